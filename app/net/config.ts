@@ -1,0 +1,21 @@
+// Settings of the client. Defaults suit the reference server at the same origin; a deployment
+// changes them here (or through the query of the host address) without touching page code.
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
+}
+
+export const config = {
+  /** Server base address; "/json/<name>" is appended. */
+  get httpurl(): string {
+    return origin();
+  },
+  /** Image base address; a picture path from a reply is appended as it comes. */
+  get imgsurl(): string {
+    return origin() + '/images';
+  },
+  /** Console logging of requests (never passwords, tokens or the session record). */
+  isDebug: false,
+  /** Version of the app manifest. */
+  version: { name: '1.2.9', code: '102090' },
+} as const;

@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Installs, builds and starts the whole shop with demo data. PORT and SHOP_DB choose the port
+# and the database file.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+npm ci --no-audit --no-fund
+npx vite build --logLevel warn
+exec npx tsx server/main.ts

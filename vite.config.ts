@@ -1,0 +1,43 @@
+// Multi-page build of the client: every HTML file under app/ is its own entry; shared code
+// (runtime, net, shell helpers, ui kit) lands in shared chunks.
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig } from 'vite';
+
+const appRoot = join(import.meta.dirname, 'app');
+
+function htmlEntries(
+  dir: string,
+  found: Record<string, string> = {},
+  root: string = appRoot,
+): Record<string, string> {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) htmlEntries(full, found, root);
+    else if (name.endsWith('.html')) found[relative(root, full).replace(/\.html$/, '')] = full;
+  }
+  return found;
+}
+
+// Browser tests add their fixture pages (e2e/pages, served under /__test__/) with SHOP_TEST_PAGES=1;
+// OUT_DIR lets several builds live side by side.
+const testPagesRoot = join(import.meta.dirname, 'e2e', 'pages');
+const inputs = htmlEntries(appRoot);
+if (process.env.SHOP_TEST_PAGES === '1') {
+  for (const [name, file] of Object.entries(htmlEntries(testPagesRoot, {}, testPagesRoot))) {
+    inputs[`__test__/${name}`] = file;
+  }
+}
+
+export default defineConfig({
+  root: appRoot,
+  base: '/',
+  publicDir: join(import.meta.dirname, 'app', 'public'),
+  build: {
+    outDir: process.env.OUT_DIR ?? join(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: inputs },
+  },
+  server: { fs: { allow: [import.meta.dirname] } },
+});
