@@ -19,15 +19,8 @@ function htmlEntries(
   return found;
 }
 
-// Browser tests add their fixture pages (e2e/pages, served under /__test__/) with SHOP_TEST_PAGES=1;
 // OUT_DIR lets several builds live side by side.
-const testPagesRoot = join(import.meta.dirname, 'e2e', 'pages');
 const inputs = htmlEntries(appRoot);
-if (process.env.SHOP_TEST_PAGES === '1') {
-  for (const [name, file] of Object.entries(htmlEntries(testPagesRoot, {}, testPagesRoot))) {
-    inputs[`__test__/${name}`] = file;
-  }
-}
 
 export default defineConfig({
   root: appRoot,
