@@ -1,0 +1,55 @@
+// The admin command line against the database of a running shop: a member message shows in
+// the member's box, the clock moves the shop's time, bad input changes nothing.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { testShop } from '../testing/shop.ts';
+import type { TestShop } from '../testing/shop.ts';
+import { UsageError } from './args.ts';
+import { runAdmin } from './cli.ts';
+
+let shop: TestShop;
+let db: string[];
+beforeAll(async () => {
+  shop = await testShop();
+  db = ['--db', shop.ctx.settings.dbFile];
+});
+afterAll(() => shop.close());
+
+it('sends a message that the member finds on top of the box, unread', async () => {
+  expect(
+    runAdmin([
+      'message',
+      '--account',
+      'demo',
+      '--title',
+      '发货通知',
+      '--text',
+      '<p>已发货</p>',
+      ...db,
+    ]),
+  ).toMatch(/^message \d+ sent to demo$/);
+  const member = await shop.signIn('demo', 'demo123456');
+  const { body } = await shop.call('/json/msglist', { ...member, page: 1 });
+  expect((body['datas'] as { title: string; is_readed: number }[])[0]).toMatchObject({
+    title: '发货通知',
+    is_readed: 0,
+  });
+});
+
+it('moves the shop clock forward for the running server', () => {
+  const before = shop.ctx.now();
+  runAdmin(['clock', '--advance', '2d', ...db]);
+  expect(shop.ctx.now() - before).toBe(2 * 86400_000);
+});
+
+it.each([
+  [['message', '--account', 'nobody_here', '--title', 't', '--text', 'x']],
+  [['message', '--account', 'demo', '--title', 't']],
+  [['clock', '--advance', '-1d']],
+  [['ship']],
+])('refuses %j with a usage error and changes nothing', (args) => {
+  const messages = shop.ctx.db.prepare('SELECT count(*) FROM messages').pluck().get();
+  const now = shop.ctx.now();
+  expect(() => runAdmin([...args, ...db])).toThrow(UsageError);
+  expect(shop.ctx.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(messages);
+  expect(shop.ctx.now()).toBe(now);
+});

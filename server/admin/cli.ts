@@ -1,0 +1,41 @@
+// The back office on the command line: npx tsx server/admin/cli.ts <command> [--db file] ...
+// It works on the database file directly; a running server picks the changes up.
+import { pathToFileURL } from 'node:url';
+import { openDatabase } from '../db/connection.ts';
+import { seedShop } from '../seed/seed.ts';
+import { readSettings } from '../settings.ts';
+import { parseOptions, UsageError } from './args.ts';
+import { commands } from './commands/index.ts';
+
+function usage(): string {
+  return [
+    'usage: cli.ts <command> [--db file] ...',
+    ...Object.values(commands).map((c) => `  ${c.usage}`),
+  ].join('\n');
+}
+
+export function runAdmin(argv: string[], now: number = Date.now()): string {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === 'help' || name === '--help') return usage();
+  const command = commands[name];
+  if (!command) throw new UsageError(`unknown command "${name}"\n${usage()}`);
+  const options = parseOptions(rest);
+  const dbFile = options.get('db') ?? readSettings().dbFile;
+  options.delete('db');
+  const seconds = Math.floor(now / 1000);
+  const { db } = openDatabase({ dbFile, now: seconds, seed: (fresh) => seedShop(fresh, seconds) });
+  try {
+    return db.transaction(() => command.run(db, options, now))();
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    console.log(runAdmin(process.argv.slice(2)));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(error instanceof UsageError ? 2 : 1);
+  }
+}

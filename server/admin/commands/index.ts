@@ -1,0 +1,19 @@
+// The admin commands, by name. A later back-office task adds its command here.
+import type { Database } from 'better-sqlite3';
+import type { Options } from '../args.ts';
+import { clockCommand } from './clock.ts';
+import { messageCommand } from './message.ts';
+import { pushCommand } from './push.ts';
+
+export interface AdminCommand {
+  /** One line of usage, shown by "help". */
+  usage: string;
+  /** Runs against the open database; returns the line to print. */
+  run(db: Database, options: Options, now: number): string;
+}
+
+export const commands: Record<string, AdminCommand> = {
+  push: pushCommand,
+  message: messageCommand,
+  clock: clockCommand,
+};

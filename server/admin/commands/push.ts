@@ -1,0 +1,31 @@
+// push --title T --content C [--payload JSON]: queued for the running server, which sends it to
+// every connected client once.
+import { queuePush } from '../../areas/push/hub.ts';
+import { required, UsageError } from '../args.ts';
+import type { AdminCommand } from './index.ts';
+
+export const pushCommand: AdminCommand = {
+  usage: 'push --title T --content C [--payload JSON]',
+  run(db, options, now) {
+    let payload: Record<string, unknown> = {};
+    const raw = options.get('payload');
+    if (raw !== undefined) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        throw new UsageError('--payload must be a JSON record');
+      }
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        throw new UsageError('--payload must be a JSON record');
+      }
+      payload = parsed as Record<string, unknown>;
+    }
+    const id = queuePush(
+      db,
+      { title: required(options, 'title'), content: required(options, 'content'), payload },
+      now,
+    );
+    return `push ${id} queued`;
+  },
+};

@@ -1,0 +1,138 @@
+// Builds and starts the reference shop server: database, areas, picture server, push stream
+// and the built client, on one address. Tests start it with port 0 and a temporary database.
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './areas/accounts/routes.ts';
+import { imageRoutes } from './areas/images/routes.ts';
+import { messageRoutes } from './areas/messages/routes.ts';
+import { PushHub } from './areas/push/hub.ts';
+import { pushRoutes } from './areas/push/routes.ts';
+import { staticRoutes } from './areas/static/routes.ts';
+import { shopClock } from './clock.ts';
+import type { ShopContext } from './context.ts';
+import { openDatabase } from './db/connection.ts';
+import type { Database } from './db/connection.ts';
+import { installErrorHandlers } from './http/errors.ts';
+import { parseForm } from './http/fields.ts';
+import { loggerOptions } from './log.ts';
+import type { LogOptions } from './log.ts';
+import { drawSeedPictures } from './seed/pictures.ts';
+import { seedShop } from './seed/seed.ts';
+import { dataDirFor, readSettings } from './settings.ts';
+import type { Settings } from './settings.ts';
+import { join } from 'node:path';
+
+export interface ShopOptions {
+  /** Default: the PORT setting (8080); 0 picks a free port. */
+  port?: number;
+  /** Default: the HOST setting (127.0.0.1). */
+  host?: string;
+  /** Default: the SHOP_DB setting; a new file is migrated and seeded. */
+  dbFile?: string;
+  /** The built client; default the SHOP_DIST setting (dist/). */
+  distDir?: string;
+  /** Request logging; off by default. */
+  log?: boolean | LogOptions;
+  /** The host's clock in milliseconds; tests hand in their own. */
+  now?: () => number;
+  /** Pictures and their resized copies; default beside the database file. */
+  picturesDir?: string;
+  imageCacheDir?: string;
+  /** How often the push outbox is read, in milliseconds (default 500). */
+  pushPollMs?: number;
+}
+
+export interface Shop {
+  /** "http://127.0.0.1:<port>/" */
+  url: string;
+  port: number;
+  db: Database;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+function settingsFor(options: ShopOptions): Settings {
+  const base = readSettings();
+  const dbFile = options.dbFile ?? base.dbFile;
+  // Pictures follow the database unless the caller or the environment names a folder.
+  const dataDir = dataDirFor(dbFile);
+  const ownData = options.dbFile !== undefined;
+  return {
+    ...base,
+    port: options.port ?? base.port,
+    host: options.host ?? base.host,
+    dbFile,
+    distDir: options.distDir ?? base.distDir,
+    picturesDir: options.picturesDir ?? (ownData ? join(dataDir, 'pictures') : base.picturesDir),
+    imageCacheDir:
+      options.imageCacheDir ?? (ownData ? join(dataDir, 'image-cache') : base.imageCacheDir),
+  };
+}
+
+export async function buildShop(
+  options: ShopOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ShopContext; hub: PushHub }> {
+  const settings = settingsFor(options);
+  const hostNow = options.now ?? Date.now;
+  const { db } = openDatabase({
+    dbFile: settings.dbFile,
+    now: Math.floor(hostNow() / 1000),
+    seed: (fresh) => seedShop(fresh, Math.floor(hostNow() / 1000)),
+  });
+  try {
+    await drawSeedPictures(settings.picturesDir);
+    const now = shopClock(db, hostNow);
+    const ctx: ShopContext = { db, settings, now, seconds: () => Math.floor(now() / 1000) };
+
+    const app = Fastify({
+      logger: loggerOptions(options.log),
+      routerOptions: { querystringParser: parseForm },
+      bodyLimit: 1024 * 1024,
+      // Keep-alive connections of browsers under test must not hold a close up.
+      forceCloseConnections: true,
+    });
+    await app.register(formbody, { parser: parseForm });
+    installErrorHandlers(app);
+
+    const hub = new PushHub({
+      db,
+      now,
+      pollMs: options.pushPollMs,
+      onError: (error) => app.log.error({ err: error }, 'push outbox could not be read'),
+    });
+    app.addHook('preClose', async () => hub.stop());
+    app.addHook('onClose', async () => db.close());
+
+    accountRoutes(app, ctx);
+    messageRoutes(app, ctx);
+    imageRoutes(app, ctx);
+    pushRoutes(app, hub);
+    await staticRoutes(app, settings.distDir);
+    return { app, ctx, hub };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export async function startShop(options: ShopOptions = {}): Promise<Shop> {
+  const { app, ctx, hub } = await buildShop(options);
+  try {
+    await app.listen({ port: ctx.settings.port, host: ctx.settings.host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  hub.start();
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : ctx.settings.port;
+  const host = ctx.settings.host.includes(':') ? `[${ctx.settings.host}]` : ctx.settings.host;
+  return {
+    url: `http://${host}:${port}/`,
+    port,
+    db: ctx.db,
+    app,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,225 @@
+// Business rules of accounts: sign-in with its lock-out, registration under a referrer,
+// password reset by proof of the withdrawal account and the last payment, password change.
+import type { ShopContext } from '../../context.ts';
+import { Refusal, State } from '../../http/envelope.ts';
+import type { Envelope } from '../../http/envelope.ts';
+import { parseYuan } from '../../money.ts';
+import { memberByAccount, memberById, sessionData } from './members.ts';
+import { hashPassword, unmatchableHash, verifyPassword } from './passwords.ts';
+import { isPhoneNumber } from './phone.ts';
+import { clearFailures, isLocked, recordFailure } from './throttle.ts';
+import { issueToken, revokeTokens } from './tokens.ts';
+
+export const texts = {
+  signedIn: '登录成功',
+  wrongCredentials: '帐号或密码错误',
+  locked: '登录失败次数过多，请15分钟后再试',
+  registered: '注册成功',
+  resetDone: '密码已重置，请用新密码登录',
+  resetMismatch: '资料不匹配，无法重置密码',
+  resetLocked: '尝试次数过多，请15分钟后再试',
+} as const;
+
+const accountPattern = /^[A-Za-z0-9_]{4,20}$/;
+const passwordMin = 6;
+// scrypt takes any length, but a megabyte "password" is no password.
+const passwordMax = 64;
+
+export interface SignIn {
+  username: string;
+  userpass: string;
+  clientInfo: string;
+}
+
+function signInRefusal(msg: string): Envelope {
+  return { state: State.signInRefused, msg, message: msg };
+}
+
+export async function signIn(ctx: ShopContext, input: SignIn): Promise<Envelope> {
+  const account = input.username.trim();
+  if (account === '' || input.userpass === '') return signInRefusal(texts.wrongCredentials);
+  if (isLocked(ctx.db, 'login', account, ctx.seconds())) return signInRefusal(texts.locked);
+
+  const found = memberByAccount(ctx.db, account);
+  // An unknown account costs one hash too, so that timing tells nothing either.
+  const matches = await verifyPassword(
+    input.userpass.slice(0, 1024),
+    found?.password_hash ?? unmatchableHash,
+  );
+
+  return ctx.db.transaction((): Envelope => {
+    const now = ctx.seconds();
+    const member = found ? memberById(ctx.db, found.id) : undefined;
+    // The hash may have changed while it was being checked (a reset in between).
+    if (!member || !matches || member.password_hash !== found?.password_hash) {
+      const locked = recordFailure(ctx.db, 'login', account, now);
+      return signInRefusal(locked ? texts.locked : texts.wrongCredentials);
+    }
+    clearFailures(ctx.db, 'login', account);
+    ctx.db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(now, member.id);
+    const token = issueToken(ctx.db, {
+      memberId: member.id,
+      now,
+      days: ctx.settings.tokenDays,
+      clientInfo: input.clientInfo,
+    });
+    return {
+      state: State.signedIn,
+      msg: texts.signedIn,
+      message: texts.signedIn,
+      data: sessionData(member, token),
+    };
+  })();
+}
+
+export interface Registration {
+  username: string;
+  userpass: string;
+  repass: string;
+  phonenum: string;
+  parentaccount: string;
+  clientInfo: string;
+}
+
+function checkNewPassword(password: string, repeat: string): void {
+  if (password.length < passwordMin) throw new Refusal('密码不能少于6位');
+  if (password.length > passwordMax) throw new Refusal('密码不能超过64位');
+  if (password !== repeat) throw new Refusal('两次输入密码必须一致');
+}
+
+/** Checks the form, creates the member under its referrer and signs it in. */
+export async function register(ctx: ShopContext, input: Registration): Promise<Envelope> {
+  const account = input.username.trim();
+  const phone = input.phonenum.replace(/\s+/g, '');
+  const parent = input.parentaccount.trim();
+  if (!accountPattern.test(account)) throw new Refusal('帐号须为4-20位字母、数字或下划线');
+  checkNewPassword(input.userpass, input.repass);
+  if (phone.length < 11 || !isPhoneNumber(phone)) throw new Refusal('手机号码不正确');
+  if (memberByAccount(ctx.db, account)) throw new Refusal('该帐号已被注册');
+  if (parent !== '' && !memberByAccount(ctx.db, parent)) throw new Refusal('邀请人帐号不存在');
+
+  const hash = await hashPassword(input.userpass);
+
+  return ctx.db.transaction((): Envelope => {
+    const now = ctx.seconds();
+    // Both checks again: another registration may have landed while the hash was made.
+    if (memberByAccount(ctx.db, account)) throw new Refusal('该帐号已被注册');
+    const referrer = parent === '' ? undefined : memberByAccount(ctx.db, parent);
+    if (parent !== '' && !referrer) throw new Refusal('邀请人帐号不存在');
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO members (account, password_hash, nickname, tel, parent_id, created_at, last_login_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(account, hash, account, phone, referrer?.id ?? null, now, now).lastInsertRowid,
+    );
+    const member = memberById(ctx.db, id)!;
+    const token = issueToken(ctx.db, {
+      memberId: id,
+      now,
+      days: ctx.settings.tokenDays,
+      clientInfo: input.clientInfo,
+    });
+    return {
+      state: State.done,
+      message: texts.registered,
+      msg: texts.registered,
+      data: sessionData(member, token),
+    };
+  })();
+}
+
+export interface Reset {
+  username: string;
+  newpass: string;
+  newrepass: string;
+  realname: string;
+  bankaccount: string;
+  lastrecharge: string;
+}
+
+interface Proof {
+  username: string;
+  account: string;
+  last_cents: number | null;
+}
+
+function digitsOnly(text: string): string {
+  return text.replace(/[\s-]+/g, '');
+}
+
+/**
+ * Sets a new password when full name, withdrawal account number and the last successful payment
+ * all match. A refusal never says which of them did not; attempts are limited like sign-ins,
+ * since the amount alone would otherwise fall to trying.
+ */
+export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Envelope> {
+  const account = input.username.trim();
+  checkNewPassword(input.newpass, input.newrepass);
+  if (account === '') throw new Refusal(texts.resetMismatch);
+  if (isLocked(ctx.db, 'reset', account, ctx.seconds())) throw new Refusal(texts.resetLocked);
+
+  const hash = await hashPassword(input.newpass);
+
+  return ctx.db.transaction((): Envelope => {
+    const now = ctx.seconds();
+    const member = memberByAccount(ctx.db, account);
+    const proof = member
+      ? (ctx.db
+          .prepare(
+            `SELECT b.username, b.account,
+               (SELECT amount_cents FROM payments p WHERE p.member_id = b.member_id AND p.state = 'paid'
+                ORDER BY p.paid_at DESC, p.id DESC LIMIT 1) AS last_cents
+             FROM member_banks b WHERE b.member_id = ?`,
+          )
+          .get(member.id) as Proof | undefined)
+      : undefined;
+    const amount = parseYuan(input.lastrecharge);
+    const matches =
+      member !== undefined &&
+      proof !== undefined &&
+      proof.last_cents !== null &&
+      amount !== null &&
+      proof.username.trim() === input.realname.trim() &&
+      digitsOnly(proof.account) === digitsOnly(input.bankaccount) &&
+      proof.last_cents === amount;
+    if (!matches || !member) {
+      const locked = recordFailure(ctx.db, 'reset', account, now);
+      // The failure must be stored although the reply is a refusal, so it is returned, not thrown.
+      return { state: State.refused, message: locked ? texts.resetLocked : texts.resetMismatch };
+    }
+    ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+    revokeTokens(ctx.db, member.id, now);
+    clearFailures(ctx.db, 'reset', account);
+    clearFailures(ctx.db, 'login', account);
+    return { state: State.done, message: texts.resetDone };
+  })();
+}
+
+/**
+ * Changes the login password of a signed-in member after checking the present one; every other
+ * session of the member ends, the one making the change stays.
+ */
+export async function changePassword(
+  ctx: ShopContext,
+  session: { memberId: number; tokenId: number },
+  oldPassword: string,
+  newPassword: string,
+  repeat: string = newPassword,
+): Promise<void> {
+  const member = memberById(ctx.db, session.memberId);
+  if (!member) throw new Refusal('帐号不存在');
+  if (!(await verifyPassword(oldPassword.slice(0, 1024), member.password_hash))) {
+    throw new Refusal('原登录密码不正确');
+  }
+  checkNewPassword(newPassword, repeat);
+  const hash = await hashPassword(newPassword);
+  ctx.db.transaction(() => {
+    const current = memberById(ctx.db, session.memberId);
+    if (!current || current.password_hash !== member.password_hash)
+      throw new Refusal('密码已被修改，请重新登录', State.noSession);
+    ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, session.memberId);
+    revokeTokens(ctx.db, session.memberId, ctx.seconds(), session.tokenId);
+  })();
+}

@@ -1,0 +1,83 @@
+// Session tokens: 192 random bits handed to the member once, kept only as their sha256, valid
+// for a number of days and revocable. The member check of every member call ends here.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export interface IssueOptions {
+  memberId: number;
+  /** Seconds since 1970. */
+  now: number;
+  days: number;
+  clientInfo?: string;
+}
+
+/** Creates a token for the member; the caller runs it inside its transaction. */
+export function issueToken(db: Database, options: IssueOptions): string {
+  const token = randomBytes(24).toString('base64url');
+  db.prepare(
+    `INSERT INTO member_tokens (member_id, token_hash, created_at, expires_at, client_info)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(
+    options.memberId,
+    hashToken(token),
+    options.now,
+    options.now + options.days * 86400,
+    (options.clientInfo ?? '').slice(0, 200),
+  );
+  return token;
+}
+
+export interface Session {
+  memberId: number;
+  tokenId: number;
+}
+
+interface TokenRow {
+  id: number;
+  member_id: number;
+  token_hash: string;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** The session of `tokenid` + `token`, or null when missing, wrong, expired or revoked. */
+export function findSession(
+  db: Database,
+  tokenid: string,
+  token: string,
+  now: number,
+): Session | null {
+  if (!/^\d{1,15}$/.test(tokenid) || token === '' || token.length > 200) return null;
+  const wanted = hashToken(token);
+  const row = db
+    .prepare(
+      'SELECT id, member_id, token_hash, expires_at, revoked_at FROM member_tokens WHERE token_hash = ?',
+    )
+    .get(wanted) as TokenRow | undefined;
+  if (!row) return null;
+  // The lookup is by hash already; the comparison in constant time keeps it that way should
+  // the lookup ever change to a prefix or a scan.
+  const same = timingSafeEqual(Buffer.from(row.token_hash, 'hex'), Buffer.from(wanted, 'hex'));
+  if (!same || row.member_id !== Number(tokenid)) return null;
+  if (row.revoked_at !== null || row.expires_at <= now) return null;
+  return { memberId: row.member_id, tokenId: row.id };
+}
+
+/** Revokes every live token of the member but `keepTokenId` (none kept when omitted). */
+export function revokeTokens(
+  db: Database,
+  memberId: number,
+  now: number,
+  keepTokenId?: number,
+): number {
+  return db
+    .prepare(
+      `UPDATE member_tokens SET revoked_at = ?
+       WHERE member_id = ? AND revoked_at IS NULL AND id != ?`,
+    )
+    .run(now, memberId, keepTokenId ?? -1).changes;
+}

@@ -1,0 +1,83 @@
+// The list texts the client reads for a product's terms, quantity steps and specs
+// ("30,100,2,0|90,100,6,0|"), built from the catalogue's tables. Each record ends with "|",
+// so the last one is not lost; commas and bars inside a label are replaced, since the
+// client splits on them.
+import type { Database } from 'better-sqlite3';
+
+/** 10000 → "100", 9950 → "99.5", 250 (hundredths) → "2.5": decimals without trailing zeros. */
+export function decimal(hundredths: number): string {
+  return String(Math.round(hundredths) / 100);
+}
+
+function safe(text: string): string {
+  return text.replace(/,/g, '，').replace(/\|/g, '｜');
+}
+
+export interface ProductLists {
+  baina_day_step: string;
+  nil_day_step: string;
+  baina_num_step: string;
+  nil_num_step: string;
+  buy_num_step: string;
+  buy_paras: string;
+}
+
+interface TermRow {
+  buytype: number;
+  days: number;
+  unit_cents: number;
+  percent_bp: number;
+  points: number;
+}
+
+interface StepRow {
+  buytype: number;
+  threshold: number;
+  percent_bp: number;
+  points: number;
+}
+
+interface SpecRow {
+  label: string;
+  value: string;
+  picture: string;
+  code: string;
+}
+
+export function productLists(db: Database, productId: number): ProductLists {
+  const terms = db
+    .prepare(
+      'SELECT buytype, days, unit_cents, percent_bp, points FROM product_terms WHERE product_id = ? ORDER BY buytype, position',
+    )
+    .all(productId) as TermRow[];
+  const steps = db
+    .prepare(
+      'SELECT buytype, threshold, percent_bp, points FROM product_steps WHERE product_id = ? ORDER BY buytype, position',
+    )
+    .all(productId) as StepRow[];
+  const specs = db
+    .prepare(
+      'SELECT label, value, picture, code FROM product_specs WHERE product_id = ? ORDER BY position',
+    )
+    .all(productId) as SpecRow[];
+  const termList = (type: number): string =>
+    terms
+      .filter((t) => t.buytype === type)
+      .map((t) => `${t.days},${decimal(t.unit_cents)},${decimal(t.percent_bp)},${t.points}|`)
+      .join('');
+  const stepList = (type: number): string =>
+    steps
+      .filter((s) => s.buytype === type)
+      .map((s) => `${s.threshold},${decimal(s.percent_bp)},${s.points}|`)
+      .join('');
+  return {
+    baina_day_step: termList(1),
+    nil_day_step: termList(2),
+    baina_num_step: stepList(1),
+    nil_num_step: stepList(2),
+    buy_num_step: stepList(3),
+    buy_paras: specs
+      .map((s) => `${safe(s.label)},${safe(s.value)},${safe(s.picture || '#')},${safe(s.code)}|`)
+      .join(''),
+  };
+}

@@ -1,0 +1,54 @@
+// The ledger of balance (cents) and points: every change of a member's balance or points goes
+// through here, which writes the ledger row beside the change. Callers run it inside their
+// request's transaction, so both land or neither does.
+import type { Database } from 'better-sqlite3';
+import { Refusal } from '../../http/envelope.ts';
+
+export type LedgerKind = 'coin' | 'score';
+
+export interface LedgerChange {
+  memberId: number;
+  kind: LedgerKind;
+  /** Cents for 'coin', points for 'score'; negative takes away. */
+  amount: number;
+  /** Short machine reason: "recharge", "order", "maturity", "cash", "exchange", ... */
+  reason: string;
+  /** Text shown to the member in the records. */
+  note?: string;
+  /** What the change belongs to: an order number, a payment id. */
+  ref?: string;
+  /** Seconds since 1970. */
+  now: number;
+}
+
+const columns: Record<LedgerKind, string> = { coin: 'balance_cents', score: 'points' };
+
+/** Applies the change; returns the new balance (or points). Refuses to go below zero. */
+export function applyLedger(db: Database, change: LedgerChange): number {
+  if (!Number.isSafeInteger(change.amount)) throw new Error('ledger amounts are whole numbers');
+  if (!db.inTransaction) throw new Error('ledger changes run inside the request transaction');
+  const column = columns[change.kind];
+  if (!column) throw new Error(`unknown ledger kind ${String(change.kind)}`);
+  const current = db
+    .prepare(`SELECT ${column} FROM members WHERE id = ?`)
+    .pluck()
+    .get(change.memberId) as number | undefined;
+  if (current === undefined) throw new Refusal('帐号不存在');
+  const after = current + change.amount;
+  if (after < 0) throw new Refusal(change.kind === 'coin' ? '帐户余额不足' : '积分不足');
+  db.prepare(`UPDATE members SET ${column} = ? WHERE id = ?`).run(after, change.memberId);
+  db.prepare(
+    `INSERT INTO ledger (member_id, kind, amount, balance_after, reason, note, ref, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    change.memberId,
+    change.kind,
+    change.amount,
+    after,
+    change.reason,
+    change.note ?? '',
+    change.ref ?? '',
+    change.now,
+  );
+  return after;
+}

@@ -1,0 +1,97 @@
+// The members' message box: a page of messages newest first, and reading one (which marks it
+// read). Only the member's own messages are ever found.
+import type { Database } from 'better-sqlite3';
+import { Refusal } from '../../http/envelope.ts';
+import type { Envelope } from '../../http/envelope.ts';
+import { done } from '../../http/envelope.ts';
+
+export const pageSize = 10;
+
+export interface MessageQuery {
+  memberId: number;
+  page: number;
+  /** "" for every category. */
+  categoryid: string;
+}
+
+interface Row {
+  id: number;
+  title: string;
+  is_read: number;
+  from_username: string;
+  created_at: number;
+}
+
+export function listMessages(db: Database, query: MessageQuery): Envelope {
+  const filter = query.categoryid === '' ? '' : 'AND category_id = @categoryid';
+  const params = { member: query.memberId, categoryid: query.categoryid };
+  const total = db
+    .prepare(`SELECT count(*) FROM messages WHERE member_id = @member ${filter}`)
+    .pluck()
+    .get(params) as number;
+  const rows = db
+    .prepare(
+      `SELECT id, title, is_read, from_username, created_at FROM messages
+       WHERE member_id = @member ${filter}
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: pageSize, offset: (query.page - 1) * pageSize }) as Row[];
+  return done(
+    rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      is_readed: row.is_read,
+      from_username: row.from_username,
+      time: row.created_at,
+    })),
+    { page: query.page, page_current: query.page, total },
+  );
+}
+
+export function unreadCount(db: Database, memberId: number): number {
+  return db
+    .prepare('SELECT count(*) FROM messages WHERE member_id = ? AND is_read = 0')
+    .pluck()
+    .get(memberId) as number;
+}
+
+/** The message's text; marks it read. */
+export function readMessage(db: Database, memberId: number, id: number): Envelope {
+  return db.transaction((): Envelope => {
+    const content = db
+      .prepare('SELECT content FROM messages WHERE id = ? AND member_id = ?')
+      .pluck()
+      .get(id, memberId) as string | undefined;
+    if (content === undefined) throw new Refusal('消息不存在');
+    db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(id);
+    return done(content);
+  })();
+}
+
+export interface NewMessage {
+  memberId: number;
+  title: string;
+  content: string;
+  from: string;
+  categoryid?: string;
+  /** Seconds since 1970. */
+  now: number;
+}
+
+export function sendMessage(db: Database, message: NewMessage): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO messages (member_id, title, content, from_username, category_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        message.memberId,
+        message.title,
+        message.content,
+        message.from,
+        message.categoryid ?? '',
+        message.now,
+      ).lastInsertRowid,
+  );
+}

@@ -1,0 +1,107 @@
+// Push: a row queued by the admin command line reaches every connected stream once, through
+// a real loopback connection to a running shop.
+import { get } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { runAdmin } from '../../admin/cli.ts';
+import { startShop } from '../../app.ts';
+import type { Shop } from '../../app.ts';
+import { sharedPictures } from '../../testing/shop.ts';
+
+let shop: Shop;
+let dir: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lanhe-push-'));
+  shop = await startShop({
+    port: 0,
+    dbFile: join(dir, 'shop.db'),
+    picturesDir: sharedPictures,
+    pushPollMs: 25,
+  });
+});
+afterAll(async () => {
+  await shop.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Stream {
+  events: unknown[];
+  response: IncomingMessage;
+}
+
+function connect(): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    get(new URL('push/stream', shop.url), (response) => {
+      const stream: Stream = { events: [], response };
+      let buffer = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block.split('\n').find((line) => line.startsWith('data: '));
+          if (data) stream.events.push(JSON.parse(data.slice(6)));
+        }
+      });
+      resolve(stream);
+    }).on('error', reject);
+  });
+}
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+it('sends a queued push to every connected client once', async () => {
+  const streams = [await connect(), await connect()];
+  expect(streams[0]!.response.headers['content-type']).toMatch(/^text\/event-stream/);
+  const line = runAdmin([
+    'push',
+    '--title',
+    '订单已发货',
+    '--content',
+    '您的订单已发货',
+    '--payload',
+    '{"orderid":"7"}',
+    '--db',
+    join(dir, 'shop.db'),
+  ]);
+  expect(line).toMatch(/^push \d+ queued$/);
+  await until(() => streams.every((s) => s.events.length === 1));
+  // Several polls later, still once.
+  await new Promise((r) => setTimeout(r, 150));
+  for (const stream of streams) {
+    expect(stream.events).toEqual([
+      { title: '订单已发货', content: '您的订单已发货', payload: { orderid: '7' } },
+    ]);
+    stream.response.destroy();
+  }
+});
+
+it('refuses a payload that is not a JSON record, queueing nothing', () => {
+  expect(() =>
+    runAdmin([
+      'push',
+      '--title',
+      't',
+      '--content',
+      'c',
+      '--payload',
+      '[1]',
+      '--db',
+      join(dir, 'shop.db'),
+    ]),
+  ).toThrow('JSON record');
+  expect(
+    shop.db.prepare('SELECT count(*) FROM push_outbox WHERE sent_at IS NULL').pluck().get(),
+  ).toBe(0);
+});

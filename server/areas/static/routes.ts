@@ -1,0 +1,37 @@
+// The built client at "/": the host document answers "/", hashed assets are kept for a year,
+// HTML and other files are checked again on every load (an update must show at once).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const hostDocument = 'host.html';
+
+export async function staticRoutes(app: FastifyInstance, distDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    // A missing dist/ only means that the client was not built yet; the API still runs.
+    serve: true,
+    decorateReply: true,
+    setHeaders(reply, path) {
+      const hashed = /[/\\]assets[/\\]/.test(path);
+      void reply.header(
+        'cache-control',
+        hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+
+  app.get('/', async (_request, reply) => {
+    if (!existsSync(join(distDir, hostDocument))) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The client is not built yet: run "npx vite build", then reload.');
+    }
+    return reply.header('cache-control', 'no-cache').sendFile(hostDocument);
+  });
+}

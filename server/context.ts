@@ -1,0 +1,12 @@
+// What every area of the server works with: the database, the settings and the shop's clock.
+import type { Database } from 'better-sqlite3';
+import type { Settings } from './settings.ts';
+
+export interface ShopContext {
+  db: Database;
+  settings: Settings;
+  /** Milliseconds since 1970 on the shop's clock (see clock.ts). */
+  now(): number;
+  /** The same clock in whole seconds, the unit of times in the database and in replies. */
+  seconds(): number;
+}

@@ -1,0 +1,59 @@
+// Applies the numbered SQL files of ./migrations in order, each once, and records them, so that
+// an existing database only gets the files it has not seen yet.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+
+const migrationsDir = join(import.meta.dirname, 'migrations');
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** The migration files, "NNN_name.sql", sorted by their number. */
+export function listMigrations(dir: string = migrationsDir): Migration[] {
+  const found = readdirSync(dir)
+    .map((name) => /^(\d+)_[\w-]+\.sql$/.exec(name))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .map((match) => ({
+      version: Number(match[1]),
+      name: match[0],
+      sql: readFileSync(join(dir, match[0]), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+  for (let i = 1; i < found.length; i++) {
+    if (found[i]!.version === found[i - 1]!.version) {
+      throw new Error(`two migrations share number ${found[i]!.version}`);
+    }
+  }
+  return found;
+}
+
+/** Runs the pending migrations; returns the names applied. */
+export function migrate(db: Database, now: number, migrations = listMigrations()): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const done = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  );
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  const applied: string[] = [];
+  for (const migration of migrations) {
+    if (done.has(migration.version)) continue;
+    // A file either lands whole or not at all.
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, now);
+    })();
+    applied.push(migration.name);
+  }
+  return applied;
+}

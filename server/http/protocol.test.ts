@@ -1,0 +1,117 @@
+// The protocol every /json/ call shares: the envelope for unknown paths and malformed input,
+// GET and POST alike, bracketed fields, and the one member check.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testShop } from '../testing/shop.ts';
+import type { TestShop } from '../testing/shop.ts';
+import { Fields, parseForm } from './fields.ts';
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await testShop();
+});
+afterAll(() => shop.close());
+
+describe('envelope', () => {
+  it('answers an unknown /json/ path with a 404 envelope, by GET and POST', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const reply = await shop.call('/json/no_such_call', {}, method);
+      expect(reply).toEqual({ status: 404, body: { state: 404, message: '没有这个接口' } });
+    }
+  });
+
+  it.each([
+    ['a JSON body that does not parse', 'application/json', '{"username": '],
+    ['a body type the shop does not take', 'text/xml', '<a/>'],
+  ])('refuses %s with a clear message and no stack', async (_name, type, payload) => {
+    const reply = await shop.app.inject({
+      method: 'POST',
+      url: '/json/login',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.json()).toEqual({ state: 404, message: '请求格式不正确' });
+    expect(reply.body).not.toMatch(/at |stack|Error/);
+  });
+
+  it('refuses a malformed field with a refusal envelope', async () => {
+    const member = await shop.signIn('demo', 'demo123456');
+    const reply = await shop.call('/json/msglist', { ...member, page: 'two' });
+    expect(reply).toEqual({ status: 200, body: { state: 404, message: '页码不正确' } });
+  });
+
+  it('reads the same fields from the query of a GET and the body of a POST', async () => {
+    const member = await shop.signIn('demo', 'demo123456');
+    const get = await shop.call('/json/msglist', { ...member, page: 2 }, 'GET');
+    const post = await shop.call('/json/msglist', { ...member, page: 2 }, 'POST');
+    expect(get.body).toEqual(post.body);
+    expect(get.body['page_current']).toBe(2);
+  });
+});
+
+describe('member check', () => {
+  it.each([
+    ['no member fields', () => ({})],
+    ['tokenid 0 with an empty token (signed out)', () => ({ tokenid: 0, token: '' })],
+    ['a made-up token', () => ({ tokenid: 2, token: 'x'.repeat(32) })],
+  ])('answers 301 for %s', async (_name, fields) => {
+    const reply = await shop.call('/json/msglist', fields());
+    expect(reply.body).toEqual({ state: 301, message: '请先登录' });
+  });
+
+  it('refuses a real token under another member id', async () => {
+    const demo = await shop.signIn('demo', 'demo123456');
+    const reply = await shop.call('/json/msglist', {
+      tokenid: demo.tokenid + 1,
+      token: demo.token,
+    });
+    expect(reply.body['state']).toBe(301);
+  });
+
+  it('refuses a token once it is revoked, and one that has expired', async () => {
+    const revoked = await shop.signIn('demo', 'demo123456');
+    expect((await shop.call('/json/msglist', revoked)).body['state']).toBe(200);
+    shop.ctx.db
+      .prepare('UPDATE member_tokens SET revoked_at = 1 WHERE member_id = ?')
+      .run(revoked.tokenid);
+    expect((await shop.call('/json/msglist', revoked)).body['state']).toBe(301);
+
+    const fresh = await shop.signIn('demo', 'demo123456');
+    shop.advance((shop.ctx.settings.tokenDays * 86400 + 1) * 1000);
+    expect((await shop.call('/json/msglist', fresh)).body['state']).toBe(301);
+  });
+
+  it('keeps only a hash of the token', async () => {
+    const { token } = await shop.signIn('agent01', 'agent123456');
+    const stored = shop.ctx.db.prepare('SELECT token_hash FROM member_tokens').pluck().all();
+    expect(stored).not.toContain(token);
+    expect(stored.every((hash) => /^[0-9a-f]{64}$/.test(String(hash)))).toBe(true);
+  });
+});
+
+describe('form fields', () => {
+  it('keeps bracketed names, repeated names and encoded text', () => {
+    const fields = new Fields(
+      parseForm(
+        'a%5Bb%5D=c&ids%5B%5D=1&ids%5B%5D=2&n%5B1%5D=y&n%5B0%5D=x&t=%E5%B2%9A+%E7%A6%BE&__proto__=p',
+      ),
+    );
+    expect(fields.record('a')).toEqual({ b: 'c' });
+    expect(fields.list('ids')).toEqual(['1', '2']);
+    expect(fields.list('n')).toEqual(['x', 'y']);
+    expect(fields.text('t')).toBe('岚 禾');
+    expect(fields.text('__proto__')).toBe('p');
+  });
+
+  it.each([
+    ['12', 12],
+    [' 7 ', 7],
+    ['', -1],
+    ['1.5', -1],
+    ['1e3', -1],
+    ['abc', -1],
+  ])('reads %j as the whole number %d (-1 when it is none)', (text, expected) => {
+    expect(new Fields({ n: text }).int('n', -1)).toBe(expected);
+  });
+});

@@ -1,0 +1,36 @@
+// Starts the reference shop server from the settings of the environment (PORT, HOST, SHOP_DB,
+// SHOP_DIST, SHOP_LOG, ...) and stops it cleanly on Ctrl-C.
+import { startShop } from './app.ts';
+import { readSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const shop = await startShop({
+    port: settings.port,
+    host: settings.host,
+    dbFile: settings.dbFile,
+    distDir: settings.distDir,
+    picturesDir: settings.picturesDir,
+    imageCacheDir: settings.imageCacheDir,
+    log: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+  });
+  console.log(`岚禾优选 running at ${shop.url}`);
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    shop.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `岚禾优选 could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,76 @@
+// Settings of the reference shop server, read from the environment once at start. Every value
+// has a default that runs the demo shop on this machine without any set-up.
+import { mkdirSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project folder: the server lives in <project>/server. */
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file; ":memory:" keeps the shop in memory. */
+  dbFile: string;
+  /** The built client, served at "/". */
+  distDir: string;
+  /** Folder of the shop's pictures (seed pictures are drawn into it). */
+  picturesDir: string;
+  /** Folder of the resized copies that the picture server keeps. */
+  imageCacheDir: string;
+  /** Request logging; "silent" switches the logger off. */
+  logLevel: LogLevel;
+  /** Days a session token stays valid after sign-in. */
+  tokenDays: number;
+}
+
+const levels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function fromProject(path: string): string {
+  return isAbsolute(path) ? path : join(projectRoot, path);
+}
+
+function integer(text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`setting must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+/** Data files sit beside the database, so that a test's temporary database brings its own. */
+export function dataDirFor(dbFile: string): string {
+  return dbFile === ':memory:' ? join(projectRoot, 'data') : dirname(dbFile);
+}
+
+/** Reads the environment; a malformed value stops the start with a clear message. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbFile = env['SHOP_DB']
+    ? fromProject(env['SHOP_DB'])
+    : join(projectRoot, 'data', 'shop.db');
+  const dataDir = dataDirFor(dbFile);
+  const level = (env['SHOP_LOG'] ?? 'silent') as LogLevel;
+  if (!levels.includes(level)) throw new Error(`SHOP_LOG must be one of ${levels.join(', ')}`);
+  return {
+    port: integer(env['PORT'], 8080, 0, 65535),
+    host: env['HOST'] || '127.0.0.1',
+    dbFile,
+    distDir: fromProject(env['SHOP_DIST'] || 'dist'),
+    picturesDir: env['SHOP_PICTURES']
+      ? fromProject(env['SHOP_PICTURES'])
+      : join(dataDir, 'pictures'),
+    imageCacheDir: env['SHOP_IMAGE_CACHE']
+      ? fromProject(env['SHOP_IMAGE_CACHE'])
+      : join(dataDir, 'image-cache'),
+    logLevel: level,
+    tokenDays: integer(env['SHOP_TOKEN_DAYS'], 30, 1, 3650),
+  };
+}
+
+/** Creates the folder of a file when it is missing. */
+export function ensureFolderOf(file: string): void {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+}
