@@ -4,8 +4,17 @@ import type { Subscription } from './common.ts';
 export interface PushMessage {
   title: string;
   content: string;
-  /** Extra data of the message; an Apple message carries an `aps` part here. */
-  payload: Record<string, unknown>;
+  /**
+   * Extra data of the message: a record for a message from the push service (an Apple message
+   * carries an `aps` part in it), the notice's own text for a tapped local notice ("LocalMSG").
+   */
+  payload: Record<string, unknown> | string;
+}
+
+/** An Apple push message: the system shows it by itself, so the app does not post a notice. */
+export function isApplePush(message: PushMessage): boolean {
+  const { payload } = message;
+  return typeof payload === 'object' && payload !== null && 'aps' in payload;
 }
 
 export interface Push {

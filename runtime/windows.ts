@@ -49,7 +49,7 @@ export interface ShowOptions {
 export interface HideOptions {
   /** "none" hides at once; any other reverses that animation. Default "none". */
   animation?: WindowAnimation;
-  /** Milliseconds; default 200. */
+  /** Milliseconds; default: the duration the window was last shown with (200 at first). */
   duration?: number;
 }
 
@@ -60,11 +60,13 @@ export interface WindowHandle {
   readonly id: string;
   /** The address last loaded, or "" for an empty window. */
   url(): string;
+  /** Shown, and every ancestor shown: whether the member can see it. */
   isVisible(): boolean;
   /** False once the window was closed. */
   exists(): boolean;
   show(options?: ShowOptions): Promise<void>;
   hide(options?: HideOptions): Promise<void>;
+  /** Closes the window with its children; closing the launch window ends the app. */
   close(): Promise<void>;
   /** Load a page identifier or address into the window, anew even when it shows it already. */
   load(url: string): Promise<void>;
@@ -90,7 +92,10 @@ export interface Windows {
   current(): WindowHandle;
   /** The window the app was launched in. */
   launch(): WindowHandle;
-  /** Go back from the current window, as the back key would. */
+  /**
+   * Go back from the current window's top-level window, as the back key would; the calling
+   * page's own `onBack` handler is skipped (it is the one asking).
+   */
   back(): void;
   /**
    * Let this page handle back itself (the back key, Escape or the back-swipe gesture while its

@@ -23,6 +23,8 @@ step "format";     npx prettier --check . || failed_checks=$((failed_checks + 1)
 step "lint";       npx eslint . || failed_checks=$((failed_checks + 1))
 step "types";      npx tsc -p tsconfig.json --noEmit || failed_checks=$((failed_checks + 1))
 step "build";      npx vite build --logLevel warn || exit 1
+# The browser tests' own pages go under dist/__test__/, beside the client (see e2e/harness/shop.ts).
+step "test pages"; npx vite build -c e2e/vite.pages.config.ts --logLevel warn || exit 1
 
 step "tests"
 rm -f .vitest-report.json
