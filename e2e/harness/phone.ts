@@ -1,0 +1,140 @@
+// A phone for one browser test: this machine's Chromium at 375 x 812 with touch, opened on the
+// shop's host document, and the helpers that reach a window's page and read the windows' state.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import type { HostState, WindowState } from '../../runtime/browser/host/state.ts';
+
+const projectRoot = resolve(import.meta.dirname, '..', '..');
+
+export interface PhoneOptions {
+  os?: 'ios' | 'android';
+  osVersion?: string;
+  /** Page identifier of the launch page; default the app's own `index`. */
+  launch?: string;
+  /** Default 375 x 812, a phone; a wider size shows the framed phone of a desktop. */
+  width?: number;
+  height?: number;
+}
+
+export interface Phone {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+let chromiumPath: string | undefined;
+
+/** The Chromium found by scripts/find-chromium.mjs (CHROMIUM_PATH, else PATH). */
+export function findChromium(): string {
+  chromiumPath ??= execFileSync(
+    process.execPath,
+    [resolve(projectRoot, 'scripts/find-chromium.mjs')],
+    {
+      encoding: 'utf8',
+    },
+  ).trim();
+  return chromiumPath;
+}
+
+export function hostAddress(shopUrl: string, options: PhoneOptions = {}): string {
+  const url = new URL('/', shopUrl);
+  if (options.launch) url.searchParams.set('launch', options.launch);
+  if (options.os) url.searchParams.set('os', options.os);
+  if (options.osVersion) url.searchParams.set('osv', options.osVersion);
+  return url.href;
+}
+
+export async function openPhone(shopUrl: string, options: PhoneOptions = {}): Promise<Phone> {
+  // A temporary profile of its own for every phone: nothing stored survives a test.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // A desktop build turns any sideways swipe into a history step; a phone's browser leaves
+      // sideways swipes to the page, and the tests draw the back swipe themselves.
+      '--disable-features=OverscrollHistoryNavigation',
+    ],
+  });
+  try {
+    const narrow = (options.width ?? 375) <= 600;
+    const context = await browser.newContext({
+      viewport: { width: options.width ?? 375, height: options.height ?? 812 },
+      isMobile: narrow,
+      hasTouch: true,
+      deviceScaleFactor: narrow ? 2 : 1,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(hostAddress(shopUrl, options));
+    return { browser, page, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** The windows as the host sees them. */
+export function windowStates(page: Page): Promise<WindowState[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __shopHostState: HostState }).__shopHostState.windows(),
+  );
+}
+
+export async function windowState(page: Page, id: string): Promise<WindowState | undefined> {
+  return (await windowStates(page)).find((w) => w.id === id);
+}
+
+/** Waits until the window `id` exists and its page has connected to the runtime. */
+export async function frameOf(page: Page, id: string, timeout = 10000): Promise<Frame> {
+  await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as { __shopHostState: HostState }).__shopHostState
+        .windows()
+        .some((w) => w.id === wanted && w.connected),
+    id,
+    { timeout },
+  );
+  const frame = await page.locator(`iframe[data-window-id="${id}"]`).first().elementHandle();
+  const content = await frame?.contentFrame();
+  if (!content) throw new Error(`window ${id} has no page`);
+  return content;
+}
+
+/** Waits until no window moves. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(window as unknown as { __shopHostState: HostState }).__shopHostState.animating(),
+  );
+}
+
+/** A finger drawn across the phone, in viewport pixels, through the DevTools protocol. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const point = (x: number, y: number): { x: number; y: number; id: number } => ({ x, y, id: 1 });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [point(from.x, from.y)],
+    });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(x, y)] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,0 +1,28 @@
+// The fixture pages of the browser tests, built into the client's output under /__test__/ so
+// that the shop server serves them beside the real pages. Runs after the main build:
+//   OUT_DIR=<out> npx vite build && OUT_DIR=<out> npx vite build -c e2e/vite.pages.config.ts
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig } from 'vite';
+
+const pagesRoot = join(import.meta.dirname, 'pages');
+const project = join(import.meta.dirname, '..');
+
+const inputs = Object.fromEntries(
+  readdirSync(pagesRoot)
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => [name.replace(/\.html$/, ''), join(pagesRoot, name)]),
+);
+
+export default defineConfig({
+  root: pagesRoot,
+  base: '/__test__/',
+  publicDir: false,
+  build: {
+    outDir: join(process.env.OUT_DIR ?? join(project, 'dist'), '__test__'),
+    emptyOutDir: false,
+    target: 'es2022',
+    rollupOptions: { input: inputs },
+  },
+  server: { fs: { allow: [project] } },
+});

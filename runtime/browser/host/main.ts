@@ -1,0 +1,120 @@
+// The host document: the phone viewport that owns every window, the dialogs drawn above them,
+// the back key, and the bridge through which the pages in the windows reach all of this. It
+// opens the launch page (`index`, or `?launch=<identifier>` for tests) in the launch window.
+import { RuntimeError } from '../../common.ts';
+import { config } from '../../../app/net/config.ts';
+import { hostBridgeKey, type HostBridge } from '../bridge.ts';
+import { chooseOs } from '../os.ts';
+import { createHostSystem } from '../system.ts';
+import { watchHistory, watchKeysAndSwipe } from './back-key.ts';
+import { createHostDialogs } from './dialogs.ts';
+import { createHostNotices } from './notices.ts';
+import { openSession } from './page-session.ts';
+import { createHostPush } from './push.ts';
+import { showQuitScreen } from './quit-screen.ts';
+import { exposeState, type HostTimings } from './state.ts';
+import { WindowManager } from './window-manager.ts';
+
+const pushStreamPath = '/push/stream';
+
+/** A same-origin page exists unless the server says it does not. */
+async function pageExists(win: Window, address: string): Promise<boolean> {
+  try {
+    const url = new URL(address, win.location.href);
+    url.hash = '';
+    const reply = await win.fetch(url, { method: 'HEAD', cache: 'no-store' });
+    return reply.status !== 404 && reply.status !== 410;
+  } catch {
+    // No answer at all: the page cannot be loaded either.
+    return false;
+  }
+}
+
+function element(doc: Document, className: string, parent: HTMLElement): HTMLElement {
+  const el = doc.createElement('div');
+  el.className = className;
+  parent.append(el);
+  return el;
+}
+
+export function startHost(win: Window): void {
+  const doc = win.document;
+  const query = new URLSearchParams(win.location.search);
+  const launchId = query.get('launch')?.trim() || 'index';
+  const os = chooseOs(win.location.search, win.localStorage);
+  const timings: HostTimings = { start: win.performance.now(), launchLoaded: null };
+
+  const phone = doc.getElementById('phone') ?? element(doc, 'rt-phone', doc.body);
+  const windowsLayer = element(doc, 'rt-windows', phone);
+  const blocker = element(doc, 'rt-blocker', phone);
+  blocker.hidden = true;
+  const dialogLayer = element(doc, 'rt-dialog-layer', phone);
+  const dialogs = createHostDialogs(doc, dialogLayer);
+  const notices = createHostNotices(doc, dialogLayer);
+  const push = createHostPush(win, pushStreamPath);
+  const system = createHostSystem(doc);
+  let running = true;
+
+  const press = (): void => {
+    if (!running) return;
+    // An open dialog takes the back press before any window does.
+    if (dialogs.hasModal()) dialogs.dismissTop();
+    else manager.back();
+  };
+
+  const manager: WindowManager = new WindowManager({
+    doc,
+    layer: windowsLayer,
+    blocker,
+    exists: (address) => pageExists(win, address),
+    pageLoaded(rec, pageWin) {
+      watchKeysAndSwipe(
+        pageWin,
+        press,
+        () => running && manager.back(manager.topLevelOf(rec)),
+        touched,
+      );
+      if (rec.key === manager.launchKey && timings.launchLoaded === null) {
+        timings.launchLoaded = win.performance.now();
+      }
+    },
+    launchClosed: () => quit(),
+  });
+
+  function quit(): void {
+    if (!running) return;
+    running = false;
+    manager.closeAll();
+    push.close();
+    showQuitScreen(doc, phone, () => win.location.reload());
+  }
+
+  const bridge: HostBridge = {
+    os,
+    version: config.version,
+    dialogs,
+    notices,
+    push,
+    system,
+    connect(pageWin) {
+      const rec = running ? manager.recordOf(pageWin) : null;
+      if (!rec) throw new RuntimeError('unavailable', 'this page is not in a window of the host');
+      return openSession(manager, rec, pageWin);
+    },
+    restart: () => win.location.reload(),
+    quit,
+  };
+  (win as Window & { [hostBridgeKey]?: HostBridge })[hostBridgeKey] = bridge;
+  exposeState(win, manager, timings, () => (running ? 'running' : 'quit'));
+
+  const touched = watchHistory(win, press);
+  watchKeysAndSwipe(win, press, () => {}, touched);
+
+  const launch = manager.create({ id: launchId, url: launchId });
+  manager.launchKey = launch.key;
+  void manager.show(launch, { animation: 'none' });
+}
+
+// A host loaded inside one of its own windows (a server that answers every address with it)
+// would nest phones; only the top document hosts.
+if (window.top === window) startHost(window);

@@ -1,0 +1,132 @@
+// The phone's small services as a browser offers them, in the page's own realm: the status bar
+// colour (the host's theme colour), the orientation lock, opening an address in a new tab, the
+// clipboard, saving a picture as a file, and no outside sign-in services.
+import { RuntimeError } from '../common.ts';
+import type { OsInfo, OutsideSignInService, System } from '../system.ts';
+import { hostBridgeKey, type HostWindow } from './bridge.ts';
+
+/** The part of the system services that belongs to the host document. */
+export interface HostSystemBridge {
+  /** The status bar of a browser is the host's theme colour. */
+  setStatusBarColor(color: string): void;
+}
+
+/** The host's side: sets <meta name="theme-color"> in the host document. */
+export function createHostSystem(doc: Document): HostSystemBridge {
+  return {
+    setStatusBarColor(color: string): void {
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'theme-color';
+        doc.head.append(meta);
+      }
+      meta.content = color;
+    },
+  };
+}
+
+/** A picture that has not arrived after this long is given up. */
+const pictureTimeout = 30000;
+
+export function createSystem(win: Window, os: OsInfo): System {
+  /** The host's system services; the page's own document stands in when it is not hosted. */
+  function hostSystem(): HostSystemBridge {
+    try {
+      const bridge = (win.top as HostWindow | null)?.[hostBridgeKey];
+      if (bridge) return bridge.system;
+    } catch {
+      // A host of another origin is out of reach.
+    }
+    return createHostSystem(win.document);
+  }
+
+  function copyWithTextarea(text: string): boolean {
+    const doc = win.document;
+    const area = doc.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    // Off screen but selectable; a hidden (display: none) element cannot be selected.
+    area.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0;';
+    doc.body.append(area);
+    try {
+      area.select();
+      area.setSelectionRange(0, text.length);
+      return doc.execCommand('copy');
+    } catch {
+      return false;
+    } finally {
+      area.remove();
+    }
+  }
+
+  return {
+    os: Object.freeze({ ...os }),
+
+    setStatusBarColor(color: string): void {
+      hostSystem().setStatusBarColor(color);
+    },
+
+    async lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
+      const screenOrientation = win.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      try {
+        await screenOrientation?.lock?.(orientation);
+      } catch {
+        // Browsers refuse the lock outside full screen or on desktops; the page works either way.
+      }
+    },
+
+    openURL(url: string): void {
+      const target = new URL(url, win.location.href);
+      // Addresses from the server end up here; a script address would run with the shop's rights.
+      if (target.protocol === 'javascript:' || target.protocol === 'data:') {
+        throw new RuntimeError('failed', `不能打开这个地址：${target.protocol}`);
+      }
+      win.open(target.href, '_blank', 'noopener');
+    },
+
+    async copyText(text: string): Promise<void> {
+      try {
+        await win.navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // No clipboard access (older browser, no focus, refused permission): try the old way.
+      }
+      if (!copyWithTextarea(text)) throw new RuntimeError('failed', '无法复制到剪贴板');
+    },
+
+    async savePicture(options: { url: string; fileName: string }): Promise<void> {
+      const controller = new AbortController();
+      const timer = win.setTimeout(() => controller.abort(), pictureTimeout);
+      let blob: Blob;
+      try {
+        const response = await win.fetch(options.url, { signal: controller.signal });
+        if (response.status !== 200) {
+          throw new RuntimeError('failed', `图片下载失败（${response.status}）`);
+        }
+        blob = await response.blob();
+      } catch (error) {
+        if (error instanceof RuntimeError) throw error;
+        throw new RuntimeError('failed', '图片下载失败');
+      } finally {
+        win.clearTimeout(timer);
+      }
+      const doc = win.document;
+      const href = URL.createObjectURL(blob);
+      const link = doc.createElement('a');
+      link.href = href;
+      link.download = options.fileName || 'picture';
+      link.style.display = 'none';
+      doc.body.append(link);
+      link.click();
+      link.remove();
+      // The browser reads the blob when the save starts; give it that moment before letting go.
+      win.setTimeout(() => URL.revokeObjectURL(href), 60000);
+    },
+
+    signInServices(): Promise<OutsideSignInService[]> {
+      return Promise.resolve([]);
+    },
+  };
+}
