@@ -1,0 +1,91 @@
+// Pure rules of opening a secondary page: which way an open record goes, and which window loads
+// a hosted page on which phone system. The template host and the header windows both ask here,
+// so that the two halves of the hosting step can never both run, or both be skipped.
+import type { OsInfo, WindowAnimation } from '../../../runtime/index.ts';
+import type { OpenRecord } from '../events.ts';
+
+/** The three template levels, in order. */
+export const LEVELS = ['first', 'second', 'third'] as const;
+export type Level = (typeof LEVELS)[number];
+
+/** Window identifiers of a level's header window and content window. */
+export function headerId(level: Level): string {
+  return `template-main-${level}`;
+}
+export function contentId(level: Level): string {
+  return `template-sub-${level}`;
+}
+
+/** The level an opening event names. */
+export function levelOf(webType: OpenRecord['webType']): Level {
+  if (webType === 'newWebview_Second') return 'second';
+  if (webType === 'newWebview_Third') return 'third';
+  return 'first';
+}
+
+/** The identifier of the sign-in page and its window. */
+export const SIGN_IN_ID = 'mine/login';
+
+export type OpenPlan =
+  | { kind: 'sign-in' }
+  | { kind: 'own-window'; id: string; href: string; animation: WindowAnimation }
+  | { kind: 'host'; level: Level; hostLoads: boolean };
+
+/**
+ * How the template host treats an open record. Only the first level knows the sign-in page and
+ * windows of their own; the second and third levels always host.
+ */
+export function openPlan(record: OpenRecord, os: OsInfo): OpenPlan {
+  const level = levelOf(record.webType);
+  if (level === 'first' && record.id === SIGN_IN_ID) return { kind: 'sign-in' };
+  if (level === 'first' && !String(record.id).includes('needtem')) {
+    return {
+      kind: 'own-window',
+      id: record.id,
+      href: record.href,
+      animation: animationOf(record.aniShow),
+    };
+  }
+  return { kind: 'host', level, hostLoads: !headerLoadsContent(os) };
+}
+
+/** "4.4.2" → [4, 4, 2]; parts that are not numbers count as 0. */
+function versionParts(version: string): number[] {
+  return String(version)
+    .split('.')
+    .map((part) => Number.parseInt(part, 10) || 0);
+}
+
+/** True when `version` is at least major.minor. */
+export function versionAtLeast(version: string, major: number, minor: number): boolean {
+  const [a = 0, b = 0] = versionParts(version);
+  return a > major || (a === major && b >= minor);
+}
+
+/**
+ * On Android 4.4 and later the header window loads its own content window in its `templateFire`
+ * handler; everywhere else the template host does it. The split follows where a window could
+ * reach another's child reliably on each system.
+ */
+export function headerLoadsContent(os: OsInfo): boolean {
+  return os.name === 'Android' && versionAtLeast(os.version, 4, 4);
+}
+
+/** The header window takes over the hosting step only on its systems and with an animation. */
+export function headerShouldLoad(record: OpenRecord, os: OsInfo): boolean {
+  return headerLoadsContent(os) && String(record.aniShow ?? '') !== '';
+}
+
+const ANIMATIONS: readonly WindowAnimation[] = [
+  'slide-in-right',
+  'slide-in-bottom',
+  'fade-in',
+  'none',
+];
+
+/** The animation a record's `aniShow` names; an unknown or empty name slides in from the right. */
+export function animationOf(aniShow: unknown): WindowAnimation {
+  return ANIMATIONS.includes(aniShow as WindowAnimation)
+    ? (aniShow as WindowAnimation)
+    : 'slide-in-right';
+}

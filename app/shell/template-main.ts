@@ -1,0 +1,74 @@
+// The header window of a template level (`template-main-first`, `-second`, `-third`): the title
+// bar over the level's content window. It takes the open record with `templateFire`, hands the
+// record's options to the hosted page on request, forwards taps of its right button, and on the
+// systems where the template host leaves it the job, loads the hosted page itself.
+import {
+  whenReady,
+  type Runtime,
+  type WindowAnimation,
+  type WindowHandle,
+} from '../../runtime/index.ts';
+import { create as createTitlebar, RightButton } from '../../ui/titlebar.ts';
+import { fireEvent, onEvent, type OpenRecord } from './events.ts';
+import { animationOf, headerShouldLoad, type Level } from './navigation/plan.ts';
+
+export const restartText = '系统错误，将重启APP';
+
+/** The content window: this window's first child, when it is still there. */
+function contentOf(rt: Runtime): WindowHandle | null {
+  const child = rt.windows.current().children()[0];
+  return child?.exists() ? child : null;
+}
+
+/** A header window that cannot reach its content window cannot show anything: start afresh. */
+async function restart(rt: Runtime): Promise<void> {
+  await rt.dialogs.alert({ message: restartText });
+  rt.app.restart();
+}
+
+export async function startHeader(level: Level): Promise<void> {
+  const rt = await whenReady();
+  const self = rt.windows.current();
+  let extendOptions: Record<string, unknown> | undefined;
+  let shownWith: WindowAnimation = 'slide-in-right';
+
+  const barEl =
+    document.querySelector<HTMLElement>('#titlebar') ??
+    document.body.appendChild(document.createElement('header'));
+  const bar = createTitlebar(barEl, {
+    // Back hides the level; its content window goes with it (the template host hides it too).
+    onBack: () => void self.hide({ animation: shownWith }),
+    onRight: () => {
+      const content = contentOf(rt);
+      if (content) fireEvent(rt, content, 'navRightPress', {});
+    },
+  });
+
+  onEvent(rt, 'templateFire', (record: OpenRecord) => {
+    bar.setTitle(String(record.title ?? ''));
+    extendOptions = record.extendOptions;
+    bar.setRight(
+      record.isBars ? RightButton.Shown : RightButton.Hidden,
+      String(record.barsIcon ?? ''),
+    );
+    shownWith = animationOf(record.aniShow);
+    if (!headerShouldLoad(record, rt.system.os)) return;
+    const content = contentOf(rt);
+    if (!content) {
+      void restart(rt);
+      return;
+    }
+    void content.load(record.href);
+    void self.show({ animation: shownWith });
+  });
+
+  onEvent(rt, 'getExtendOptions', () => {
+    const content = contentOf(rt);
+    if (content) fireEvent(rt, content, 'postExtendOptions', { extendOptions });
+  });
+
+  // Only the first level lets its page change the right button's icon.
+  if (level === 'first') {
+    onEvent(rt, 'checkRightNavIcon', ({ icons }) => bar.setIcon(String(icons ?? '')));
+  }
+}

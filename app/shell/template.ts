@@ -1,0 +1,94 @@
+// The template host `template`: an invisible window that owns the three template levels (a
+// header window with the title bar over its content window) and opens every secondary page,
+// either hosted in a level or in a window of its own.
+import { whenReady, type Runtime, type WindowHandle } from '../../runtime/index.ts';
+import { ShowloginWebview } from '../net/nav.ts';
+import { fireEvent, onEvent, type OpenRecord } from './events.ts';
+import {
+  animationOf,
+  contentId,
+  headerId,
+  LEVELS,
+  openPlan,
+  type Level,
+} from './navigation/plan.ts';
+
+/** Bounce background of the template windows. */
+const background = '#efeff4';
+/** The content window shows itself this long after its page loaded, when it has drawn. */
+const showDelay = 100;
+
+interface TemplateLevel {
+  header: WindowHandle;
+  content: WindowHandle;
+}
+
+function prepareLevel(rt: Runtime, level: Level): TemplateLevel {
+  const header = rt.windows.preload({
+    id: headerId(level),
+    url: headerId(level),
+    style: { top: 0, bottom: 0, background, backBehavior: 'hide' },
+  });
+  const content = rt.windows.preload({
+    id: contentId(level),
+    style: { top: 44, bottom: 0, background },
+  });
+  void header.hide();
+  void content.hide();
+  content.on('loaded', () => {
+    setTimeout(() => void content.show({ animation: 'none' }), showDelay);
+  });
+  // Hidden with its header, and so shown again only once the next page has loaded in it.
+  header.on('hidden', () => void content.hide());
+  header.append(content);
+  return { header, content };
+}
+
+/** Host a page in a level: fresh load every time, so it asks for its options again. */
+function host(rt: Runtime, at: TemplateLevel, record: OpenRecord, hostLoads: boolean): void {
+  void at.content.hide();
+  fireEvent(rt, at.header, 'templateFire', record);
+  // On the systems where the header window loads its own content, it does so on templateFire.
+  if (!hostLoads) return;
+  void at.content.load(record.href);
+  void at.header.show({ animation: animationOf(record.aniShow) });
+}
+
+/** A page without "needtem" in its identifier: a window of its own, closed by going back. */
+function openOwnWindow(rt: Runtime, id: string, href: string, record: OpenRecord): void {
+  const animation = animationOf(record.aniShow);
+  const existing = rt.windows.find(id);
+  if (existing?.exists()) {
+    // Left hidden (the return to a tab hides rather than closes): start it afresh.
+    void existing.load(href);
+    void existing.show({ animation });
+    return;
+  }
+  rt.windows.create({
+    id,
+    url: href,
+    style: { top: 0, bottom: 0, backBehavior: 'close' },
+    show: { animation },
+  });
+}
+
+async function start(): Promise<void> {
+  const rt = await whenReady();
+  const levels = Object.fromEntries(LEVELS.map((l) => [l, prepareLevel(rt, l)])) as Record<
+    Level,
+    TemplateLevel
+  >;
+  // The event names the level, whatever the record's own `webType` says.
+  const open = (webType: OpenRecord['webType']) => (received: OpenRecord) => {
+    const record = { ...received, webType };
+    const plan = openPlan(record, rt.system.os);
+    if (plan.kind === 'sign-in') void ShowloginWebview();
+    else if (plan.kind === 'own-window') openOwnWindow(rt, plan.id, plan.href, record);
+    else host(rt, levels[plan.level], record, plan.hostLoads);
+  };
+  onEvent(rt, 'newWebview_First', open('newWebview_First'));
+  onEvent(rt, 'newWebview_Second', open('newWebview_Second'));
+  onEvent(rt, 'newWebview_Third', open('newWebview_Third'));
+}
+
+void start();
