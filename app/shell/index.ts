@@ -1,0 +1,212 @@
+// The launch page `index`: the root of all windows. It shows the header and the tab bar, hosts
+// the five tab windows between them, prepares the template host and the sign-in page, and
+// handles tab switching, the search hint, the message badge, push messages and the back key.
+import { whenReady, type Runtime, type WindowHandle } from '../../runtime/index.ts';
+import { ajaxdata, pushWebView, readSession, StoreKey, useRuntime } from '../net/index.ts';
+import { fireEvent, onEvent } from './events.ts';
+import { backPress, pressAgainText, type BackState } from './launch/backpress.ts';
+import { badgeCount } from './launch/badge.ts';
+import { announcePlan, shouldCheckMessages } from './launch/messages.ts';
+import { helpRecord, messageRecord, searchRecord } from './launch/open.ts';
+import { noticeForMessage } from './launch/push.ts';
+import { swipeDirection, swipeTarget } from './launch/swipe.ts';
+import { switchPlan, type SwitchCause } from './launch/switch.ts';
+import { homeTab, mineTab, serviceTab, tabNumber, tabs } from './launch/tabs.ts';
+import {
+  drawBadge,
+  drawHighlight,
+  drawIcons,
+  drawRightButton,
+  drawSearchHint,
+  drawTabBar,
+  drawTitle,
+} from './launch/view.ts';
+import { pushMsg } from './notice.ts';
+
+const brandColor = '#d71f17';
+const headerHeight = 44;
+const tabBarHeight = 51;
+/** The service tab's own child window with the chat; hidden by every switch. */
+const serviceContentId = 'onlineserver';
+
+interface LaunchState {
+  windows: WindowHandle[];
+  active: number;
+  searchHint: string;
+  firstBack: BackState;
+}
+
+function startTabs(rt: Runtime): WindowHandle[] {
+  const launch = rt.windows.current();
+  const windows = tabs.map((tab, n) => {
+    const win = rt.windows.create({
+      id: tab.id,
+      url: tab.id,
+      style: { top: headerHeight, bottom: tabBarHeight },
+      extras: { tab: n },
+    });
+    launch.append(win);
+    return win;
+  });
+  void windows[homeTab]?.show({ animation: 'none' });
+  return windows;
+}
+
+function startTemplateHost(rt: Runtime): void {
+  // Runs (so that it can open pages at once) but is never seen: parked above the screen.
+  const host = rt.windows.preload({
+    id: 'template',
+    url: 'template',
+    style: { top: -1000, height: 1000, backBehavior: 'none' },
+  });
+  void host.show({ animation: 'none' });
+}
+
+function preloadSignIn(rt: Runtime): void {
+  if (readSession(rt.store) !== null) return;
+  rt.windows.preload({ id: 'mine/login', url: 'mine/login', style: { top: 0, bottom: 0 } });
+}
+
+/** The welcome guide covers the shop at the first start, until its button is tapped. */
+function showGuideOnFirstStart(rt: Runtime): void {
+  if (rt.store.getItem(StoreKey.guideShown) !== null) return;
+  rt.windows.create({
+    id: 'guide',
+    url: 'guide',
+    style: { top: 0, bottom: 0, backBehavior: 'none', background: '#f0643c' },
+    show: { animation: 'none' },
+  });
+}
+
+function main(rt: Runtime): void {
+  useRuntime(rt);
+  const doc = document;
+  rt.system.setStatusBarColor(brandColor);
+
+  rt.push.onTapped((message) => void rt.dialogs.alert({ message: message.content }));
+  rt.push.onReceived((message) => {
+    const notice = noticeForMessage(message);
+    if (notice) rt.notices.post(notice);
+  });
+
+  rt.store.setItem(StoreKey.msgCount, '0');
+  const state: LaunchState = { windows: [], active: homeTab, searchHint: '', firstBack: null };
+
+  state.windows = startTabs(rt);
+  drawIcons(doc);
+  drawTabBar(doc, (tab) => {
+    if (tab === state.active) return;
+    drawHighlight(doc, tab);
+    switchPage(tab, 'tap');
+  });
+  drawHighlight(doc, homeTab);
+  startTemplateHost(rt);
+  preloadSignIn(rt);
+
+  function switchPage(target: number, cause: SwitchCause): void {
+    const plan = switchPlan(state.active, target, cause, {
+      onlineserver: rt.store.getItem(StoreKey.onlineserver),
+      msgCount: rt.store.getItem(StoreKey.msgCount),
+      searchHint: state.searchHint,
+    });
+    const service = rt.windows.find(serviceContentId);
+    if (service?.exists()) void service.hide();
+    void state.windows[target]?.show({ animation: 'none' });
+    drawTitle(doc, plan.title);
+    if (plan.serviceUrl !== null)
+      fireEvent(rt, tabs[serviceTab]!.id, 'showOnlineServer', { url: plan.serviceUrl });
+    if (plan.toast !== null) rt.dialogs.toast({ message: plan.toast });
+    if (plan.refresh !== null) fireEvent(rt, plan.refresh, 'loginSuccess', {});
+    drawRightButton(doc, plan.rightIcon, plan.badge);
+    if (plan.moveHighlight) drawHighlight(doc, target);
+    // Every other tab is hidden, not only the one thought active, so that a swipe event naming
+    // a stale tab cannot leave two tabs on screen.
+    state.windows.forEach((win, n) => {
+      if (n !== target && win.isVisible()) void win.hide({ animation: 'none' });
+    });
+    state.active = plan.active;
+  }
+
+  doc.getElementById('title-link')?.addEventListener('click', () => {
+    if (state.active === homeTab) void pushWebView(searchRecord());
+  });
+  doc.getElementById('right-button')?.addEventListener('click', () => {
+    void pushWebView(state.active === mineTab ? messageRecord() : helpRecord());
+  });
+
+  onEvent(rt, 'activeBarForName', ({ barName }) => {
+    const target = tabNumber(barName);
+    if (target !== null) switchPage(target, 'code');
+  });
+
+  onEvent(rt, 'swipe_event', ({ direction, index }) => {
+    const from = tabNumber(index);
+    const target = from === null ? null : swipeTarget(from, direction);
+    // A swipe past an end changes nothing, not even the active tab: taking a stale `index` as
+    // active without a switch would leave the tab on screen unreachable by a tap.
+    if (from === null || target === null) return;
+    state.active = from;
+    switchPage(target, 'code');
+  });
+
+  onEvent(rt, 'setSearchTip', ({ content }) => {
+    state.searchHint = typeof content === 'string' ? content : '';
+    if (state.active === homeTab) drawSearchHint(doc, state.searchHint);
+  });
+
+  onEvent(rt, 'updateMsgCount', () => {
+    const msgCount = rt.store.getItem(StoreKey.msgCount);
+    if (state.active === mineTab && msgCount !== null) drawBadge(doc, badgeCount(msgCount));
+    if (!shouldCheckMessages(msgCount)) return;
+    void ajaxdata({
+      urls: '/json/msglist',
+      type: 'POST',
+      checkLogin: true,
+      showwait: false,
+      async: true,
+      data: { page: 1, ispress: '0' },
+      success: async (reply) => {
+        const plan = announcePlan(rt.store.getItem(StoreKey.sendid), reply);
+        if (plan.sendid !== null) rt.store.setItem(StoreKey.sendid, plan.sendid);
+        for (const notice of plan.notices) await pushMsg(notice.title, notice.text, rt);
+      },
+      // a background check: a failure changes nothing and tells nothing
+      error: () => {},
+    });
+  });
+
+  rt.windows.onBack(() => {
+    const press = backPress(state.firstBack, Date.now());
+    state.firstBack = press.first;
+    if (press.action === 'quit') rt.app.quit();
+    else rt.dialogs.toast({ message: pressAgainText });
+  });
+
+  watchSwipes(doc, (direction) => {
+    fireEvent(rt, rt.windows.current(), 'swipe_event', { direction, index: state.active });
+  });
+
+  showGuideOnFirstStart(rt);
+}
+
+/** A horizontal swipe across the header or the tab bar (the parts of this page on screen). */
+function watchSwipes(doc: Document, onSwipe: (direction: 'left' | 'right') => void): void {
+  let start: { x: number; y: number } | null = null;
+  doc.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches[0];
+      start = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+    },
+    { passive: true },
+  );
+  doc.addEventListener('touchend', (e) => {
+    const t = e.changedTouches[0];
+    if (!start || !t) return;
+    const direction = swipeDirection(t.clientX - start.x, t.clientY - start.y);
+    start = null;
+    if (direction) onSwipe(direction);
+  });
+}
+
+main(await whenReady());

@@ -1,0 +1,157 @@
+// The common script in real Chromium against the reference server: what `ajaxdata` tells the
+// member for each kind of failure, that a blocking request keeps the page from taking taps, the
+// date fields' picker and the lazy pictures.
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
+import { frameOf, openPhone, type Phone } from './harness/phone.ts';
+import { startShop, type TestShop } from './harness/shop.ts';
+
+const fixture = '/__test__/launch-net.html';
+let shop: TestShop;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+async function open(): Promise<{ page: Page; frame: Frame }> {
+  phone = await openPhone(shop.url, { launch: fixture });
+  const frame = await frameOf(phone.page, fixture);
+  await frame.waitForFunction(() => document.documentElement.dataset['ready'] === '1');
+  return { page: phone.page, frame };
+}
+
+const toastText = (page: Page) => page.locator(dialogSel.toast).textContent({ timeout: 3000 });
+const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('ajaxdata in the browser', () => {
+  it('hands a refusal to success, and without success shows its message', async () => {
+    const { page, frame } = await open();
+    const reply = await frame.evaluate(async () => {
+      let seen: unknown;
+      await window.net.ajaxdata({
+        urls: '/json/msglist',
+        checkLogin: true,
+        data: { page: 1 },
+        success: (r) => void (seen = r),
+      });
+      return seen as { state: unknown; message: string };
+    });
+    expect(reply.state).toBe(301);
+    expect(reply.message).not.toBe('');
+    await frame.evaluate(() => window.net.ajaxdata({ urls: '/json/msglist', checkLogin: true }));
+    expect(await toastText(page)).toBe(reply.message);
+  });
+
+  it.each([
+    ['a reply that is not JSON', 'unreadable', '服务器返回的数据无法识别'],
+    ['an HTTP error', 'http', '服务器错误(502)，请稍候再试'],
+    ['no connection', 'offline', '网络连接失败，请检查网络'],
+    ['a time-out', 'timeout', '请求超时，请检查网络后重试'],
+  ])('tells the member about %s', async (_case, kind, text) => {
+    const { page, frame } = await open();
+    await page.route('**/json/index', async (route) => {
+      if (kind === 'unreadable') await route.fulfill({ status: 200, body: '<html>oops</html>' });
+      else if (kind === 'http') await route.fulfill({ status: 502, body: 'Bad Gateway' });
+      else if (kind === 'offline') await route.abort('internetdisconnected');
+      else await later(1500).then(() => route.fulfill({ status: 200, body: '{"state":200}' }));
+    });
+    const type = await frame.evaluate(async () => {
+      let seen = '';
+      await window.net.ajaxdata({
+        urls: '/json/index',
+        timeout: 500,
+        success: () => void (seen = 'success'),
+        error: (_xhr, t) => void (seen = t),
+      });
+      return seen;
+    });
+    expect(type).toBe(
+      { unreadable: 'parsererror', http: 'error', offline: 'error', timeout: 'timeout' }[kind],
+    );
+    await frame.evaluate(() => window.net.ajaxdata({ urls: '/json/index', timeout: 500 }));
+    expect(await toastText(page)).toBe(text);
+  });
+
+  it('keeps the page from taking taps while a blocking request waits, and not an async one', async () => {
+    const { page, frame } = await open();
+    await page.route('**/json/index', (route) =>
+      later(800).then(() => route.fulfill({ status: 200, body: '{"state":200}' })),
+    );
+    for (const async of [false, true]) {
+      await frame.evaluate((a) => {
+        window.taps = 0;
+        void window.net.ajaxdata({ urls: '/json/index', async: a, success: () => {} });
+      }, async);
+      await later(150);
+      await frame
+        .locator('#tap')
+        .click({ force: true, timeout: 2000 })
+        .catch(() => {});
+      expect(await frame.evaluate(() => window.taps)).toBe(async ? 1 : 0);
+      await later(900);
+    }
+    await frame.locator('#tap').click();
+    expect(await frame.evaluate(() => window.taps)).toBe(2);
+  });
+});
+
+describe('the sanitiser', () => {
+  it('keeps the rich text and drops scripts, handlers, frames, style sheets and forms', async () => {
+    const { frame } = await open();
+    const clean = await frame.evaluate(() =>
+      window.net.sanitizeHtml(
+        '<p style="color:red">好茶<b>推荐</b></p><img src="/images/a.png" onerror="alert(1)">' +
+          '<script>alert(2)</script><iframe src="/x"></iframe><style>body{display:none}</style>' +
+          '<form><input name="pwd"></form><a href="javascript:alert(3)">链接</a>',
+      ),
+    );
+    expect(clean).toBe(
+      '<p style="color:red">好茶<b>推荐</b></p><img src="/images/a.png"><a>链接</a>',
+    );
+  });
+});
+
+describe('date fields and lazy pictures', () => {
+  it('opens the picker from a date field and takes the chosen date; the field’s options hold', async () => {
+    const { page, frame } = await open();
+    await frame.evaluate(() => void window.net.initDtPicker());
+    await frame.locator('#toTime').click();
+    const years = page.locator(`${dialogSel.datePicker} ${dialogSel.datePart('year')} option`);
+    await expect.poll(() => years.count()).toBe(7);
+    await page.locator(dialogSel.datePart('year')).selectOption('2021');
+    await page.locator(dialogSel.datePart('month')).selectOption('02');
+    await page.locator(dialogSel.datePart('day')).selectOption('28');
+    await page.locator(`${dialogSel.datePicker} ${dialogSel.button(1)}`).click();
+    await expect.poll(() => frame.locator('#toTime').inputValue()).toBe('2021-02-28');
+    expect(await frame.locator('#fromTime').inputValue()).toBe('');
+  });
+
+  it('puts the real picture in once it has arrived, and keeps the placeholder when it cannot', async () => {
+    const { frame } = await open();
+    const result = await frame.evaluate(async () => {
+      const img = document.getElementById('pic') as HTMLImageElement;
+      img.src = window.net.loadingPicture;
+      const broken = img.cloneNode() as HTMLImageElement;
+      document.body.append(broken);
+      img.dataset['lazyload'] = window.net.noIconPicture;
+      broken.dataset['lazyload'] = '/images/no/such/picture.png';
+      window.net.lazyloadImg(img);
+      window.net.lazyloadImg(broken);
+      await new Promise((r) => setTimeout(r, 1000));
+      return {
+        real: img.src === window.net.noIconPicture && img.dataset['lazyload'] === undefined,
+        placeholder: broken.src === window.net.loadingPicture,
+      };
+    });
+    expect(result).toEqual({ real: true, placeholder: true });
+  });
+});
