@@ -22,8 +22,10 @@ failed_checks=0
 step "format";     npx prettier --check . || failed_checks=$((failed_checks + 1))
 step "lint";       npx eslint . || failed_checks=$((failed_checks + 1))
 step "types";      npx tsc -p tsconfig.json --noEmit || failed_checks=$((failed_checks + 1))
+# The browser tests serve their own build (the client plus their fixture pages under /__test__/),
+# kept apart from dist/ so that the shop never serves test pages (see e2e/harness/shop.ts).
+export OUT_DIR="$PWD/build/e2e" SHOP_DIST="$PWD/build/e2e"
 step "build";      npx vite build --logLevel warn || exit 1
-# The browser tests' own pages go under dist/__test__/, beside the client (see e2e/harness/shop.ts).
 step "test pages"; npx vite build -c e2e/vite.pages.config.ts --logLevel warn || exit 1
 
 step "tests"

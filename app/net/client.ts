@@ -1,16 +1,18 @@
 // What the client says about itself, and sign-in through outside accounts.
 import type { Runtime } from '../../runtime/index.ts';
-import { config } from './config.ts';
 import { runtimeNow } from './runtime.ts';
 
 /**
  * The client text sent as `clientInfo` with a sign-in or registration: the phone system and
  * its version, then the app's version name and code, e.g. "Android 9.0|1.2.9|102090". Without
- * a ready runtime the system is "web".
+ * a ready runtime it is "web".
  */
-export function appClientInfo(rt: Pick<Runtime, 'system'> | undefined = runtimeNow()): string {
-  const os = rt ? `${rt.system.os.name} ${rt.system.os.version}` : 'web';
-  return `${os}|${config.version.name}|${config.version.code}`;
+export function appClientInfo(
+  rt: Pick<Runtime, 'system' | 'app'> | undefined = runtimeNow(),
+): string {
+  if (!rt) return 'web';
+  const { name, code } = rt.app.version;
+  return `${rt.system.os.name} ${rt.system.os.version}|${name}|${code}`;
 }
 
 /** The answer of an outside sign-in. */

@@ -16,6 +16,4 @@ export const config = {
   },
   /** Console logging of requests (never passwords, tokens or the session record). */
   isDebug: false,
-  /** Version of the app manifest. */
-  version: { name: '1.2.9', code: '102090' },
 } as const;

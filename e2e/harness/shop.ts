@@ -5,7 +5,7 @@
 //   OUT_DIR=/tmp/dist-x npx vite build
 //   OUT_DIR=/tmp/dist-x npx vite build -c e2e/vite.pages.config.ts
 //   SHOP_DIST=/tmp/dist-x npx vitest run --project e2e
-// SHOP_DIST names the built client (default: dist/, which scripts/test.sh builds).
+// SHOP_DIST names the built client (default: dist/; scripts/test.sh builds into build/e2e and sets it).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

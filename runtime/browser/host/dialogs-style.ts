@@ -12,6 +12,7 @@ const css = `
   font: inherit; border: 0; background: none; margin: 0; padding: 0; color: inherit;
   cursor: pointer; -webkit-tap-highlight-color: transparent;
 }
+.rtd-root [tabindex="-1"]:focus { outline: none; }
 .rtd-backdrop {
   position: absolute; inset: 0; pointer-events: auto; background: rgba(0, 0, 0, 0.4);
   display: flex; align-items: center; justify-content: center;
@@ -66,9 +67,12 @@ const css = `
   display: flex; align-items: center; justify-content: space-between; background: #fff;
   border-bottom: 1px solid #ececec; height: 48px;
 }
-.rtd-picker-bar button { height: 48px; padding: 0 18px; font-size: 16px; color: #666; }
-.rtd-picker-bar button.rtd-primary { color: #d71f17; font-weight: 600; }
-.rtd-picker-title { font-size: 16px; font-weight: 600; }
+.rtd-sheet .rtd-picker-bar button {
+  width: auto; min-height: 48px; flex: none; padding: 0 18px; font-size: 16px; color: #666;
+  border: 0;
+}
+.rtd-sheet .rtd-picker-bar button.rtd-primary { color: #d71f17; font-weight: 600; }
+.rtd-picker-title { font-size: 16px; font-weight: 600; white-space: nowrap; }
 .rtd-picker-columns { display: flex; gap: 8px; background: #fff; padding: 18px 14px 26px; }
 .rtd-picker-col { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; gap: 6px; }
 .rtd-picker-col span { font-size: 12px; color: #999; }

@@ -2,7 +2,6 @@
 // the back key, and the bridge through which the pages in the windows reach all of this. It
 // opens the launch page (`index`, or `?launch=<identifier>` for tests) in the launch window.
 import { RuntimeError } from '../../common.ts';
-import { config } from '../../../app/net/config.ts';
 import { hostBridgeKey, type HostBridge } from '../bridge.ts';
 import { chooseOs } from '../os.ts';
 import { createHostSystem } from '../system.ts';
@@ -16,6 +15,30 @@ import { exposeState, type HostTimings } from './state.ts';
 import { WindowManager } from './window-manager.ts';
 
 const pushStreamPath = '/push/stream';
+const manifestPath = '/manifest.webmanifest';
+
+export interface AppVersion {
+  name: string;
+  code: string;
+}
+
+/**
+ * The app's version comes from its manifest, as a phone runtime reads it from the app package:
+ * `version` and `version_code`. A manifest that cannot be read leaves "0" so the app still starts.
+ */
+export async function readManifestVersion(win: Window): Promise<AppVersion> {
+  try {
+    const reply = await win.fetch(manifestPath, { cache: 'no-cache' });
+    const manifest: unknown = reply.ok ? await reply.json() : null;
+    if (manifest && typeof manifest === 'object') {
+      const { version, version_code: code } = manifest as Record<string, unknown>;
+      return { name: String(version ?? '0'), code: String(code ?? '0') };
+    }
+  } catch {
+    // fall through to the placeholder version
+  }
+  return { name: '0', code: '0' };
+}
 
 /** A same-origin page exists unless the server says it does not. */
 async function pageExists(win: Window, address: string): Promise<boolean> {
@@ -37,7 +60,7 @@ function element(doc: Document, className: string, parent: HTMLElement): HTMLEle
   return el;
 }
 
-export function startHost(win: Window): void {
+export function startHost(win: Window, version: AppVersion): void {
   const doc = win.document;
   const query = new URLSearchParams(win.location.search);
   const launchId = query.get('launch')?.trim() || 'index';
@@ -91,7 +114,7 @@ export function startHost(win: Window): void {
 
   const bridge: HostBridge = {
     os,
-    version: config.version,
+    version,
     dialogs,
     notices,
     push,
@@ -117,4 +140,6 @@ export function startHost(win: Window): void {
 
 // A host loaded inside one of its own windows (a server that answers every address with it)
 // would nest phones; only the top document hosts.
-if (window.top === window) startHost(window);
+if (window.top === window) {
+  void readManifestVersion(window).then((version) => startHost(window, version));
+}
