@@ -33,7 +33,10 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: true,
+          // Each file drives its own Chromium and server: fewer at once than the cores, and after
+          // the quick groups have finished.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

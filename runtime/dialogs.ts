@@ -51,11 +51,14 @@ export interface Dialogs {
   toast(options: ToastOptions): void;
   /** Resolves when the alert was closed. */
   alert(options: AlertOptions): Promise<void>;
-  /** Resolves with the index of the chosen button. */
+  /** Resolves with the index of the chosen button, or -1 when the back key dismissed it. */
   confirm(options: ConfirmOptions): Promise<{ index: number }>;
-  /** Resolves with the index of the chosen button, or -1 for the cancel button. */
+  /**
+   * Resolves with the index of the chosen button, or -1 for the cancel button, a tap beside the
+   * sheet and the back key.
+   */
   actionSheet(options: ActionSheetOptions): Promise<{ index: number }>;
   waiting(options?: WaitingOptions): WaitingHandle;
-  /** Resolves with "YYYY-MM-DD", or null when the member cancelled. */
+  /** Resolves with "YYYY-MM-DD", or null when the member cancelled (or pressed back). */
   pickDate(options?: DatePickerOptions): Promise<{ value: string } | null>;
 }

@@ -11,12 +11,6 @@ export interface PushMessage {
   payload: Record<string, unknown> | string;
 }
 
-/** An Apple push message: the system shows it by itself, so the app does not post a notice. */
-export function isApplePush(message: PushMessage): boolean {
-  const { payload } = message;
-  return typeof payload === 'object' && payload !== null && 'aps' in payload;
-}
-
 export interface Push {
   /** A notice that the member tapped. */
   onTapped(handler: (message: PushMessage) => void): Subscription;

@@ -71,11 +71,13 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     const entry: Layer = { el: backdrop, cancel };
     stack.push(entry);
     root.append(backdrop);
-    // Focus leaves the window below, so that keys (Escape, Enter) reach the dialog.
-    const target =
-      backdrop.querySelector<HTMLElement>('button.rtd-primary') ??
-      backdrop.querySelector<HTMLElement>('button');
-    target?.focus({ preventScroll: true });
+    // Focus leaves the window below, so that keys (Escape, Tab) reach the host and the dialog
+    // instead of the page under it.
+    const box = backdrop.firstElementChild as HTMLElement | null;
+    if (box) {
+      box.tabIndex = -1;
+      box.focus({ preventScroll: true });
+    }
     return entry;
   }
 
@@ -90,16 +92,17 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     build: (answer: (value: T) => void) => { backdrop: HTMLElement; cancelValue: T },
   ): Promise<T> {
     return new Promise<T>((resolve) => {
-      let entry: Layer | undefined;
+      // The layer exists only once the dialog is built, but its buttons need the answer first.
+      const opened: { layer?: Layer } = {};
       let done = false;
       const answer = (value: T): void => {
         if (done) return;
         done = true;
-        if (entry) popModal(entry);
+        if (opened.layer) popModal(opened.layer);
         resolve(value);
       };
       const { backdrop, cancelValue } = build(answer);
-      entry = pushModal(backdrop, () => answer(cancelValue));
+      opened.layer = pushModal(backdrop, () => answer(cancelValue));
     });
   }
 
@@ -116,7 +119,11 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     return body;
   }
 
-  function centredBox(kind: string, title: string | undefined, label: string): {
+  function centredBox(
+    kind: string,
+    title: string | undefined,
+    label: string,
+  ): {
     backdrop: HTMLElement;
     box: HTMLElement;
   } {
@@ -139,7 +146,8 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
       el.textContent = String(options.message ?? '');
       root.append(el);
       toastEl = el;
-      const duration = options.duration !== undefined && options.duration > 0 ? options.duration : 2000;
+      const duration =
+        options.duration !== undefined && options.duration > 0 ? options.duration : 2000;
       toastTimer = win.setTimeout(() => {
         if (toastEl === el) toastEl = null;
         fadeAway(el);
@@ -161,12 +169,17 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     confirm(options: ConfirmOptions): Promise<{ index: number }> {
       return modal<{ index: number }>((answer) => {
         const { backdrop, box } = centredBox('confirm', options.title, '请确认');
-        const texts = options.buttons && options.buttons.length > 0 ? options.buttons : ['取消', '确定'];
+        const texts =
+          options.buttons && options.buttons.length > 0 ? options.buttons : ['取消', '确定'];
         // Two buttons sit side by side; more would not fit in 280 px, so they stack.
         const row = make('div', texts.length > 2 ? 'rtd-buttons rtd-column' : 'rtd-buttons');
         texts.forEach((text, index) => {
           const last = index === texts.length - 1;
-          const b = button(text, index, last ? 'rtd-primary' : texts.length === 2 ? 'rtd-minor' : '');
+          const b = button(
+            text,
+            index,
+            last ? 'rtd-primary' : texts.length === 2 ? 'rtd-minor' : '',
+          );
           b.addEventListener('click', () => answer({ index }));
           row.append(b);
         });
@@ -177,7 +190,9 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
 
     actionSheet(options: ActionSheetOptions): Promise<{ index: number }> {
       return modal<{ index: number }>((answer) => {
-        const backdrop = make('div', 'rtd-backdrop rtd-bottom', { [dialogAttr.kind]: 'action-sheet' });
+        const backdrop = make('div', 'rtd-backdrop rtd-bottom', {
+          [dialogAttr.kind]: 'action-sheet',
+        });
         const sheet = make('div', 'rtd-sheet', {
           role: 'dialog',
           'aria-modal': 'true',
@@ -215,9 +230,6 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
         box.append(make('div', 'rtd-spinner'));
         backdrop.append(box);
         overlay = pushModal(backdrop);
-        // A waiting indicator has no button: give focus to the box so keys leave the window.
-        box.tabIndex = -1;
-        box.focus({ preventScroll: true });
       }
       const entry = overlay;
       const item = make('div', 'rtd-waiting-item', { [dialogAttr.waitingItem]: '' });
@@ -240,7 +252,9 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     pickDate(options: DatePickerOptions = {}): Promise<{ value: string } | null> {
       return modal<{ value: string } | null>((answer) => {
         const choice = initialChoice(options, new Date());
-        const backdrop = make('div', 'rtd-backdrop rtd-bottom', { [dialogAttr.kind]: 'date-picker' });
+        const backdrop = make('div', 'rtd-backdrop rtd-bottom', {
+          [dialogAttr.kind]: 'date-picker',
+        });
         const sheet = make('div', 'rtd-sheet', {
           role: 'dialog',
           'aria-modal': 'true',

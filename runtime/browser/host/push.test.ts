@@ -8,18 +8,42 @@ import { createHostPush } from './push.ts';
 
 describe('parsePushEvent', () => {
   const cases: [string, string, PushMessage | null][] = [
-    ['a full message', '{"title":"t","content":"c","payload":{"id":3}}', {
-      title: 't', content: 'c', payload: { id: 3 },
-    }],
-    ['an Apple message keeps its aps part', '{"title":"t","content":"c","payload":{"aps":{"alert":"x"}}}', {
-      title: 't', content: 'c', payload: { aps: { alert: 'x' } },
-    }],
-    ['payload as JSON text', '{"title":"t","content":"c","payload":"{\\"id\\":1}"}', {
-      title: 't', content: 'c', payload: { id: 1 },
-    }],
-    ['payload as plain text', '{"content":"c","payload":"LocalMSG"}', {
-      title: '', content: 'c', payload: 'LocalMSG',
-    }],
+    [
+      'a full message',
+      '{"title":"t","content":"c","payload":{"id":3}}',
+      {
+        title: 't',
+        content: 'c',
+        payload: { id: 3 },
+      },
+    ],
+    [
+      'an Apple message keeps its aps part',
+      '{"title":"t","content":"c","payload":{"aps":{"alert":"x"}}}',
+      {
+        title: 't',
+        content: 'c',
+        payload: { aps: { alert: 'x' } },
+      },
+    ],
+    [
+      'payload as JSON text',
+      '{"title":"t","content":"c","payload":"{\\"id\\":1}"}',
+      {
+        title: 't',
+        content: 'c',
+        payload: { id: 1 },
+      },
+    ],
+    [
+      'payload as plain text',
+      '{"content":"c","payload":"LocalMSG"}',
+      {
+        title: '',
+        content: 'c',
+        payload: 'LocalMSG',
+      },
+    ],
     ['no payload', '{"title":"t","content":5}', { title: 't', content: '5', payload: {} }],
     ['not JSON', 'hello', null],
     ['a list', '[1,2]', null],
@@ -30,7 +54,9 @@ describe('parsePushEvent', () => {
   });
 
   it('waits 1 s, doubling, at most 30 s before reconnecting', () => {
-    expect([1, 2, 3, 5, 6, 20].map(reconnectDelay)).toEqual([1000, 2000, 4000, 16000, 30000, 30000]);
+    expect([1, 2, 3, 5, 6, 20].map(reconnectDelay)).toEqual([
+      1000, 2000, 4000, 16000, 30000, 30000,
+    ]);
   });
 });
 

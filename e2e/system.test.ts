@@ -1,0 +1,130 @@
+// The phone's small services in a real browser: status bar colour, clipboard with its fallback,
+// saving a picture as a file, opening an address in a new tab, no outside sign-in services.
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { frameOf, openPhone, type Phone } from './harness/phone.ts';
+import { startShop, type TestShop } from './harness/shop.ts';
+
+const launchId = '__test__/probe';
+
+let shop: TestShop;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+afterAll(async () => {
+  await shop?.close();
+});
+
+async function start(): Promise<{ page: Page; launch: Frame }> {
+  phone = await openPhone(shop.url, { launch: launchId });
+  await phone.page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(shop.url).origin });
+  return { page: phone.page, launch: await frameOf(phone.page, launchId) };
+}
+
+/** Runs `copyText` in the page, with the clipboard API and the old copy command as given. */
+function copy(
+  launch: Frame,
+  text: string,
+  setup: { clipboardRefuses?: boolean; commandFails?: boolean } = {},
+): Promise<string> {
+  return launch.evaluate(
+    async ([t, s]) => {
+      if (s.clipboardRefuses) {
+        navigator.clipboard.writeText = () =>
+          Promise.reject(new DOMException('no', 'NotAllowedError'));
+      }
+      if (s.commandFails) document.execCommand = () => false;
+      try {
+        await window.rt!.system.copyText(t);
+        return 'copied';
+      } catch (e) {
+        return `${(e as Error).name}:${(e as { code?: string }).code}`;
+      }
+    },
+    [text, setup] as const,
+  );
+}
+
+const clipboard = (page: Page): Promise<string> =>
+  page.evaluate(() => navigator.clipboard.readText());
+
+describe('system services', () => {
+  it('sets the status bar colour as the host theme colour', async () => {
+    const { page, launch } = await start();
+    await launch.evaluate(() => window.rt!.system.setStatusBarColor('#123456'));
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#123456');
+    expect(await page.locator('meta[name="theme-color"]').count()).toBe(1);
+  });
+
+  it('copies text through the clipboard, through the old command when refused, else fails', async () => {
+    const { page, launch } = await start();
+    expect(await copy(launch, '推荐码 A1B2')).toBe('copied');
+    expect(await clipboard(page)).toBe('推荐码 A1B2');
+
+    expect(await copy(launch, 'http://127.0.0.1/r/9', { clipboardRefuses: true })).toBe('copied');
+    expect(await clipboard(page)).toBe('http://127.0.0.1/r/9');
+
+    expect(await copy(launch, 'lost', { clipboardRefuses: true, commandFails: true })).toBe(
+      'RuntimeError:failed',
+    );
+    expect(await clipboard(page)).toBe('http://127.0.0.1/r/9');
+    // the helper textarea of the fallback does not stay behind
+    expect(await launch.locator('textarea').count()).toBe(0);
+  });
+
+  it('saves a picture as a file download, and fails for a picture that is not there', async () => {
+    const { page, launch } = await start();
+    const download = page.waitForEvent('download');
+    await launch.evaluate(() =>
+      window.rt!.system.savePicture({ url: '/icons/icon-192.png', fileName: 'agent-qr.png' }),
+    );
+    expect((await download).suggestedFilename()).toBe('agent-qr.png');
+
+    const missing = await launch.evaluate(() =>
+      window.rt!.system.savePicture({ url: '/images/none.png', fileName: 'x.png' }).then(
+        () => 'saved',
+        (e: { name: string; code: string }) => `${e.name}:${e.code}`,
+      ),
+    );
+    expect(missing).toBe('RuntimeError:failed');
+  });
+
+  it('opens an address in a new tab and refuses a script address', async () => {
+    const { page, launch } = await start();
+    const tab = page.context().waitForEvent('page');
+    await launch.evaluate(() => window.rt!.system.openURL('/manifest.webmanifest'));
+    const opened = await tab;
+    await opened.waitForLoadState();
+    expect(new URL(opened.url()).pathname).toBe('/manifest.webmanifest');
+    // noopener: the new tab cannot reach back into the shop
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+
+    const refused = await launch.evaluate(() => {
+      try {
+        window.rt!.system.openURL('javascript:alert(1)');
+        return 'opened';
+      } catch (e) {
+        return (e as { code: string }).code;
+      }
+    });
+    expect(refused).toBe('failed');
+  });
+
+  it('offers no outside sign-in services and locks the orientation without failing', async () => {
+    const { launch } = await start();
+    expect(
+      await launch.evaluate(async () => {
+        await window.rt!.system.lockOrientation('portrait');
+        return window.rt!.system.signInServices();
+      }),
+    ).toEqual([]);
+  });
+});
