@@ -1,7 +1,6 @@
 // The host's dialogs in a real browser, called from a page the way the shop's pages call them:
 // each appears, returns the member's choice, and keeps taps away from the windows while open.
-import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
 import {
   answerConfirm,
@@ -14,29 +13,12 @@ import {
   waitForConfirm,
   waitingTexts,
 } from './harness/dialogs.ts';
-import { frameOf, openPhone, type Phone } from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
+import { usePhoneShop } from './harness/session.ts';
 
 const launchId = '__test__/probe';
 
-let shop: TestShop;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await shop?.close();
-});
-
-async function start(): Promise<{ page: Page; launch: Frame }> {
-  phone = await openPhone(shop.url, { launch: launchId });
-  return { page: phone.page, launch: await frameOf(phone.page, launchId) };
-}
+const shop = usePhoneShop();
+const start = () => shop.start(launchId);
 
 describe('toast', () => {
   it('shows the text for its time, and a new toast replaces the one on screen', async () => {

@@ -1,31 +1,18 @@
 // The cart's pull-down with a real finger: the strip follows the distance, a release far enough
 // down reloads once, a short one or one from a scrolled list does not.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { frameOf, openPhone, swipe, type Phone } from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
+import { swipe } from './harness/phone.ts';
+import { usePhoneShop } from './harness/session.ts';
 
 const fixture = '/__test__/template-pulldown.html';
 
-let shop: TestShop;
-let phone: Phone;
+const shop = usePhoneShop();
 let page: Page;
 let frame: Frame;
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => {
-  await shop?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-});
-
 async function start(): Promise<void> {
-  phone = await openPhone(shop.url, { launch: fixture });
-  page = phone.page;
-  frame = await frameOf(page, fixture);
+  ({ page, launch: frame } = await shop.start(fixture));
   await frame.waitForFunction(() => document.documentElement.dataset['ready'] === '1');
 }
 

@@ -2,11 +2,11 @@
 // sign-in page, and the form request's reply switch, its tap blocking and its failures. Replies
 // are made by the test (the page's requests to /json/fixture-form are answered here), and the
 // payment screen is a stand-in that shows the keys it found.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
-import { frameOf, openPhone, settled, windowState, type Phone } from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
+import { frameOf, settled, windowState } from './harness/phone.ts';
+import { usePhoneShop } from './harness/session.ts';
 
 const fixture = '/__test__/template-helpers.html';
 const member = JSON.stringify({ state: 1, data: { id: 42, token: 'tok-42' } });
@@ -18,19 +18,12 @@ const payStandIn = `<!doctype html><meta charset="utf-8"><body><pre id="read"></
     JSON.stringify(Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])));
 </script></body>`;
 
-let shop: TestShop;
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = usePhoneShop();
 
 describe.each([
   { os: 'android', osVersion: '9.0' },
   { os: 'ios', osVersion: '16.0' },
 ] as const)('helpers on $os', ({ os, osVersion }) => {
-  let phone: Phone;
   let page: Page;
   let frame: Frame;
   /** Form fields the fixture route received. */
@@ -40,8 +33,7 @@ describe.each([
     user: string | null,
     answer: (route: Route) => Promise<void>,
   ): Promise<void> {
-    phone = await openPhone(shop.url, { os, osVersion, launch: fixture });
-    page = phone.page;
+    ({ page } = await shop.open({ os, osVersion, launch: fixture }));
     received = [];
     await page.context().route('**/json/fixture-form*', async (route) => {
       received.push(new URLSearchParams(route.request().postData() ?? ''));
@@ -66,10 +58,6 @@ describe.each([
   const seen = () => frame.evaluate(() => window.seen);
   const submit = () =>
     frame.evaluate(() => window.helpers.submit('/json/fixture-form', { orderid: '9' }));
-
-  afterEach(async () => {
-    await phone?.close();
-  });
 
   it('userisloged with nobody signed in stops the action and shows the sign-in page', async () => {
     await start(null, json({}));

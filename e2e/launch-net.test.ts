@@ -2,31 +2,17 @@
 // member for each kind of failure, that a blocking request keeps the page from taking taps, the
 // date fields' picker and the lazy pictures.
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
-import { frameOf, openPhone, type Phone } from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
+import { usePhoneShop } from './harness/session.ts';
 
 const fixture = '/__test__/launch-net.html';
-let shop: TestShop;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = usePhoneShop();
 
 async function open(): Promise<{ page: Page; frame: Frame }> {
-  phone = await openPhone(shop.url, { launch: fixture });
-  const frame = await frameOf(phone.page, fixture);
+  const { page, launch: frame } = await shop.start(fixture);
   await frame.waitForFunction(() => document.documentElement.dataset['ready'] === '1');
-  return { page: phone.page, frame };
+  return { page, frame };
 }
 
 const toastText = (page: Page) => page.locator(dialogSel.toast).textContent({ timeout: 3000 });

@@ -6,12 +6,12 @@
 // stand-in that logs the events it gets, so that these tests see exactly what the launch page
 // sends, whatever the real pages do.
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
 import { bannerSel } from '../runtime/browser/host/notices.ts';
 import type { HostState } from '../runtime/browser/host/state.ts';
-import { frameOf, openPhone, settled, swipe, windowState, type Phone } from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
+import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
+import { usePhoneShop } from './harness/session.ts';
 
 const tabIds = [
   'baritem/home',
@@ -22,19 +22,11 @@ const tabIds = [
 ];
 const standInPaths = new Set([...tabIds.map((id) => `/${id}.html`), '/shell/template.html']);
 
-let shop: TestShop;
+const shop = usePhoneShop();
 let standIn: string;
-const phones: Phone[] = [];
 
 beforeAll(async () => {
-  shop = await startShop();
   standIn = await (await fetch(new URL('/__test__/launch-stand-in.html', shop.url))).text();
-});
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.close()));
-});
-afterAll(async () => {
-  await shop?.close();
 });
 
 interface Launch {
@@ -64,9 +56,7 @@ async function openLaunch(
   store: Record<string, string> = {},
   pushes: Record<string, unknown>[] = [],
 ): Promise<Launch> {
-  const phone = await openPhone(shop.url);
-  phones.push(phone);
-  const { page } = phone;
+  const { page } = await shop.open();
   await page.route(
     (url) => standInPaths.has(url.pathname),
     (route) =>
@@ -349,9 +339,7 @@ describe('push messages', () => {
 
 describe('welcome guide', () => {
   it('covers the shop at the first start only, until "立即体验"', async () => {
-    const phone = await openPhone(shop.url);
-    phones.push(phone);
-    const { page } = phone;
+    const { page } = await shop.open();
     const guide = await frameOf(page, 'guide');
     expect((await windowState(page, 'guide'))?.visible).toBe(true);
     // the first slide's text moves from the start; the second waits until seen

@@ -1,17 +1,15 @@
 // The password reset page in real Chromium against the reference server: its three steps, the
 // checks that keep a bad step from going on, and a reset that lets the member in with the new
 // password while the old one stops working.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { frameOf, settled } from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
 import {
   alertText,
   closeAlert,
   expectToast,
   formOf,
-  showSignIn,
-  signInPhone,
+  useSignInShop,
   visible,
   waitClosed,
   waitVisible,
@@ -27,23 +25,10 @@ const agent = {
   lastrecharge: '86.12',
 };
 
-let shop: TestShop;
-let phone: SignInPhone | undefined;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => {
-  await shop?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const signInTo = useSignInShop();
 
 async function openReset(): Promise<{ phone: SignInPhone; login: Frame; reset: Frame }> {
-  phone = await signInPhone(shop.url);
-  const login = await showSignIn(phone);
+  const { phone, login } = await signInTo();
   await login.tap('#to-reset');
   await waitVisible(phone.page, 'mine/forgetpassword');
   await settled(phone.page);

@@ -1,10 +1,11 @@
-// What the sign-in browser tests share: a phone whose launch window is the probe page, with the
-// windows the account pages talk to (template host, cart and mine tabs, sign-in window), and
-// readers of the host's dialogs.
+// What the sign-in browser tests share: the shop, a phone whose launch window is the probe page,
+// with the windows the account pages talk to (template host, cart and mine tabs, sign-in window),
+// and readers of the host's dialogs.
 import { expect } from 'vitest';
 import type { Frame, Page, Request } from 'playwright-core';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
-import { frameOf, openPhone, settled, windowState, type Phone } from './harness/phone.ts';
+import { frameOf, settled, windowState, type Phone } from './harness/phone.ts';
+import { usePhoneShop, type PhoneShop } from './harness/session.ts';
 
 export const probe = '/__test__/probe.html';
 
@@ -19,8 +20,8 @@ export interface SignInPhone extends Phone {
  * template host, the cart and mine tabs (placeholders that count `loginSuccess`), and the
  * sign-in window preloaded hidden.
  */
-export async function signInPhone(shopUrl: string): Promise<SignInPhone> {
-  const phone = await openPhone(shopUrl, { launch: probe });
+async function signInPhone(shop: PhoneShop): Promise<SignInPhone> {
+  const phone = await shop.open({ launch: probe });
   const requests: Request[] = [];
   phone.page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/json/')) requests.push(r);
@@ -41,6 +42,18 @@ export async function signInPhone(shopUrl: string): Promise<SignInPhone> {
     ...phone,
     launch,
     sent: (path) => requests.filter((r) => new URL(r.url()).pathname === path),
+  };
+}
+
+/**
+ * Registers the shop and phone hooks of a sign-in test file, and gives what opens a sign-in
+ * phone of the running test with the sign-in page on screen.
+ */
+export function useSignInShop(): () => Promise<{ phone: SignInPhone; login: Frame }> {
+  const shop = usePhoneShop();
+  return async () => {
+    const phone = await signInPhone(shop);
+    return { phone, login: await showSignIn(phone) };
   };
 }
 

@@ -1,10 +1,9 @@
 // Sign-in and registration in real Chromium against the reference server: the stored session,
 // the tabs told to reload, the windows that go away, and the checks that keep a bad form from
 // being sent.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { frameOf, settled } from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
 import {
   alertText,
   closeAlert,
@@ -12,33 +11,16 @@ import {
   formOf,
   reloads,
   showSignIn,
-  signInPhone,
   stored,
   toastShown,
+  useSignInShop,
   visible,
   waitClosed,
   waitVisible,
   type SignInPhone,
 } from './signin-support.ts';
 
-let shop: TestShop;
-let phone: SignInPhone | undefined;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => {
-  await shop?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function signInTo(): Promise<{ phone: SignInPhone; login: Frame }> {
-  phone = await signInPhone(shop.url);
-  return { phone, login: await showSignIn(phone) };
-}
+const signInTo = useSignInShop();
 
 describe('sign-in page', () => {
   it('signs in, tells both tabs, closes, and the next sign-in page offers the same account', async () => {

@@ -1,32 +1,20 @@
 // The phone's small services in a real browser: status bar colour, clipboard with its fallback,
 // saving a picture as a file, opening an address in a new tab, no outside sign-in services.
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, openPhone, type Phone } from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
+import { describe, expect, it } from 'vitest';
+import { frameOf } from './harness/phone.ts';
+import { usePhoneShop } from './harness/session.ts';
 
 const launchId = '__test__/probe';
 
-let shop: TestShop;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = usePhoneShop();
 
 async function start(): Promise<{ page: Page; launch: Frame }> {
-  phone = await openPhone(shop.url, { launch: launchId });
-  await phone.page
+  const { page } = await shop.open({ launch: launchId });
+  await page
     .context()
     .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(shop.url).origin });
-  return { page: phone.page, launch: await frameOf(phone.page, launchId) };
+  return { page, launch: await frameOf(page, launchId) };
 }
 
 /** Runs `copyText` in the page, with the clipboard API and the old copy command as given. */

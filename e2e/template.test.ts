@@ -2,19 +2,12 @@
 // window loads its content window) and Android 4.3 / iOS (the template host loads it). A probe
 // page stands in for the launch page and starts the real template host; hosted fixture pages
 // ask for their options the way every hosted page does.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { OpenRecord } from '../app/shell/events.ts';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
-import {
-  frameOf,
-  openPhone,
-  settled,
-  windowState,
-  windowStates,
-  type Phone,
-} from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
+import { frameOf, settled, windowState, windowStates } from './harness/phone.ts';
+import { usePhoneShop } from './harness/session.ts';
 
 const systems = [
   { label: 'Android 9 (header window loads)', os: 'android', osVersion: '9.0' },
@@ -38,24 +31,15 @@ function record(over: Partial<OpenRecord> = {}): OpenRecord {
   };
 }
 
-let shop: TestShop;
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => {
-  await shop?.close();
-});
+const shop = usePhoneShop();
 
 describe.each(systems)('template host on $label', ({ os, osVersion }) => {
-  let phone: Phone;
   let page: Page;
   let launch: Frame;
 
   /** Opens a phone on the probe page and starts the template host as the launch page does. */
   async function start(): Promise<void> {
-    phone = await openPhone(shop.url, { os, osVersion, launch: '/__test__/probe.html' });
-    page = phone.page;
-    launch = await frameOf(page, '/__test__/probe.html');
+    ({ page, launch } = await shop.start('/__test__/probe.html', { os, osVersion }));
     await launch.evaluate(() => {
       window.rt!.windows.preload({
         id: 'template',
@@ -97,10 +81,6 @@ describe.each(systems)('template host on $label', ({ os, osVersion }) => {
       back: frame.locator('.titlebar__back'),
     };
   }
-
-  afterEach(async () => {
-    await phone?.close();
-  });
 
   it('starts three hidden levels, each content window a child of its header window', async () => {
     await start();

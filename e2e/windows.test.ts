@@ -1,40 +1,22 @@
 // The window model in a real browser: named events between windows, child windows, window
 // events, loading, the back key in its three forms, the shared store and the app's control.
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ShowOptions, WindowStyle } from '../runtime/index.ts';
 import {
   frameOf,
-  openPhone,
   settled,
   swipe,
   windowState,
   windowStates,
-  type Phone,
   type PhoneOptions,
 } from './harness/phone.ts';
-import { startShop, type TestShop } from './harness/shop.ts';
+import { usePhoneShop } from './harness/session.ts';
 
 const launchId = '__test__/probe';
 
-let shop: TestShop;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-afterAll(async () => {
-  await shop?.close();
-});
-
-async function start(options: PhoneOptions = {}): Promise<{ page: Page; launch: Frame }> {
-  phone = await openPhone(shop.url, { launch: launchId, ...options });
-  return { page: phone.page, launch: await frameOf(phone.page, launchId) };
-}
+const shop = usePhoneShop();
+const start = (options: PhoneOptions = {}) => shop.start(launchId, options);
 
 /** Opens the probe page in a new window from the page in `from`. */
 async function open(

@@ -1,6 +1,6 @@
-// Small pieces of the account pages' forms: the icons, the clear button inside a field and a
-// button that shows a busy text while its request runs. Shared by sign-in, registration and
-// password reset.
+// Small pieces of the account pages' forms: the icons, the clear button inside a field, a
+// button that shows a busy text while its request runs and the wiring of the pages' taps.
+// Shared by sign-in, registration and password reset.
 import { iconSvg, isIconName } from '../../ui/icons.ts';
 
 /** Fills every element marked `data-icon="<name>"` with that icon of the app's set. */
@@ -15,7 +15,7 @@ export function drawIcons(root: ParentNode): void {
  * Shows each field's clear button while its input holds text; a tap empties the input and puts
  * the caret back. Returns a function that removes every listener again.
  */
-export function wireClearButtons(root: ParentNode): () => void {
+function wireClearButtons(root: ParentNode): () => void {
   const stop = new AbortController();
   for (const field of root.querySelectorAll<HTMLElement>('.field')) {
     const input = field.querySelector<HTMLInputElement>('input');
@@ -86,7 +86,7 @@ export function fieldValue(root: ParentNode, selector: string): string {
  * Runs `action` when the form is sent, by its button or by the keyboard's enter key, instead of
  * letting the browser load another page.
  */
-export function onSubmit(
+function onSubmit(
   root: ParentNode,
   selector: string,
   action: () => void,
@@ -100,4 +100,33 @@ export function onSubmit(
     },
     { signal },
   );
+}
+
+/** What a page wires its own taps with; all of them come off together. */
+export interface PageTaps {
+  /** Runs `action` on a tap of the element found by `selector`. */
+  tap(selector: string, action: () => void): void;
+  /** Runs `action` when the form found by `selector` is sent. */
+  submit(selector: string, action: () => void): void;
+}
+
+/**
+ * Wires a page's taps (added by `wire`) and then the clear buttons of its fields. Returns a
+ * function that removes every listener again.
+ */
+export function wirePage(root: ParentNode, wire: (taps: PageTaps) => void): () => void {
+  const stop = new AbortController();
+  wire({
+    tap(selector, action) {
+      root.querySelector(selector)?.addEventListener('click', action, { signal: stop.signal });
+    },
+    submit(selector, action) {
+      onSubmit(root, selector, action, stop.signal);
+    },
+  });
+  const offClear = wireClearButtons(root);
+  return () => {
+    stop.abort();
+    offClear();
+  };
 }

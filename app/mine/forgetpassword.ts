@@ -4,7 +4,7 @@
 import { whenReady, type Runtime } from '../../runtime/index.ts';
 import { ajaxdata, errorEventForType } from '../net/index.ts';
 import { create as createTitlebar } from '../../ui/titlebar.ts';
-import { busyButton, fieldValue, onSubmit, wireClearButtons, type BusyButton } from './fields.ts';
+import { busyButton, fieldValue, wirePage, type BusyButton } from './fields.ts';
 import {
   accountStepProblem,
   identityStepProblem,
@@ -94,15 +94,14 @@ function offbindtap(): void {
 }
 
 function bindtap(): void {
-  const stop = new AbortController();
-  onSubmit(document, '#step1', nextFromAccount, stop.signal);
-  onSubmit(document, '#step2', nextFromPassword, stop.signal);
-  onSubmit(document, '#step3', () => void reset(), stop.signal);
-  const offClear = wireClearButtons(document);
+  const offPage = wirePage(document, ({ submit }) => {
+    submit('#step1', nextFromAccount);
+    submit('#step2', nextFromPassword);
+    submit('#step3', () => void reset());
+  });
   const offBack = rt.windows.onBack(leave);
   offTaps = () => {
-    stop.abort();
-    offClear();
+    offPage();
     offBack.remove();
   };
 }

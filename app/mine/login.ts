@@ -12,14 +12,7 @@ import {
 import { StoreKey } from '../net/keys.ts';
 import { fireEvent } from '../shell/events.ts';
 import { create as createTitlebar } from '../../ui/titlebar.ts';
-import {
-  busyButton,
-  drawIcons,
-  fieldValue,
-  onSubmit,
-  wireClearButtons,
-  type BusyButton,
-} from './fields.ts';
+import { busyButton, drawIcons, fieldValue, wirePage, type BusyButton } from './fields.ts';
 import { loginFormProblem, loginRetryText, readLoginReply } from './rules/login.ts';
 
 /** The tabs that reload for the member who just signed in. */
@@ -127,17 +120,11 @@ function offbindtap(): void {
 }
 
 function bindtap(): void {
-  const stop = new AbortController();
-  const on = (selector: string, action: () => void): void =>
-    document.querySelector(selector)?.addEventListener('click', action, { signal: stop.signal });
-  onSubmit(document, '#login-form', () => void login(), stop.signal);
-  on('#to-register', openRegistration);
-  on('#to-reset', openReset);
-  const offClear = wireClearButtons(document);
-  offTaps = () => {
-    stop.abort();
-    offClear();
-  };
+  offTaps = wirePage(document, ({ submit, tap }) => {
+    submit('#login-form', () => void login());
+    tap('#to-register', openRegistration);
+    tap('#to-reset', openReset);
+  });
 }
 
 function showdata(): void {

@@ -12,14 +12,7 @@ import {
 import { StoreKey } from '../net/keys.ts';
 import { fireEvent } from '../shell/events.ts';
 import { isMobileOrTel } from '../shell/helpers/index.ts';
-import {
-  busyButton,
-  drawIcons,
-  fieldValue,
-  onSubmit,
-  wireClearButtons,
-  type BusyButton,
-} from './fields.ts';
+import { busyButton, drawIcons, fieldValue, wirePage, type BusyButton } from './fields.ts';
 import { readRegisterReply, registerFormProblem, type RegisterForm } from './rules/register.ts';
 
 const tabsToTell = ['baritem/cart', 'baritem/mine'] as const;
@@ -111,16 +104,10 @@ function offbindtap(): void {
 }
 
 function bindtap(): void {
-  const stop = new AbortController();
-  const on = (selector: string, action: () => void): void =>
-    document.querySelector(selector)?.addEventListener('click', action, { signal: stop.signal });
-  onSubmit(document, '#register-form', () => void register(), stop.signal);
-  on('#agreement', openAgreement);
-  const offClear = wireClearButtons(document);
-  offTaps = () => {
-    stop.abort();
-    offClear();
-  };
+  offTaps = wirePage(document, ({ submit, tap }) => {
+    submit('#register-form', () => void register());
+    tap('#agreement', openAgreement);
+  });
 }
 
 async function start(): Promise<void> {

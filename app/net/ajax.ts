@@ -20,6 +20,7 @@ import { blockTaps } from './blocker.ts';
 import { config } from './config.ts';
 import { isRecord, replyState, toText } from './decode.ts';
 import {
+  asFailure,
   describeFailure,
   errorEventForType,
   type FailedRequest,
@@ -70,16 +71,6 @@ export const defaultTimeout = 10000;
 
 /** States after which a page without its own `success` has nothing to tell the member. */
 const doneStates = new Set([200, 1, 203]);
-
-function asFailure(e: unknown): HttpFailure {
-  if (e instanceof HttpFailure) return e;
-  // the page realm's runtime may hand a failure of its own class copy: recognise it by shape
-  if (e instanceof Error && e.name === 'HttpFailure' && 'kind' in e) {
-    const f = e as HttpFailure;
-    return new HttpFailure(f.kind, f.message, f.status, f.responseText);
-  }
-  return new HttpFailure('offline', e instanceof Error ? e.message : String(e));
-}
 
 function fieldsFor(options: AjaxOptions, rt: Runtime, method: 'GET' | 'POST'): FieldRecord {
   const fields = options.data ?? {};

@@ -1,6 +1,6 @@
 // What the member is told when a request fails in transport. One text per kind of failure, so
 // that the member knows whether to check the network or to wait for the server.
-import type { HttpFailure } from '../../runtime/index.ts';
+import { HttpFailure } from '../../runtime/http.ts';
 import { debugLog } from './redact.ts';
 import { runtime } from './runtime.ts';
 
@@ -54,6 +54,17 @@ export function errorEventForType(
   );
   const message = failureText(xhr, type);
   void runtime().then((rt) => rt.dialogs.toast({ message }));
+}
+
+/** Anything a request threw, as a runtime failure; what is not one counts as no connection. */
+export function asFailure(e: unknown): HttpFailure {
+  if (e instanceof HttpFailure) return e;
+  // a failure made by another window's realm (its own copy of the class): recognised by shape
+  if (e instanceof Error && e.name === 'HttpFailure' && 'kind' in e) {
+    const f = e as HttpFailure;
+    return new HttpFailure(f.kind, f.message, f.status, f.responseText);
+  }
+  return new HttpFailure('offline', e instanceof Error ? e.message : String(e));
 }
 
 /** The two first arguments of a failure function for a runtime failure. */

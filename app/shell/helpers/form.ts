@@ -8,11 +8,10 @@
 // order from the orders list with too small a balance would offer a plain top-up that pays no
 // order.
 import type { FieldRecord, Runtime, Store } from '../../../runtime/index.ts';
-import { HttpFailure } from '../../../runtime/http.ts';
 import { blockTaps } from '../../net/blocker.ts';
 import { config } from '../../net/config.ts';
 import { isRecord, replyState, toText } from '../../net/decode.ts';
-import { describeFailure, errorEventForType } from '../../net/errors.ts';
+import { asFailure, describeFailure, errorEventForType } from '../../net/errors.ts';
 import { StoreKey } from '../../net/keys.ts';
 import { runtime } from '../../net/runtime.ts';
 import { openPayScreen } from './navigation.ts';
@@ -72,16 +71,6 @@ export function storePayment(
   store.setItem(StoreKey.payOrderids, pay.orderids);
   store.setItem(StoreKey.paycoin, pay.coin);
   store.setItem(StoreKey.payorders, pay.orders);
-}
-
-function asFailure(e: unknown): HttpFailure {
-  if (e instanceof HttpFailure) return e;
-  // a failure made in another window's realm: recognised by its shape
-  if (e instanceof Error && e.name === 'HttpFailure' && 'kind' in e) {
-    const f = e as HttpFailure;
-    return new HttpFailure(f.kind, f.message, f.status, f.responseText);
-  }
-  return new HttpFailure('offline', e instanceof Error ? e.message : String(e));
 }
 
 /** A full address as it comes; a bare path goes under the server base address. */
