@@ -1,7 +1,7 @@
 // Multi-page build of the client: every HTML file under app/ is its own entry; shared code
 // (runtime, net, shell helpers, ui kit) lands in shared chunks.
 import { readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
 const appRoot = join(import.meta.dirname, 'app');
@@ -19,7 +19,6 @@ function htmlEntries(
   return found;
 }
 
-// OUT_DIR lets several builds live side by side.
 const inputs = htmlEntries(appRoot);
 
 export default defineConfig({
@@ -27,7 +26,9 @@ export default defineConfig({
   base: '/',
   publicDir: join(import.meta.dirname, 'app', 'public'),
   build: {
-    outDir: process.env.OUT_DIR ?? join(import.meta.dirname, 'dist'),
+    // OUT_DIR lets several builds live side by side; a relative one is taken from the folder
+    // the build runs in, not from app/ (where vite would put it).
+    outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : join(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: { input: inputs },

@@ -2,7 +2,7 @@
 // that the shop server serves them beside the real pages. Runs after the main build:
 //   OUT_DIR=<out> npx vite build && OUT_DIR=<out> npx vite build -c e2e/vite.pages.config.ts
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
 const pagesRoot = join(import.meta.dirname, 'pages');
@@ -19,7 +19,10 @@ export default defineConfig({
   base: '/__test__/',
   publicDir: false,
   build: {
-    outDir: join(process.env.OUT_DIR ?? join(project, 'dist'), '__test__'),
+    outDir: join(
+      process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : join(project, 'dist'),
+      '__test__',
+    ),
     emptyOutDir: false,
     target: 'es2022',
     rollupOptions: { input: inputs },
