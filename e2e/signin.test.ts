@@ -9,6 +9,7 @@ import {
   closeAlert,
   expectToast,
   formOf,
+  probe,
   reloads,
   showSignIn,
   stored,
@@ -214,6 +215,35 @@ describe('registration page', () => {
     expect(await visible(page, 'template-sub-first')).toBe(true);
     expect(await form.inputValue('#username')).toBe('someone');
     expect(await stored(phone, 'user')).toBeNull();
+  });
+
+  it('opens the user agreement, article 41, at the second level', async () => {
+    const { phone, form } = await openRegistration();
+    const page = phone.page;
+    // The article page stands in as the probe page, so the test can ask its header for the
+    // options the link handed over.
+    await page.route('**/home/news-detail-needtem.html*', async (route) => {
+      const probePage = await route.fetch({ url: new URL(probe, route.request().url()).href });
+      await route.fulfill({ response: probePage });
+    });
+    await form.tap('#agreement');
+    await waitVisible(page, 'template-sub-second');
+    await settled(page);
+    const header = await frameOf(page, 'template-main-second');
+    expect(await header.textContent('.titlebar__title')).toBe('用户协议');
+    expect(await header.isVisible('.titlebar__right')).toBe(false);
+    const article = await frameOf(page, 'template-sub-second');
+    const options = await article.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const rt = window.rt!;
+          rt.events.on('postExtendOptions', (record) => resolve(record['extendOptions']));
+          rt.events.fire('template-main-second', 'getExtendOptions', {});
+        }),
+    );
+    expect(options).toEqual({ id: '41' });
+    // the registration form stays beneath, as it was
+    expect(await visible(page, 'template-sub-first')).toBe(true);
   });
 
   it.each([

@@ -107,12 +107,12 @@ describe('registration', () => {
   });
 
   it('refuses an account that exists, whatever its letter case', async () => {
-    for (const username of ['demo', 'DEMO']) {
+    for (const username of ['agent01', 'AGENT01']) {
       const { body } = await shop.call('/json/register', { ...form, username });
       expect(body).toEqual({ state: 404, message: '该帐号已被注册' });
     }
     expect(
-      shop.ctx.db.prepare("SELECT count(*) FROM members WHERE account = 'demo'").pluck().get(),
+      shop.ctx.db.prepare("SELECT count(*) FROM members WHERE account = 'agent01'").pluck().get(),
     ).toBe(1);
   });
 
@@ -121,9 +121,10 @@ describe('registration', () => {
     [
       'an account with other characters',
       { username: 'bad name!' },
-      '帐号须为4-20位字母、数字或下划线',
+      '帐号须为6-20位字母、数字或下划线',
     ],
-    ['an account too short', { username: 'abc' }, '帐号须为4-20位字母、数字或下划线'],
+    // the reset page asks for at least 6 characters: a shorter account could never be reset
+    ['an account too short to reset', { username: 'abcde' }, '帐号须为6-20位字母、数字或下划线'],
     ['a password of 5 characters', { userpass: '12345', repass: '12345' }, '密码不能少于6位'],
     ['a confirmation that differs', { repass: 'secret89' }, '两次输入密码必须一致'],
     ['an eight-digit number', { phonenum: '88123456' }, '手机号码不正确'],

@@ -20,7 +20,9 @@ export const texts = {
   resetLocked: '尝试次数过多，请15分钟后再试',
 } as const;
 
-const accountPattern = /^[A-Za-z0-9_]{4,20}$/;
+// At least 6 characters: the password reset page takes no shorter account, so a shorter one
+// could never be reset.
+const accountPattern = /^[A-Za-z0-9_]{6,20}$/;
 const passwordMin = 6;
 // scrypt takes any length, but a megabyte "password" is no password.
 const passwordMax = 64;
@@ -92,7 +94,7 @@ export async function register(ctx: ShopContext, input: Registration): Promise<E
   const account = input.username.trim();
   const phone = input.phonenum.replace(/\s+/g, '');
   const parent = input.parentaccount.trim();
-  if (!accountPattern.test(account)) throw new Refusal('帐号须为4-20位字母、数字或下划线');
+  if (!accountPattern.test(account)) throw new Refusal('帐号须为6-20位字母、数字或下划线');
   checkNewPassword(input.userpass, input.repass);
   if (phone.length < 11 || !isPhoneNumber(phone)) throw new Refusal('手机号码不正确');
   if (memberByAccount(ctx.db, account)) throw new Refusal('该帐号已被注册');
