@@ -1,5 +1,5 @@
 // Settings of the client. Defaults suit the reference server at the same origin; a deployment
-// changes them here (or through the query of the host address) without touching page code.
+// changes them here without touching page code.
 
 function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;

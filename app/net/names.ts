@@ -4,23 +4,33 @@
 export const buytypename: readonly string[] = ['', '白领', '空单', '直购'];
 
 /**
- * Order state names by state (0 to 5). Row 0 holds the short names of filters and choice
- * lists; row 1 the names on order rows and in the order detail, which say what the member waits
- * for. A term order (白领, 空单) in state 3 runs until its term ends, hence "收益中".
+ * Order state names by state (0 to 5), as the orders list files them: 1 and 2 both wait for
+ * the parcel ("待收货"), 3 runs until its term ends ("收益中"). Whether a state-1 order is still
+ * being handled or already sent is told by its delivery line, not by its name.
  */
-export const orderstatename: readonly (readonly string[])[] = [
-  ['待支付', '待发货', '待收货', '收益中', '已完成', '已取消'],
-  ['等待支付', '处理中', '已发货', '收益中', '已完成', '已取消'],
+export const orderstatename: readonly string[] = [
+  '待支付',
+  '待收货',
+  '待收货',
+  '收益中',
+  '已完成',
+  '已取消',
 ];
+
+/** A whole number given as number or text; null for anything else ("" is no number, not 0). */
+function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) ? n : null;
+}
 
 /** The name of a buy type given as number or text; "" when unknown. */
 export function buyTypeName(type: unknown): string {
-  const n = typeof type === 'string' ? Number(type) : type;
-  return typeof n === 'number' && Number.isInteger(n) ? (buytypename[n] ?? '') : '';
+  const n = wholeNumber(type);
+  return n === null ? '' : (buytypename[n] ?? '');
 }
 
-/** The name of an order state on an order row; "" for a state without a name (above 5). */
+/** The name of an order state given as number or text; "" for a state without one (above 5). */
 export function orderStateName(state: unknown): string {
-  const n = typeof state === 'string' ? Number(state) : state;
-  return typeof n === 'number' && Number.isInteger(n) ? (orderstatename[1]?.[n] ?? '') : '';
+  const n = wholeNumber(state);
+  return n === null ? '' : (orderstatename[n] ?? '');
 }

@@ -28,14 +28,16 @@ describe('redact', () => {
     });
   });
 
-  it('blanks the token of a sign-in reply and keeps the rest readable', () => {
+  it('keeps only the outcome of a sign-in reply, which is the session record once stored', () => {
     const reply = { state: 1, msg: '登录成功', data: { id: 7, token: 'secret', nickname: '小岚' } };
-    expect(redact(reply)).toEqual({
-      state: 1,
-      msg: '登录成功',
-      data: { id: 7, token: '***', nickname: '小岚' },
-    });
+    expect(redact(reply)).toEqual({ state: 1, msg: '登录成功', data: '***' });
+    expect(redact({ log: [reply] })).toEqual({ log: [{ state: 1, msg: '登录成功', data: '***' }] });
     expect(reply.data.token).toBe('secret');
+    // a record that carries no token stays readable
+    expect(redact({ state: 200, data: { id: 7, nickname: '小岚' } })).toEqual({
+      state: 200,
+      data: { id: 7, nickname: '小岚' },
+    });
   });
 
   it('keeps plain values', () => {

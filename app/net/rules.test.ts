@@ -61,10 +61,16 @@ describe('buy type and order state names', () => {
   });
 
   it.each([
-    [0, '等待支付'],
-    ['2', '已发货'],
+    [0, '待支付'],
+    [1, '待收货'],
+    ['2', '待收货'],
+    [3, '收益中'],
+    [4, '已完成'],
     [5, '已取消'],
     [6, ''],
+    [-1, ''],
+    ['', ''],
+    [null, ''],
   ])('order state %j → %j', (state, name) => {
     expect(orderStateName(state)).toBe(name);
   });
