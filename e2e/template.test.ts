@@ -124,6 +124,39 @@ describe.each(systems)('template host on $label', ({ os, osVersion }) => {
     expect((await hostedIn('first')).state.options).toEqual({ n: 2 });
   });
 
+  it('a page opened while the last one waits to be shown stays hidden until it has loaded', async () => {
+    await start();
+    // The second page is slow to arrive: the level must not show a half-loaded window meanwhile.
+    await page.context().route(
+      (url) => url.pathname === hostedHref && url.searchParams.get('slow') === '1',
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.continue();
+      },
+    );
+    const second = record({ href: `${hostedHref}?slow=1`, extendOptions: { n: 2 } });
+    await launch.evaluate(
+      (next) => {
+        const sub = window.rt!.windows.find('template-sub-first')!;
+        const log: string[] = [];
+        (window as unknown as { subLog: string[] }).subLog = log;
+        sub.on('shown', () => log.push('shown'));
+        // Opens the next page right after the first one loaded, inside its 100 ms wait.
+        sub.on('loaded', () => {
+          log.push('loaded');
+          if (log.length === 1) window.rt!.events.fire('template', 'newWebview_First', next);
+        });
+      },
+      second as unknown as Record<string, unknown>,
+    );
+    await open(record({ extendOptions: { n: 1 } }));
+    await expect.poll(async () => (await hostedIn('first')).state.options).toEqual({ n: 2 });
+    await waitVisible('template-sub-first');
+    expect(await launch.evaluate(() => (window as unknown as { subLog: string[] }).subLog)).toEqual(
+      ['loaded', 'loaded', 'shown'],
+    );
+  });
+
   it('a tap on the right button reaches the hosted page once; only level one takes a new icon', async () => {
     await start();
     await open(record({ isBars: true, barsIcon: 'plus' }));

@@ -21,6 +21,8 @@ const showDelay = 100;
 interface TemplateLevel {
   header: WindowHandle;
   content: WindowHandle;
+  /** Drops a show still waiting for the page that was loaded before: a new one is on its way. */
+  cancelShow(): void;
 }
 
 function prepareLevel(rt: Runtime, level: Level): TemplateLevel {
@@ -35,17 +37,31 @@ function prepareLevel(rt: Runtime, level: Level): TemplateLevel {
   });
   void header.hide();
   void content.hide();
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const cancelShow = () => {
+    clearTimeout(pending);
+    pending = undefined;
+  };
   content.on('loaded', () => {
-    setTimeout(() => void content.show({ animation: 'none' }), showDelay);
+    cancelShow();
+    pending = setTimeout(() => {
+      pending = undefined;
+      void content.show({ animation: 'none' });
+    }, showDelay);
   });
   // Hidden with its header, and so shown again only once the next page has loaded in it.
-  header.on('hidden', () => void content.hide());
+  header.on('hidden', () => {
+    cancelShow();
+    void content.hide();
+  });
   header.append(content);
-  return { header, content };
+  return { header, content, cancelShow };
 }
 
 /** Host a page in a level: fresh load every time, so it asks for its options again. */
 function host(rt: Runtime, at: TemplateLevel, record: OpenRecord, hostLoads: boolean): void {
+  // A show still due for the page before would reveal this window while the new page loads.
+  at.cancelShow();
   void at.content.hide();
   fireEvent(rt, at.header, 'templateFire', record);
   // On the systems where the header window loads its own content, it does so on templateFire.
