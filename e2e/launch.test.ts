@@ -230,7 +230,7 @@ describe('launch page', () => {
     const login = await fetch(new URL('/json/login', shop.url), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'username=demo&userpass=demo123456&vcode=&clientInfo=test',
+      body: 'username=demo01&userpass=demo123456&vcode=&clientInfo=test',
     });
     const user = await login.text();
     expect(JSON.parse(user)).toMatchObject({ state: 1 });

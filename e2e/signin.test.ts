@@ -29,7 +29,7 @@ describe('sign-in page', () => {
     const page = phone.page;
     // nothing stored yet: the account field starts empty
     expect(await login.inputValue('#username')).toBe('');
-    await login.fill('#username', 'demo');
+    await login.fill('#username', 'demo01');
     await login.fill('#userpass', 'demo123456');
     await login.tap('#login');
 
@@ -40,13 +40,13 @@ describe('sign-in page', () => {
       state: 1,
       data: { id: expect.anything(), token: expect.any(String) },
     });
-    expect(await stored(phone, 'account')).toBe('demo');
+    expect(await stored(phone, 'account')).toBe('demo01');
     await expect.poll(() => reloads(page, 'baritem/cart')).toBe(1);
     await expect.poll(() => reloads(page, 'baritem/mine')).toBe(1);
     expect(phone.sent('/json/login').map(formOf)).toEqual([
       {
         vcode: '',
-        username: 'demo',
+        username: 'demo01',
         userpass: 'demo123456',
         clientInfo: expect.stringContaining('1.2.9'),
       },
@@ -54,7 +54,7 @@ describe('sign-in page', () => {
 
     // the window was closed, so the template host creates it afresh
     const again = await showSignIn(phone);
-    expect(await again.inputValue('#username')).toBe('demo');
+    expect(await again.inputValue('#username')).toBe('demo01');
     expect(await again.inputValue('#userpass')).toBe('');
   });
 
@@ -62,7 +62,7 @@ describe('sign-in page', () => {
     const { phone, login } = await signInTo();
     for (const [account, message] of [
       ['', '帐号不能为空！'],
-      ['demo', '登录密码不能为空！'],
+      ['demo01', '登录密码不能为空！'],
     ] as const) {
       await login.fill('#username', account);
       await login.tap('#login');
@@ -75,7 +75,7 @@ describe('sign-in page', () => {
   it('sends one request for a double tap and shows a refusal as an alert with the server text', async () => {
     const { phone, login } = await signInTo();
     const page = phone.page;
-    await login.fill('#username', 'demo');
+    await login.fill('#username', 'demo01');
     await login.fill('#userpass', 'not-the-password');
     // both taps in the same moment: the second finds the button busy
     await login.locator('#login').evaluate((b: HTMLButtonElement) => {
@@ -102,7 +102,7 @@ describe('sign-in page', () => {
     await phone.page.route('**/json/login', (route) =>
       reply ? route.fulfill({ ...reply, contentType: 'application/json' }) : route.abort(),
     );
-    await login.fill('#username', 'demo');
+    await login.fill('#username', 'demo01');
     await login.fill('#userpass', 'demo123456');
     await login.tap('#login');
     await expectToast(phone.page, message);
@@ -113,19 +113,19 @@ describe('sign-in page', () => {
 
   it('clears a field with its own button; back hides the window and keeps it', async () => {
     const { phone, login } = await signInTo();
-    await login.fill('#username', 'demo');
+    await login.fill('#username', 'demo01');
     await login.fill('#userpass', 'secret');
     const clearPassword = login.locator('.field:has(#userpass) .field-clear');
     await clearPassword.tap();
     expect(await login.inputValue('#userpass')).toBe('');
     expect(await clearPassword.isVisible()).toBe(false);
-    expect(await login.inputValue('#username')).toBe('demo');
+    expect(await login.inputValue('#username')).toBe('demo01');
 
     await login.tap('.titlebar__back');
     await waitVisible(phone.page, 'mine/login', false);
     await settled(phone.page);
     const kept = await frameOf(phone.page, 'mine/login');
-    expect(await kept.inputValue('#username')).toBe('demo');
+    expect(await kept.inputValue('#username')).toBe('demo01');
   });
 });
 

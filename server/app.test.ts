@@ -57,7 +57,7 @@ it('opens an existing database without seeding it again', async () => {
       .pluck()
       .get();
   const first = await startShop(options());
-  first.db.prepare("UPDATE members SET nickname = 'kept' WHERE account = 'demo'").run();
+  first.db.prepare("UPDATE members SET nickname = 'kept' WHERE account = 'demo01'").run();
   const before = count(first.db);
   await first.close();
 
@@ -65,7 +65,7 @@ it('opens an existing database without seeding it again', async () => {
   try {
     expect(count(second.db)).toBe(before);
     expect(
-      second.db.prepare("SELECT nickname FROM members WHERE account = 'demo'").pluck().get(),
+      second.db.prepare("SELECT nickname FROM members WHERE account = 'demo01'").pluck().get(),
     ).toBe('kept');
   } finally {
     await second.close();

@@ -19,8 +19,8 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 it('logs no password, token or session record', async () => {
-  const session = await shop.signIn('demo', 'demo123456');
-  await shop.call('/json/login', { username: 'demo', userpass: 'Wrong-Pass-77' }, 'GET');
+  const session = await shop.signIn('demo01', 'demo123456');
+  await shop.call('/json/login', { username: 'demo01', userpass: 'Wrong-Pass-77' }, 'GET');
   await shop.call('/json/msglist', { ...session, page: 1 }, 'GET');
   await shop.call('/json/register', {
     username: 'logcheck',

@@ -19,15 +19,15 @@ it('sends a message that the member finds on top of the box, unread', async () =
     runAdmin([
       'message',
       '--account',
-      'demo',
+      'demo01',
       '--title',
       '发货通知',
       '--text',
       '<p>已发货</p>',
       ...db,
     ]),
-  ).toMatch(/^message \d+ sent to demo$/);
-  const member = await shop.signIn('demo', 'demo123456');
+  ).toMatch(/^message \d+ sent to demo01$/);
+  const member = await shop.signIn('demo01', 'demo123456');
   const { body } = await shop.call('/json/msglist', { ...member, page: 1 });
   expect((body['datas'] as { title: string; is_readed: number }[])[0]).toMatchObject({
     title: '发货通知',
@@ -43,7 +43,7 @@ it('moves the shop clock forward for the running server', () => {
 
 it.each([
   [['message', '--account', 'nobody_here', '--title', 't', '--text', 'x']],
-  [['message', '--account', 'demo', '--title', 't']],
+  [['message', '--account', 'demo01', '--title', 't']],
   [['clock', '--advance', '-1d']],
   [['ship']],
 ])('refuses %j with a usage error and changes nothing', (args) => {

@@ -36,13 +36,13 @@ describe('envelope', () => {
   });
 
   it('refuses a malformed field with a refusal envelope', async () => {
-    const member = await shop.signIn('demo', 'demo123456');
+    const member = await shop.signIn('demo01', 'demo123456');
     const reply = await shop.call('/json/msglist', { ...member, page: 'two' });
     expect(reply).toEqual({ status: 200, body: { state: 404, message: '页码不正确' } });
   });
 
   it('reads the same fields from the query of a GET and the body of a POST', async () => {
-    const member = await shop.signIn('demo', 'demo123456');
+    const member = await shop.signIn('demo01', 'demo123456');
     const get = await shop.call('/json/msglist', { ...member, page: 2 }, 'GET');
     const post = await shop.call('/json/msglist', { ...member, page: 2 }, 'POST');
     expect(get.body).toEqual(post.body);
@@ -61,7 +61,7 @@ describe('member check', () => {
   });
 
   it('refuses a real token under another member id', async () => {
-    const demo = await shop.signIn('demo', 'demo123456');
+    const demo = await shop.signIn('demo01', 'demo123456');
     const reply = await shop.call('/json/msglist', {
       tokenid: demo.tokenid + 1,
       token: demo.token,
@@ -70,14 +70,14 @@ describe('member check', () => {
   });
 
   it('refuses a token once it is revoked, and one that has expired', async () => {
-    const revoked = await shop.signIn('demo', 'demo123456');
+    const revoked = await shop.signIn('demo01', 'demo123456');
     expect((await shop.call('/json/msglist', revoked)).body['state']).toBe(200);
     shop.ctx.db
       .prepare('UPDATE member_tokens SET revoked_at = 1 WHERE member_id = ?')
       .run(revoked.tokenid);
     expect((await shop.call('/json/msglist', revoked)).body['state']).toBe(301);
 
-    const fresh = await shop.signIn('demo', 'demo123456');
+    const fresh = await shop.signIn('demo01', 'demo123456');
     shop.advance((shop.ctx.settings.tokenDays * 86400 + 1) * 1000);
     expect((await shop.call('/json/msglist', fresh)).body['state']).toBe(301);
   });

@@ -43,7 +43,7 @@ export const members: MemberSeed[] = [
     daysAgo: 200,
   },
   {
-    account: 'demo',
+    account: 'demo01',
     password: 'demo123456',
     fundPassword: 'fund123456',
     nickname: '岚禾体验官',
@@ -108,7 +108,7 @@ const demoMessages: [string, string, boolean][] = [
 
 export const messages: MessageSeed[] = [
   ...demoMessages.map(([title, content, read], index) => ({
-    account: 'demo',
+    account: 'demo01',
     title,
     content: `<p>${content}</p>`,
     from: '岚禾优选',

@@ -31,7 +31,7 @@ describe('sign-in', () => {
   });
 
   it('says the same for a wrong password and an unknown account', async () => {
-    const wrong = await login('demo', 'demo12345');
+    const wrong = await login('demo01', 'demo12345');
     const unknown = await login('nobody_here', 'demo123456');
     expect(wrong.body).toEqual({
       state: 0,
@@ -44,25 +44,25 @@ describe('sign-in', () => {
   it('locks the account after 5 failures within 15 minutes, also for the right password', async () => {
     const replies: unknown[] = [];
     for (let i = 0; i < 5; i++) {
-      replies.push((await login('demo', 'wrong-' + i)).body['msg']);
+      replies.push((await login('demo01', 'wrong-' + i)).body['msg']);
       shop.advance(minute);
     }
     expect(replies).toEqual([...Array(4).fill(texts.wrongCredentials), texts.locked]);
-    expect((await login('demo', 'demo123456')).body).toMatchObject({ state: 0, msg: texts.locked });
+    expect((await login('demo01', 'demo123456')).body).toMatchObject({ state: 0, msg: texts.locked });
     // Another account is not touched by the lock.
     expect((await login('agent01', 'agent123456')).body['state']).toBe(1);
 
     shop.advance(15 * minute);
-    expect((await login('demo', 'demo123456')).body['state']).toBe(1);
+    expect((await login('demo01', 'demo123456')).body['state']).toBe(1);
   });
 
   it('counts only the failures inside the window, and a success clears them', async () => {
-    for (let i = 0; i < 4; i++) await login('demo', 'bad');
+    for (let i = 0; i < 4; i++) await login('demo01', 'bad');
     shop.advance(16 * minute);
-    for (let i = 0; i < 4; i++) await login('demo', 'bad');
-    expect((await login('demo', 'demo123456')).body['state']).toBe(1);
-    for (let i = 0; i < 4; i++) await login('demo', 'bad');
-    expect((await login('demo', 'demo123456')).body['state']).toBe(1);
+    for (let i = 0; i < 4; i++) await login('demo01', 'bad');
+    expect((await login('demo01', 'demo123456')).body['state']).toBe(1);
+    for (let i = 0; i < 4; i++) await login('demo01', 'bad');
+    expect((await login('demo01', 'demo123456')).body['state']).toBe(1);
   });
 
   it('stores passwords as salted scrypt hashes', () => {
@@ -168,7 +168,7 @@ describe('password reset', () => {
     ['an unknown account', { username: 'nobody_here' }],
     [
       'a member without a withdrawal account',
-      { username: 'demo', realname: '岚禾体验官', lastrecharge: '500' },
+      { username: 'demo01', realname: '岚禾体验官', lastrecharge: '500' },
     ],
   ])('with %s changes nothing and says only that the data do not match', async (_name, change) => {
     const before = hashOf();
@@ -210,8 +210,8 @@ describe('password reset', () => {
 
 describe('password change', () => {
   it('keeps the session that made the change and ends the others', async () => {
-    const here = await shop.signIn('demo', 'demo123456');
-    const elsewhere = await shop.signIn('demo', 'demo123456');
+    const here = await shop.signIn('demo01', 'demo123456');
+    const elsewhere = await shop.signIn('demo01', 'demo123456');
     const session = shop.ctx.db
       .prepare('SELECT id FROM member_tokens WHERE member_id = ? ORDER BY id LIMIT 1')
       .pluck()
@@ -224,14 +224,14 @@ describe('password change', () => {
     );
     expect((await shop.call('/json/msglist', here)).body['state']).toBe(200);
     expect((await shop.call('/json/msglist', elsewhere)).body['state']).toBe(301);
-    expect((await login('demo', 'changed99')).body['state']).toBe(1);
+    expect((await login('demo01', 'changed99')).body['state']).toBe(1);
   });
 
   it('refuses a wrong present password and changes nothing', async () => {
-    const here = await shop.signIn('demo', 'demo123456');
+    const here = await shop.signIn('demo01', 'demo123456');
     await expect(
       changePassword(shop.ctx, { memberId: here.tokenid, tokenId: 0 }, 'not-it', 'changed99'),
     ).rejects.toThrow('原登录密码不正确');
-    expect((await login('demo', 'demo123456')).body['state']).toBe(1);
+    expect((await login('demo01', 'demo123456')).body['state']).toBe(1);
   });
 });

@@ -9,7 +9,7 @@ let shop: TestShop;
 let demo: { tokenid: number; token: string };
 beforeAll(async () => {
   shop = await testShop();
-  demo = await shop.signIn('demo', 'demo123456');
+  demo = await shop.signIn('demo01', 'demo123456');
 });
 afterAll(() => shop.close());
 
