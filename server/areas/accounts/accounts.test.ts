@@ -48,7 +48,10 @@ describe('sign-in', () => {
       shop.advance(minute);
     }
     expect(replies).toEqual([...Array(4).fill(texts.wrongCredentials), texts.locked]);
-    expect((await login('demo01', 'demo123456')).body).toMatchObject({ state: 0, msg: texts.locked });
+    expect((await login('demo01', 'demo123456')).body).toMatchObject({
+      state: 0,
+      msg: texts.locked,
+    });
     // Another account is not touched by the lock.
     expect((await login('agent01', 'agent123456')).body['state']).toBe(1);
 
