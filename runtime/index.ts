@@ -39,7 +39,7 @@ export interface Runtime {
 
 let ready: Promise<Runtime> | undefined;
 
-/** Resolves once the runtime is ready in this page (the phone's "plusready"). */
+/** Resolves once the runtime is ready in this page. */
 export function whenReady(): Promise<Runtime> {
   ready ??= connectPage(window);
   return ready;

@@ -13,7 +13,7 @@ describe('removeClass', () => {
     ['  b  a  ', 'b', 'a'],
     // whole words only
     ['ab abc', 'b', 'ab abc'],
-    ['mui-active active', 'active', 'mui-active'],
+    ['tab-active active', 'active', 'tab-active'],
     // tabs and line breaks separate names; they must not glue neighbours together
     ['foo\tbar', 'bar', 'foo'],
     ['a\r\nb\tc', 'b', 'a c'],
