@@ -2,17 +2,12 @@
 // whenever a member must sign in. A successful sign-in stores the session record, tells the
 // cart and mine tabs, and closes this window once it is out of sight.
 import { whenReady, type Runtime } from '../../runtime/index.ts';
-import {
-  appClientInfo,
-  errorEventForType,
-  getaniShow,
-  httpurl,
-  pushWebView,
-} from '../net/index.ts';
+import { appClientInfo, errorEventForType, httpurl } from '../net/index.ts';
 import { StoreKey } from '../net/keys.ts';
 import { fireEvent } from '../shell/events.ts';
 import { create as createTitlebar } from '../../ui/titlebar.ts';
 import { busyButton, drawIcons, fieldValue, wirePage, type BusyButton } from './fields.ts';
+import { openRegistration } from './registration.ts';
 import { loginFormProblem, loginRetryText, readLoginReply } from './rules/login.ts';
 
 /** The tabs that reload for the member who just signed in. */
@@ -84,19 +79,6 @@ function failureType(failure: unknown): string {
   return typeof failure === 'object' && failure !== null && 'textStatus' in failure
     ? String((failure as { textStatus: unknown }).textStatus)
     : 'error';
-}
-
-function openRegistration(): void {
-  void pushWebView({
-    webType: 'newWebview_First',
-    id: 'mine/register-needtem',
-    href: 'mine/register-needtem',
-    title: '注册',
-    isBars: false,
-    barsIcon: 'scan',
-    aniShow: getaniShow(),
-    extendOptions: {},
-  });
 }
 
 function openReset(): void {

@@ -22,6 +22,7 @@ import {
   drawTitle,
 } from './launch/view.ts';
 import { pushMsg } from './notice.ts';
+import { create as createGesture } from '../../ui/gesture.ts';
 
 const brandColor = '#d71f17';
 const headerHeight = 44;
@@ -182,31 +183,18 @@ function main(rt: Runtime): void {
     else rt.dialogs.toast({ message: pressAgainText });
   });
 
-  watchSwipes(doc, (direction) => {
-    fireEvent(rt, rt.windows.current(), 'swipe_event', { direction, index: state.active });
+  // A horizontal swipe across the header or the tab bar (the parts of this page on screen).
+  createGesture(doc.body, {
+    direction: 'horizontal',
+    onEnd: ({ dx, dy, cancelled }) => {
+      const direction = cancelled ? null : swipeDirection(dx, dy);
+      if (direction) {
+        fireEvent(rt, rt.windows.current(), 'swipe_event', { direction, index: state.active });
+      }
+    },
   });
 
   showGuideOnFirstStart(rt);
-}
-
-/** A horizontal swipe across the header or the tab bar (the parts of this page on screen). */
-function watchSwipes(doc: Document, onSwipe: (direction: 'left' | 'right') => void): void {
-  let start: { x: number; y: number } | null = null;
-  doc.addEventListener(
-    'touchstart',
-    (e) => {
-      const t = e.touches[0];
-      start = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
-    },
-    { passive: true },
-  );
-  doc.addEventListener('touchend', (e) => {
-    const t = e.changedTouches[0];
-    if (!start || !t) return;
-    const direction = swipeDirection(t.clientX - start.x, t.clientY - start.y);
-    start = null;
-    if (direction) onSwipe(direction);
-  });
 }
 
 main(await whenReady());

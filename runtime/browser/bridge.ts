@@ -66,7 +66,8 @@ export interface PageSession {
 /** What the host offers before a page has a session. */
 export interface HostBridge {
   readonly os: OsInfo;
-  readonly version: { name: string; code: string };
+  /** The app's version from its manifest; read while the launch page loads. */
+  readonly version: Promise<{ name: string; code: string }>;
   readonly dialogs: Dialogs;
   readonly notices: Notices;
   readonly push: Push;

@@ -92,7 +92,7 @@ export async function connectPage(win: Window): Promise<Runtime> {
   if (!host) {
     throw new RuntimeError('unavailable', 'this page runs only inside the shop host, at "/"');
   }
-  await domReady(win);
+  const [version] = await Promise.all([host.version, domReady(win)]);
   let session: PageSession;
   try {
     session = host.connect(win);
@@ -102,7 +102,7 @@ export async function connectPage(win: Window): Promise<Runtime> {
   const { windows, events } = createPageWindows(win, session);
   const os = { ...host.os };
   const app: AppControl = {
-    version: { ...host.version },
+    version: { ...version },
     restart: () => host.restart(),
     quit: () => host.quit(),
   };

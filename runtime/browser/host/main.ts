@@ -60,7 +60,7 @@ function element(doc: Document, className: string, parent: HTMLElement): HTMLEle
   return el;
 }
 
-export function startHost(win: Window, version: AppVersion): void {
+export function startHost(win: Window, version: Promise<AppVersion>): void {
   const doc = win.document;
   const query = new URLSearchParams(win.location.search);
   const launchId = query.get('launch')?.trim() || 'index';
@@ -141,5 +141,6 @@ export function startHost(win: Window, version: AppVersion): void {
 // A host loaded inside one of its own windows (a server that answers every address with it)
 // would nest phones; only the top document hosts.
 if (window.top === window) {
-  void readManifestVersion(window).then((version) => startHost(window, version));
+  // The manifest is read while the launch page loads; pages wait for it as they connect.
+  startHost(window, readManifestVersion(window));
 }
