@@ -12,13 +12,26 @@ failed_checks=0
 step "install packages"
 npm ci --no-audit --no-fund || give_up
 
+# Debian packages through apt-get (as root, else through sudo), for what this machine lacks.
+apt_install() {
+  command -v apt-get >/dev/null || return 1
+  local sudo=""; [ "$(id -u)" != 0 ] && sudo="sudo"
+  if [ -z "${apt_updated:-}" ]; then $sudo apt-get update -qq || return 1; apt_updated=1; fi
+  $sudo apt-get install -y -qq "$@"
+}
+
 if ! node scripts/find-chromium.mjs >/dev/null; then
   step "install Chromium (Debian package)"
-  if command -v apt-get >/dev/null; then
-    SUDO=""; [ "$(id -u)" != 0 ] && SUDO="sudo"
-    $SUDO apt-get update -qq && $SUDO apt-get install -y -qq chromium || give_up
-  fi
+  apt_install chromium || give_up
   node scripts/find-chromium.mjs >/dev/null || { echo "no Chromium found: set CHROMIUM_PATH"; give_up; }
+fi
+
+# Without a Chinese font the browser draws the shop's texts as empty boxes in screenshots.
+has_cjk_font() { command -v fc-list >/dev/null && [ -n "$(fc-list :lang=zh family 2>/dev/null)" ]; }
+if ! has_cjk_font; then
+  step "install a CJK font (Debian package)"
+  apt_install fonts-noto-cjk || apt_install fonts-wqy-microhei || true
+  has_cjk_font || echo "no CJK font installed: screenshots will show boxes for Chinese text"
 fi
 
 step "format";     npx prettier --check . || failed_checks=$((failed_checks + 1))
