@@ -42,4 +42,31 @@ describe('settle', () => {
     expect(settle([far], 0, 30)).toEqual({ winner: null, dropped: [] });
     expect(settle([far], 0, 50).winner).toBe(far);
   });
+
+  describe('a lower priority waits for a higher one still below its threshold', () => {
+    const edge = c('edge', 'right', -100, 10);
+    const tabs = c('tabs', 'horizontal', 0, 30);
+    const rowLeft = c('row', 'left', 0, 30);
+
+    it.each<[string, Named[], number, number, string | null]>([
+      ['the edge waits while the tabs may still take the finger', [tabs, edge], 15, 0, null],
+      ['the tabs take it at their threshold', [tabs, edge], 30, 0, 'tabs'],
+      [
+        'a higher one going the other way does not hold the edge back',
+        [rowLeft, edge],
+        15,
+        0,
+        'edge',
+      ],
+      [
+        'a higher one that was dropped does not hold it back',
+        [c('pull', 'down', 10, 5), edge],
+        15,
+        1,
+        'edge',
+      ],
+    ])('%s', (_label, candidates, dx, dy, winner) => {
+      expect(settle(candidates, dx, dy).winner?.name ?? null).toBe(winner);
+    });
+  });
 });

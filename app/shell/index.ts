@@ -183,7 +183,8 @@ function main(rt: Runtime): void {
     else rt.dialogs.toast({ message: pressAgainText });
   });
 
-  // A horizontal swipe across the header or the tab bar (the parts of this page on screen).
+  // A horizontal swipe across the header or the tab bar (the parts of this page on screen). As a
+  // page gesture it outranks the window's back swipe: from the left edge too it switches tabs.
   createGesture(doc.body, {
     direction: 'horizontal',
     onEnd: ({ dx, dy, cancelled }) => {

@@ -1,6 +1,9 @@
 // The back-swipe gesture: a finger that starts at the left edge of a page and moves right,
-// mostly sideways. Only a start near the edge counts, so that sliders and swipe rows inside the
-// page keep their own horizontal drags.
+// mostly sideways. It is one gesture of the page's own arbiter (ui/gesture.ts) with the lowest
+// priority, so a slider, a swipe row or a tab drag that wants the same finger takes it, and the
+// finger is never both a page's drag and a back press. A native scroller under the finger that
+// can still scroll towards its start (the guide's slides) keeps the finger as well.
+import { create as createGesture, GesturePriority } from '../../../ui/gesture.ts';
 
 export interface Point {
   x: number;
@@ -24,39 +27,31 @@ export function isBackSwipe(start: Point, end: Point): boolean {
   return startsAtEdge(start) && dx > minTravel && dx > 2 * dy;
 }
 
-/** Follows one touch at a time on a page's window and reports a finished back swipe. */
+/** True when `target` sits in an element that scrolls sideways and is not at its left end. */
+export function inScrollerAwayFromStart(target: EventTarget | null): boolean {
+  let el = target && 'nodeType' in target ? (target as Node) : null;
+  if (el && el.nodeType !== 1) el = el.parentElement;
+  const view = el?.ownerDocument?.defaultView;
+  for (let e = el as Element | null; e && view; e = e.parentElement) {
+    if (e.scrollLeft > 0 && e.scrollWidth > e.clientWidth) {
+      const overflow = view.getComputedStyle(e).overflowX;
+      if (overflow === 'auto' || overflow === 'scroll') return true;
+    }
+  }
+  return false;
+}
+
+/** Reports every finished back swipe on a page's window; the result takes the gesture away. */
 export function watchBackSwipe(target: Window, onSwipe: () => void): () => void {
-  let start: Point | null = null;
-  let last: Point | null = null;
-  const down = (e: TouchEvent): void => {
-    const t = e.touches[0];
-    start =
-      e.touches.length === 1 && t && startsAtEdge({ x: t.clientX, y: t.clientY })
-        ? { x: t.clientX, y: t.clientY }
-        : null;
-    last = start;
-  };
-  const move = (e: TouchEvent): void => {
-    const t = e.touches[0];
-    if (start && t) last = { x: t.clientX, y: t.clientY };
-    if (e.touches.length > 1) start = null;
-  };
-  const up = (): void => {
-    if (start && last && isBackSwipe(start, last)) onSwipe();
-    start = null;
-  };
-  const opts = { passive: true, capture: true };
-  const cancel = (): void => {
-    start = null;
-  };
-  target.addEventListener('touchstart', down, opts);
-  target.addEventListener('touchmove', move, opts);
-  target.addEventListener('touchend', up, opts);
-  target.addEventListener('touchcancel', cancel, opts);
-  return () => {
-    target.removeEventListener('touchstart', down, opts);
-    target.removeEventListener('touchmove', move, opts);
-    target.removeEventListener('touchend', up, opts);
-    target.removeEventListener('touchcancel', cancel, opts);
-  };
+  const gesture = createGesture(target.document.documentElement, {
+    direction: 'right',
+    priority: GesturePriority.backSwipe,
+    // A phone's gesture: a mouse has Escape and the browser's back button.
+    canStart: ({ x, y, target: under, input }) =>
+      input === 'touch' && startsAtEdge({ x, y }) && !inScrollerAwayFromStart(under),
+    onEnd: ({ startX, startY, x, y, cancelled }) => {
+      if (!cancelled && isBackSwipe({ x: startX, y: startY }, { x, y })) onSwipe();
+    },
+  });
+  return () => gesture.destroy();
 }
