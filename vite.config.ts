@@ -3,6 +3,8 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+// The service worker, the build's file list and the release key the app checks updates with.
+import { offlineShell } from './scripts/offline-shell.ts';
 
 const appRoot = join(import.meta.dirname, 'app');
 
@@ -25,6 +27,7 @@ export default defineConfig({
   root: appRoot,
   base: '/',
   publicDir: join(import.meta.dirname, 'app', 'public'),
+  plugins: [offlineShell()],
   build: {
     // OUT_DIR lets several builds live side by side; a relative one is taken from the folder
     // the build runs in, not from app/ (where vite would put it).

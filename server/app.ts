@@ -9,6 +9,9 @@ import { messageRoutes } from './areas/messages/routes.ts';
 import { PushHub } from './areas/push/hub.ts';
 import { pushRoutes } from './areas/push/routes.ts';
 import { staticRoutes } from './areas/static/routes.ts';
+import { memberCentreRoutes } from './areas/members/routes.ts';
+import { loadReleaseKey } from './areas/updates/release-key.ts';
+import { updateRoutes } from './areas/updates/routes.ts';
 import { shopClock } from './clock.ts';
 import type { ShopContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
@@ -41,6 +44,8 @@ export interface ShopOptions {
   imageCacheDir?: string;
   /** How often the push outbox is read, in milliseconds (default 500). */
   pushPollMs?: number;
+  /** Key that signs update packages; default beside the database (made when missing). */
+  releaseKeyFile?: string;
 }
 
 export interface Shop {
@@ -67,6 +72,8 @@ function settingsFor(options: ShopOptions): Settings {
     picturesDir: options.picturesDir ?? (ownData ? join(dataDir, 'pictures') : base.picturesDir),
     imageCacheDir:
       options.imageCacheDir ?? (ownData ? join(dataDir, 'image-cache') : base.imageCacheDir),
+    releaseKeyFile:
+      options.releaseKeyFile ?? (ownData ? join(dataDir, 'release-key.pem') : base.releaseKeyFile),
   };
 }
 
@@ -82,6 +89,8 @@ export async function buildShop(
   });
   try {
     await drawSeedPictures(settings.picturesDir);
+    // Made at the first start, so that the first release finds it.
+    loadReleaseKey(settings.releaseKeyFile);
     const now = shopClock(db, hostNow);
     const ctx: ShopContext = { db, settings, now, seconds: () => Math.floor(now() / 1000) };
 
@@ -106,6 +115,8 @@ export async function buildShop(
 
     accountRoutes(app, ctx);
     messageRoutes(app, ctx);
+    memberCentreRoutes(app, ctx);
+    updateRoutes(app, ctx);
     imageRoutes(app, ctx);
     pushRoutes(app, hub);
     await staticRoutes(app, settings.distDir);

@@ -24,6 +24,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Days a session token stays valid after sign-in. */
   tokenDays: number;
+  /** Private key that signs the app's update packages (made when missing); the build reads its public half. */
+  releaseKeyFile: string;
 }
 
 const levels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -67,6 +69,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : join(dataDir, 'image-cache'),
     logLevel: level,
     tokenDays: integer(env['SHOP_TOKEN_DAYS'], 30, 1, 3650),
+    releaseKeyFile: env['SHOP_RELEASE_KEY']
+      ? fromProject(env['SHOP_RELEASE_KEY'])
+      : join(dataDir, 'release-key.pem'),
   };
 }
 

@@ -15,6 +15,11 @@ export interface PhoneOptions {
   /** Default 375 x 812, a phone; a wider size shows the framed phone of a desktop. */
   width?: number;
   height?: number;
+  /**
+   * Let the app's service worker run; default off, so that a test's routes see every request
+   * of the pages (a worker would answer the pages from its cache once it took over).
+   */
+  serviceWorker?: boolean;
 }
 
 export interface Phone {
@@ -70,6 +75,7 @@ export async function openPhone(shopUrl: string, options: PhoneOptions = {}): Pr
       hasTouch: true,
       deviceScaleFactor: narrow ? 2 : 1,
       locale: 'zh-CN',
+      serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     });
     const page = await context.newPage();
     await page.goto(hostAddress(shopUrl, options));

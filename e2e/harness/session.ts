@@ -9,6 +9,8 @@ import { startShop, type TestShop } from './shop.ts';
 export interface PhoneShop {
   /** "http://127.0.0.1:<port>/", once the file's tests have begun. */
   readonly url: string;
+  /** The shop's database file, for admin commands of a test. */
+  readonly dbFile: string;
   /** Opens a phone on the shop; it is closed when the running test ends. */
   open(options?: PhoneOptions): Promise<Phone>;
   /** Opens a phone on the launch page `launch` and waits until that page has connected. */
@@ -34,6 +36,10 @@ export function usePhoneShop(): PhoneShop {
     get url() {
       if (!shop) throw new Error('the shop starts before the first test of the file');
       return shop.url;
+    },
+    get dbFile() {
+      if (!shop) throw new Error('the shop starts before the first test of the file');
+      return shop.dbFile;
     },
     async open(options = {}) {
       const phone = await openPhone(session.url, options);

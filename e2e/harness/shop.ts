@@ -10,6 +10,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startShop as startServer } from '../../server/app.ts';
+import { readSettings } from '../../server/settings.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -17,6 +18,8 @@ export interface TestShop {
   /** "http://127.0.0.1:<port>/" */
   url: string;
   distDir: string;
+  /** The shop's database, for admin commands of a test. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
@@ -44,10 +47,13 @@ export async function startShop(): Promise<TestShop> {
       dbFile: join(dir, 'shop.db'),
       distDir,
       log: false,
+      // The key whose public half the build put into the app, so that the shop's releases verify.
+      releaseKeyFile: readSettings().releaseKeyFile,
     });
     return {
       url: shop.url,
       distDir,
+      dbFile: join(dir, 'shop.db'),
       async close() {
         try {
           await shop.close();

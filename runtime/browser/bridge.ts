@@ -14,6 +14,7 @@ import type {
   WindowStyle,
 } from '../windows.ts';
 import type { HostSystemBridge } from './system.ts';
+import type { HostUpdates } from './updates/page-updates.ts';
 
 /** Name of the property of the host window that holds the bridge. */
 export const hostBridgeKey = '__shopHost';
@@ -72,6 +73,8 @@ export interface HostBridge {
   readonly notices: Notices;
   readonly push: Push;
   readonly system: HostSystemBridge;
+  /** The downloader and the update installer, run by the host for every page. */
+  readonly updates: HostUpdates;
   /** Open a session for the page in `win`; fails when `win` is not one of the host's windows. */
   connect(win: Window): PageSession;
   restart(): void;

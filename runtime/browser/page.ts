@@ -7,13 +7,13 @@ import type { Dialogs } from '../dialogs.ts';
 import type { Runtime } from '../index.ts';
 import type { Notices, Push, PushMessage } from '../push.ts';
 import type { Payments } from '../payments.ts';
-import type { Downloader, Updater } from '../updates.ts';
 import type { AppControl } from '../windows.ts';
 import { hostBridgeKey, type HostBridge, type HostWindow, type PageSession } from './bridge.ts';
 import { createHttp } from './http.ts';
 import { createPageWindows, relay } from './page-windows.ts';
 import { createStore } from './store.ts';
 import { createSystem } from './system.ts';
+import { pageUpdates } from './updates/page-updates.ts';
 
 function findHost(win: Window): HostBridge | null {
   try {
@@ -80,11 +80,6 @@ const payments: Payments = {
   channels: () => unimplemented('payments'),
   pay: () => unimplemented('payments'),
 };
-const downloader: Downloader = { download: () => unimplemented('the downloader') };
-const updater: Updater = {
-  installedVersion: () => unimplemented('the update installer'),
-  install: () => unimplemented('the update installer'),
-};
 
 /** Connects the page in `win` to its host; resolves once the page's document is parsed. */
 export async function connectPage(win: Window): Promise<Runtime> {
@@ -101,6 +96,7 @@ export async function connectPage(win: Window): Promise<Runtime> {
   }
   const { windows, events } = createPageWindows(win, session);
   const os = { ...host.os };
+  const { downloader, updater } = pageUpdates(win, host.updates, session);
   const app: AppControl = {
     version: { ...version },
     restart: () => host.restart(),

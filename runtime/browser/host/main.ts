@@ -5,6 +5,8 @@ import { RuntimeError } from '../../common.ts';
 import { hostBridgeKey, type HostBridge } from '../bridge.ts';
 import { chooseOs } from '../os.ts';
 import { createHostSystem } from '../system.ts';
+import { createDownloader, createUpdater } from '../updates/host-updates.ts';
+import { registerServiceWorker } from '../updates/register.ts';
 import { watchHistory, watchKeysAndSwipe } from './back-key.ts';
 import { createHostDialogs } from './dialogs.ts';
 import { createHostNotices } from './notices.ts';
@@ -119,6 +121,11 @@ export function startHost(win: Window, version: Promise<AppVersion>): void {
     notices,
     push,
     system,
+    // Downloads and installs outlive the page that asked for them, as on a phone.
+    updates: {
+      downloader: createDownloader(win),
+      updater: createUpdater(win, { builtVersion: version }),
+    },
     connect(pageWin) {
       const rec = running ? manager.recordOf(pageWin) : null;
       if (!rec) throw new RuntimeError('unavailable', 'this page is not in a window of the host');
@@ -143,4 +150,6 @@ export function startHost(win: Window, version: Promise<AppVersion>): void {
 if (window.top === window) {
   // The manifest is read while the launch page loads; pages wait for it as they connect.
   startHost(window, readManifestVersion(window));
+  // The service worker keeps the app's pages so that the next start needs no network.
+  registerServiceWorker(window);
 }

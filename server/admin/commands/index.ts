@@ -4,6 +4,7 @@ import type { Options } from '../args.ts';
 import { clockCommand } from './clock.ts';
 import { messageCommand } from './message.ts';
 import { pushCommand } from './push.ts';
+import { releaseCommand } from './release.ts';
 
 export interface AdminCommand {
   /** One line of usage, shown by "help". */
@@ -16,4 +17,5 @@ export const commands: Record<string, AdminCommand> = {
   push: pushCommand,
   message: messageCommand,
   clock: clockCommand,
+  release: releaseCommand,
 };
