@@ -3,21 +3,23 @@
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { accountRoutes } from './areas/accounts/routes.ts';
+import { accountsArea } from './areas/accounts/routes.ts';
 import { imageRoutes } from './areas/images/routes.ts';
-import { messageRoutes } from './areas/messages/routes.ts';
+import { messagesArea } from './areas/messages/routes.ts';
 import { PushHub } from './areas/push/hub.ts';
 import { pushRoutes } from './areas/push/routes.ts';
 import { staticRoutes } from './areas/static/routes.ts';
-import { memberCentreRoutes } from './areas/members/routes.ts';
+import { memberCentreArea } from './areas/members/routes.ts';
 import { loadReleaseKey } from './areas/updates/release-key.ts';
-import { updateRoutes } from './areas/updates/routes.ts';
+import { updatesArea } from './areas/updates/routes.ts';
 import { shopClock } from './clock.ts';
 import type { ShopContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Database } from './db/connection.ts';
+import { prepareForAreas } from './http/area.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { parseForm } from './http/fields.ts';
+import { fieldValidation } from './http/keywords.ts';
 import { loggerOptions } from './log.ts';
 import type { LogOptions } from './log.ts';
 import { drawSeedPictures } from './seed/pictures.ts';
@@ -98,11 +100,13 @@ export async function buildShop(
       logger: loggerOptions(options.log),
       routerOptions: { querystringParser: parseForm },
       bodyLimit: 1024 * 1024,
+      ajv: fieldValidation,
       // Keep-alive connections of browsers under test must not hold a close up.
       forceCloseConnections: true,
     });
     await app.register(formbody, { parser: parseForm });
     installErrorHandlers(app);
+    prepareForAreas(app);
 
     const hub = new PushHub({
       db,
@@ -113,10 +117,10 @@ export async function buildShop(
     app.addHook('preClose', async () => hub.stop());
     app.addHook('onClose', async () => db.close());
 
-    accountRoutes(app, ctx);
-    messageRoutes(app, ctx);
-    memberCentreRoutes(app, ctx);
-    updateRoutes(app, ctx);
+    await app.register(accountsArea, { ctx });
+    await app.register(messagesArea, { ctx });
+    await app.register(memberCentreArea, { ctx });
+    await app.register(updatesArea, { ctx });
     imageRoutes(app, ctx);
     pushRoutes(app, hub);
     await staticRoutes(app, settings.distDir);

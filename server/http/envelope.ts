@@ -27,8 +27,18 @@ export interface Paged {
   total: number;
 }
 
-export function done(datas?: unknown, extra: Record<string, unknown> = {}, message = ''): Envelope {
-  return { state: State.done, message, ...(datas === undefined ? {} : { datas }), ...extra };
+/** A done reply whose type keeps its `datas` and extra fields, for the call's reply schema. */
+export function done<D = never, E extends Record<string, unknown> = Record<never, never>>(
+  datas?: D,
+  extra?: E,
+  message = '',
+): { state: number; message: string; datas?: D } & E {
+  return {
+    state: State.done,
+    message,
+    ...(datas === undefined ? {} : { datas }),
+    ...(extra ?? ({} as E)),
+  };
 }
 
 export function refused(message: string, state: number = State.refused): Envelope {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testShop } from '../testing/shop.ts';
 import type { TestShop } from '../testing/shop.ts';
-import { Fields, parseForm } from './fields.ts';
+import { parseForm, requestFields, subFields } from './fields.ts';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -92,26 +92,29 @@ describe('member check', () => {
 
 describe('form fields', () => {
   it('keeps bracketed names, repeated names and encoded text', () => {
-    const fields = new Fields(
+    const fields = requestFields(
       parseForm(
-        'a%5Bb%5D=c&ids%5B%5D=1&ids%5B%5D=2&n%5B1%5D=y&n%5B0%5D=x&t=%E5%B2%9A+%E7%A6%BE&__proto__=p',
+        'a%5Bb%5D=c&ids%5B%5D=1&ids%5B%5D=2&t=%E5%B2%9A+%E7%A6%BE&__proto__=p&empty=&page=3',
       ),
+      parseForm('page=4'),
+      false,
     );
-    expect(fields.record('a')).toEqual({ b: 'c' });
-    expect(fields.list('ids')).toEqual(['1', '2']);
-    expect(fields.list('n')).toEqual(['x', 'y']);
-    expect(fields.text('t')).toBe('岚 禾');
-    expect(fields.text('__proto__')).toBe('p');
+    expect(subFields(fields, 'a')).toEqual({ b: 'c' });
+    expect(fields['ids[]']).toEqual(['1', '2']);
+    expect(fields['t']).toBe('岚 禾');
+    expect(fields['__proto__']).toBe('p');
+    // An empty field counts as not sent, and the body wins over the query.
+    expect('empty' in fields).toBe(false);
+    expect(fields['page']).toBe('4');
   });
 
-  it.each([
-    ['12', 12],
-    [' 7 ', 7],
-    ['', -1],
-    ['1.5', -1],
-    ['1e3', -1],
-    ['abc', -1],
-  ])('reads %j as the whole number %d (-1 when it is none)', (text, expected) => {
-    expect(new Fields({ n: text }).int('n', -1)).toBe(expected);
+  it('flattens a JSON body into the names a form would carry', () => {
+    const body = { a: { b: 'c' }, ids: [1, 2], rows: [{ n: 'x' }], flag: true, none: null };
+    expect({ ...requestFields({}, body, true) }).toEqual({
+      'a[b]': 'c',
+      'ids[]': ['1', '2'],
+      'rows[0][n]': 'x',
+      flag: 'true',
+    });
   });
 });

@@ -1,37 +1,65 @@
 // HTTP of accounts: sign-in, registration and password reset. The rules are in rules.ts.
-import type { FastifyInstance } from 'fastify';
-import type { ShopContext } from '../../context.ts';
-import { jsonRoute } from '../../http/routes.ts';
+import { Type } from '@sinclair/typebox';
+import { defineArea, envelope, field } from '../../http/area.ts';
 import { register, resetPassword, signIn } from './rules.ts';
 
-export function accountRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  jsonRoute(app, 'login', (fields) =>
-    signIn(ctx, {
-      username: fields.text('username'),
-      userpass: fields.raw('userpass'),
-      clientInfo: fields.text('clientInfo'),
-    }),
+/** The `data` of a sign-in or registration reply: the client keeps it as its session record. */
+const SessionData = Type.Object({
+  id: Type.Integer(),
+  token: Type.String(),
+  username: Type.String(),
+  nickname: Type.String(),
+  tel: Type.String(),
+  type: Type.Integer(),
+  grade: Type.Integer(),
+  gradetitle: Type.String(),
+  agentgrade: Type.Integer(),
+  agenttitle: Type.String(),
+  coin: Type.String(),
+  score: Type.Integer(),
+});
+
+const sessionReply = envelope({ data: SessionData });
+
+export const accountsArea = defineArea((calls, ctx) => {
+  calls.open(
+    'login',
+    {
+      fields: { username: field.text(), userpass: field.text(), clientInfo: field.text() },
+      reply: sessionReply,
+    },
+    ({ fields }) => signIn(ctx, fields),
   );
 
-  jsonRoute(app, 'register', (fields) =>
-    register(ctx, {
-      username: fields.text('username'),
-      userpass: fields.raw('userpass'),
-      repass: fields.raw('repass'),
-      phonenum: fields.text('phonenum'),
-      parentaccount: fields.text('parentaccount'),
-      clientInfo: fields.text('clientInfo'),
-    }),
+  calls.open(
+    'register',
+    {
+      fields: {
+        username: field.text(),
+        userpass: field.text(),
+        repass: field.text(),
+        phonenum: field.text(),
+        parentaccount: field.text(),
+        clientInfo: field.text(),
+      },
+      reply: sessionReply,
+    },
+    ({ fields }) => register(ctx, fields),
   );
 
-  jsonRoute(app, 'forgetpassword_save', (fields) =>
-    resetPassword(ctx, {
-      username: fields.text('username'),
-      newpass: fields.raw('newpass'),
-      newrepass: fields.raw('newrepass'),
-      realname: fields.text('realname'),
-      bankaccount: fields.text('bankaccount'),
-      lastrecharge: fields.text('lastrecharge'),
-    }),
+  calls.open(
+    'forgetpassword_save',
+    {
+      fields: {
+        username: field.text(),
+        newpass: field.text(),
+        newrepass: field.text(),
+        realname: field.text(),
+        bankaccount: field.text(),
+        lastrecharge: field.text(),
+      },
+      reply: envelope(),
+    },
+    ({ fields }) => resetPassword(ctx, fields),
   );
-}
+});

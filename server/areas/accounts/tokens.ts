@@ -51,7 +51,8 @@ export function findSession(
   token: string,
   now: number,
 ): Session | null {
-  if (!/^\d{1,15}$/.test(tokenid) || token === '' || token.length > 200) return null;
+  // Digits as a member id is written, nothing else: "02" or " 2" is no member 2.
+  if (!/^[1-9]\d{0,14}$/.test(tokenid) || token === '' || token.length > 200) return null;
   const wanted = hashToken(token);
   const row = db
     .prepare(

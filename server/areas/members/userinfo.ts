@@ -11,7 +11,7 @@ import { yuan } from '../../money.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
 import { memberById } from '../accounts/members.ts';
 import { unreadCount } from '../messages/rules.ts';
-import { done, Refusal, State, noSessionMessage, type Envelope } from '../../http/envelope.ts';
+import { done, Refusal, State, noSessionMessage } from '../../http/envelope.ts';
 
 const buyTypes = [BuyType.baina, BuyType.nil, BuyType.buy] as const;
 const stateCount = 6;
@@ -65,7 +65,7 @@ export function summariseOrders(groups: readonly OrderGroup[]): OrderSummary {
   return { orderstotal, orders };
 }
 
-export function userInfo(db: Database, memberId: number): Envelope {
+export function userInfo(db: Database, memberId: number) {
   const member = memberById(db, memberId);
   // A session whose member is gone is no session.
   if (!member) throw new Refusal(noSessionMessage, State.noSession);

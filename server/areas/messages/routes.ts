@@ -1,24 +1,34 @@
 // HTTP of the message box: /json/msglist and /json/msgread, both for a signed-in member.
-import type { FastifyInstance } from 'fastify';
-import type { ShopContext } from '../../context.ts';
-import { refused } from '../../http/envelope.ts';
-import { memberRoute } from '../../http/routes.ts';
+import { Type } from '@sinclair/typebox';
+import { defineArea, envelope, field, paged } from '../../http/area.ts';
 import { listMessages, readMessage } from './rules.ts';
 
-export function messageRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  memberRoute(app, ctx, 'msglist', (session, fields) => {
-    const page = fields.has('page') && fields.text('page') !== '' ? fields.int('page', 0) : 1;
-    if (page < 1) return refused('页码不正确');
-    return listMessages(ctx.db, {
-      memberId: session.memberId,
-      page,
-      categoryid: fields.text('categoryid'),
-    });
-  });
+const MessageRow = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  is_readed: Type.Integer(),
+  from_username: Type.String(),
+  time: Type.Integer(),
+});
 
-  memberRoute(app, ctx, 'msgread', (session, fields) => {
-    const id = fields.int('id', 0);
-    if (id < 1) return refused('消息不存在');
-    return readMessage(ctx.db, session.memberId, id);
-  });
-}
+export const messagesArea = defineArea((calls, ctx) => {
+  calls.member(
+    'msglist',
+    {
+      fields: { page: field.page(), categoryid: field.text({ maxLength: 20 }) },
+      reply: envelope({ datas: Type.Array(MessageRow), ...paged }),
+    },
+    ({ member, fields }) =>
+      listMessages(ctx.db, {
+        memberId: member.memberId,
+        page: fields.page ?? 1,
+        categoryid: fields.categoryid.trim(),
+      }),
+  );
+
+  calls.member(
+    'msgread',
+    { fields: { id: field.id('消息不存在') }, reply: envelope({ datas: Type.String() }) },
+    ({ member, fields }) => readMessage(ctx.db, member.memberId, fields.id),
+  );
+});

@@ -2,7 +2,6 @@
 // read). Only the member's own messages are ever found.
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../http/envelope.ts';
-import type { Envelope } from '../../http/envelope.ts';
 import { done } from '../../http/envelope.ts';
 
 export const pageSize = 10;
@@ -22,7 +21,7 @@ interface Row {
   created_at: number;
 }
 
-export function listMessages(db: Database, query: MessageQuery): Envelope {
+export function listMessages(db: Database, query: MessageQuery) {
   const filter = query.categoryid === '' ? '' : 'AND category_id = @categoryid';
   const params = { member: query.memberId, categoryid: query.categoryid };
   const total = db
@@ -56,8 +55,8 @@ export function unreadCount(db: Database, memberId: number): number {
 }
 
 /** The message's text; marks it read. */
-export function readMessage(db: Database, memberId: number, id: number): Envelope {
-  return db.transaction((): Envelope => {
+export function readMessage(db: Database, memberId: number, id: number) {
+  return db.transaction(() => {
     const content = db
       .prepare('SELECT content FROM messages WHERE id = ? AND member_id = ?')
       .pluck()
