@@ -10,7 +10,14 @@ give_up() { node scripts/summary.mjs "" "$failed_checks"; exit 1; }
 failed_checks=0
 
 step "install packages"
-npm ci --no-audit --no-fund || give_up
+# A clean install each run, unless node_modules was installed from this very lock file.
+stamp=node_modules/.installed-from-lock
+if [ -f "$stamp" ] && cmp -s "$stamp" package-lock.json; then
+  echo "node_modules matches package-lock.json"
+else
+  npm ci --no-audit --no-fund || give_up
+  cp package-lock.json "$stamp"
+fi
 
 # Debian packages through apt-get (as root, else through sudo), for what this machine lacks.
 apt_install() {
