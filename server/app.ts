@@ -4,10 +4,10 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { accountsArea } from './areas/accounts/routes.ts';
-import { imageRoutes } from './areas/images/routes.ts';
+import { imagesArea } from './areas/images/routes.ts';
 import { messagesArea } from './areas/messages/routes.ts';
 import { PushHub } from './areas/push/hub.ts';
-import { pushRoutes } from './areas/push/routes.ts';
+import { pushArea } from './areas/push/routes.ts';
 import { staticRoutes } from './areas/static/routes.ts';
 import { memberCentreArea } from './areas/members/routes.ts';
 import { loadReleaseKey } from './areas/updates/release-key.ts';
@@ -121,8 +121,8 @@ export async function buildShop(
     await app.register(messagesArea, { ctx });
     await app.register(memberCentreArea, { ctx });
     await app.register(updatesArea, { ctx });
-    imageRoutes(app, ctx);
-    pushRoutes(app, hub);
+    await app.register(imagesArea, { ctx });
+    await app.register(pushArea, { hub });
     await staticRoutes(app, settings.distDir);
     return { app, ctx, hub };
   } catch (error) {

@@ -1,24 +1,26 @@
-// Reads "--name value" options of the admin command line; a missing value is an error, never
-// a silent default.
+// Reads the "--name value" options of an admin command with node's own parser. Each command
+// names the options it takes, so that a mistyped one is refused rather than ignored, and a
+// missing value is an error, never a silent default.
+import { parseArgs } from 'node:util';
 
 export class UsageError extends Error {}
 
 export type Options = Map<string, string>;
 
-export function parseOptions(args: string[]): Options {
+/** The options in `args` of a command that takes `names` (every command takes `--db`). */
+export function parseOptions(args: string[], names: readonly string[]): Options {
+  const known = Object.fromEntries(
+    ['db', ...names].map((name) => [name, { type: 'string' as const }]),
+  );
+  let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
+  try {
+    ({ values } = parseArgs({ args, options: known, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
   const options: Options = new Map();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (!arg.startsWith('--')) throw new UsageError(`unexpected argument "${arg}"`);
-    const eq = arg.indexOf('=');
-    if (eq > 2) {
-      options.set(arg.slice(2, eq), arg.slice(eq + 1));
-      continue;
-    }
-    const value = args[i + 1];
-    if (value === undefined || value.startsWith('--')) throw new UsageError(`${arg} needs a value`);
-    options.set(arg.slice(2), value);
-    i++;
+  for (const [name, value] of Object.entries(values)) {
+    if (typeof value === 'string') options.set(name, value);
   }
   return options;
 }

@@ -44,7 +44,11 @@ it('moves the shop clock forward for the running server', () => {
 it.each([
   [['message', '--account', 'nobody_here', '--title', 't', '--text', 'x']],
   [['message', '--account', 'demo01', '--title', 't']],
+  [['message', '--account', 'demo01', '--title', 't', '--text', 'x', '--form', '客服']],
+  [['message', '--account', 'demo01', '--title', '--text', 'x']],
+  [['message', 'demo01', '--title', 't', '--text', 'x']],
   [['clock', '--advance', '-1d']],
+  [['clock', '--advance']],
   [['ship']],
 ])('refuses %j with a usage error and changes nothing', (args) => {
   const messages = shop.ctx.db.prepare('SELECT count(*) FROM messages').pluck().get();

@@ -19,7 +19,7 @@ export function runAdmin(argv: string[], now: number = Date.now()): string {
   if (name === undefined || name === 'help' || name === '--help') return usage();
   const command = commands[name];
   if (!command) throw new UsageError(`unknown command "${name}"\n${usage()}`);
-  const options = parseOptions(rest);
+  const options = parseOptions(rest, command.options);
   const dbFile = options.get('db') ?? readSettings().dbFile;
   options.delete('db');
   const seconds = Math.floor(now / 1000);

@@ -14,6 +14,7 @@ export function parseDuration(text: string): number {
 
 export const clockCommand: AdminCommand = {
   usage: 'clock [--advance 3d]',
+  options: ['advance'],
   run(db, options, now) {
     const advance = options.get('advance');
     const offset =

@@ -9,6 +9,8 @@ import { releaseCommand } from './release.ts';
 export interface AdminCommand {
   /** One line of usage, shown by "help". */
   usage: string;
+  /** The names of the options it takes, each with a value ("--title T"). */
+  options: readonly string[];
   /** Runs against the open database; returns the line to print. */
   run(db: Database, options: Options, now: number): string;
 }

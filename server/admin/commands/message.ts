@@ -6,6 +6,7 @@ import type { AdminCommand } from './index.ts';
 
 export const messageCommand: AdminCommand = {
   usage: 'message --account A --title T --text X [--from NAME]',
+  options: ['account', 'title', 'text', 'from'],
   run(db, options, now) {
     const account = required(options, 'account');
     const member = memberByAccount(db, account);

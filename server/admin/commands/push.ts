@@ -6,6 +6,7 @@ import type { AdminCommand } from './index.ts';
 
 export const pushCommand: AdminCommand = {
   usage: 'push --title T --content C [--payload JSON]',
+  options: ['title', 'content', 'payload'],
   run(db, options, now) {
     let payload: Record<string, unknown> = {};
     const raw = options.get('payload');

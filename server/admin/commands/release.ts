@@ -11,6 +11,7 @@ import type { AdminCommand } from './index.ts';
 
 export const releaseCommand: AdminCommand = {
   usage: 'release --version 1.3.0 [--code 103000] [--dist DIR] [--key FILE]',
+  options: ['version', 'code', 'dist', 'key'],
   run(db, options, now) {
     const version = required(options, 'version');
     if (!isVersionName(version)) {

@@ -1,6 +1,13 @@
 // The picture server: sized copies of the asked size, the plain file, paths held inside the
 // pictures folder, bounded sizes, and the disk cache reused until the source changes.
-import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,9 +38,12 @@ describe('sizes', () => {
     expect([meta.format, meta.width, meta.height]).toEqual([format, width, height]);
   });
 
-  it('serves the plain file without a size', async () => {
+  it('serves the plain file without a size, whole', async () => {
     const reply = await get('/images/products/p101.jpg');
+    const file = join(shop.ctx.settings.picturesDir, 'products', 'p101.jpg');
     expect(reply.headers['content-type']).toBe('image/jpeg');
+    expect(reply.headers['content-length']).toBe(String(statSync(file).size));
+    expect(reply.rawPayload.equals(readFileSync(file))).toBe(true);
     expect((await sharp(reply.rawPayload).metadata()).width).toBe(800);
   });
 

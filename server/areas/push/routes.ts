@@ -1,11 +1,21 @@
 // HTTP of push: GET /push/stream hands the connection to the hub as an event stream.
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
 import type { PushHub } from './hub.ts';
 
-export function pushRoutes(app: FastifyInstance, hub: PushHub): void {
-  app.get('/push/stream', (request, reply) => {
-    reply.hijack();
-    hub.attach(reply.raw);
-    request.raw.on('close', () => reply.raw.end());
-  });
-}
+export const pushArea: FastifyPluginAsync<{ hub: PushHub }> = async (app, { hub }) => {
+  app.get(
+    '/push/stream',
+    {
+      schema: {
+        querystring: Type.Object({}),
+        response: { 200: Type.Unsafe<never>({ description: 'an event stream' }) },
+      },
+    },
+    (request, reply) => {
+      reply.hijack();
+      hub.attach(reply.raw);
+      request.raw.on('close', () => reply.raw.end());
+    },
+  );
+};
