@@ -9,6 +9,11 @@ export interface Subscription {
 export type RuntimeErrorCode =
   'unavailable' | 'unimplemented' | 'not-found' | 'cancelled' | 'failed';
 
+/** A plain record (not null, not a list): the first test of anything decoded from outside. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The one error type of the runtime: a capability that a platform lacks says so by its code. */
 export class RuntimeError extends Error {
   constructor(

@@ -6,6 +6,9 @@ export interface FieldRecord {
   [name: string]: FieldValue;
 }
 
+/** Milliseconds before a request gives up unless it asks for another time-out. */
+export const requestTimeout = 10000;
+
 export interface HttpRequest {
   url: string;
   /** Default "GET". */

@@ -1,132 +1,100 @@
-// Small pieces of the account pages' forms: the icons, the clear button inside a field, a
-// button that shows a busy text while its request runs and the wiring of the pages' taps.
-// Shared by sign-in, registration and password reset.
-import { iconSvg, isIconName } from '../../ui/icons.ts';
+// The rows of the account pages' forms (sign-in, registration, password reset): an input with
+// an icon or a label in front, its clear button and, on the reset page, a note below. The text
+// of every input lives in the page's state, so a redraw never loses what the member typed.
+import type { IconName } from '../../ui/icons.ts';
+import { html, icon, ifDefined, live, type TemplateResult } from '../shell/draw.ts';
 
-/** Fills every element marked `data-icon="<name>"` with that icon of the app's set. */
-export function drawIcons(root: ParentNode): void {
-  for (const holder of root.querySelectorAll<HTMLElement>('[data-icon]')) {
-    const name = holder.dataset['icon'] ?? '';
-    if (isIconName(name)) holder.innerHTML = iconSvg(name);
-  }
+export interface TextField {
+  /** The input's `id`. */
+  id: string;
+  type: 'text' | 'password' | 'tel' | 'number';
+  placeholder: string;
+  /**
+   * What a screen reader calls the input. Rows with an icon show no label of their own, so the
+   * input carries it; rows with `label` shown use that text.
+   */
+  name: string;
+  /** An icon in front of the input; without one, `name` is shown as its label. */
+  icon?: IconName;
+  /** A line under the field. */
+  note?: string;
+  autocomplete?: string;
+  inputmode?: 'numeric' | 'decimal' | 'tel';
+  /** Account names: no capitals, no spelling marks. */
+  plain?: boolean;
 }
 
 /**
- * Shows each field's clear button while its input holds text; a tap empties the input and puts
- * the caret back. Returns a function that removes every listener again.
+ * One row: the input shows `value` and reports each change through `change`; its clear button
+ * shows while the input holds text and empties it, keeping the keyboard up.
  */
-function wireClearButtons(root: ParentNode): () => void {
-  const stop = new AbortController();
-  for (const field of root.querySelectorAll<HTMLElement>('.field')) {
-    const input = field.querySelector<HTMLInputElement>('input');
-    const clear = field.querySelector<HTMLButtonElement>('.field-clear');
-    if (!input || !clear) continue;
-    const sync = (): void => {
-      clear.hidden = input.value === '';
-    };
-    sync();
-    input.addEventListener('input', sync, { signal: stop.signal });
-    // Pointer-down keeps the focus in the input, so the keyboard stays up while clearing.
-    clear.addEventListener('pointerdown', (event) => event.preventDefault(), {
-      signal: stop.signal,
-    });
-    clear.addEventListener(
-      'click',
-      () => {
-        input.value = '';
-        sync();
-        input.focus();
-      },
-      { signal: stop.signal },
-    );
-  }
-  return () => stop.abort();
-}
-
-export interface BusyButton {
-  /** Shows the busy text and disables the button; false when it was busy already. */
-  start(): boolean;
-  /** Back to the normal text, enabled. */
-  stop(): void;
-  readonly busy: boolean;
-}
-
-/**
- * A button that cannot be pressed twice: while busy it is disabled, and `start` refuses a second
- * run, so a double tap sends one request.
- */
-export function busyButton(button: HTMLButtonElement, busyText: string): BusyButton {
-  const idleText = button.textContent ?? '';
-  let busy = false;
-  return {
-    start() {
-      if (busy) return false;
-      busy = true;
-      button.disabled = true;
-      button.textContent = busyText;
-      return true;
-    },
-    stop() {
-      busy = false;
-      button.disabled = false;
-      button.textContent = idleText;
-    },
-    get busy() {
-      return busy;
-    },
+export function textField(
+  field: TextField,
+  value: string,
+  change: (value: string) => void,
+): TemplateResult {
+  const input = (e: Event): void => change((e.target as HTMLInputElement).value);
+  const clear = (e: Event): void => {
+    change('');
+    (e.currentTarget as HTMLElement).parentElement?.querySelector('input')?.focus();
   };
+  const row = html`<div class="field">
+    ${
+      field.icon
+        ? html`<span class="field-icon">${icon(field.icon, 20)}</span>`
+        : html`<label class="field-label" for=${field.id}>${field.name}</label>`
+    }
+    <input
+      id=${field.id}
+      type=${field.type}
+      placeholder=${field.placeholder}
+      aria-label=${ifDefined(field.icon ? field.name : undefined)}
+      autocomplete=${ifDefined(field.autocomplete)}
+      inputmode=${ifDefined(field.inputmode)}
+      autocapitalize=${ifDefined(field.plain ? 'off' : undefined)}
+      spellcheck=${ifDefined(field.plain ? 'false' : undefined)}
+      step=${ifDefined(field.type === 'number' ? '0.01' : undefined)}
+      min=${ifDefined(field.type === 'number' ? '0' : undefined)}
+      .value=${live(value)}
+      @input=${input}
+    />
+    <button
+      type="button"
+      class="field-clear"
+      aria-label="清除"
+      ?hidden=${value === ''}
+      @pointerdown=${(e: Event) => e.preventDefault()}
+      @click=${clear}
+    ></button>
+  </div>`;
+  if (field.note === undefined) return row;
+  return html`<div class="field-block">
+    ${row}
+    <p class="field-note">${field.note}</p>
+  </div>`;
 }
 
-/** The value of an input found by selector, as the member typed it. */
-export function fieldValue(root: ParentNode, selector: string): string {
-  return root.querySelector<HTMLInputElement>(selector)?.value ?? '';
+/** The brand-red button that sends a form; while `busy` it shows `busyText` and is disabled. */
+export function mainButton(
+  id: string,
+  text: string,
+  busy: boolean,
+  busyText: string = text,
+): TemplateResult {
+  const label = busy ? busyText : text;
+  // A button's type is "submit" unless it says otherwise.
+  return html`<button class="main-button" id=${id} ?disabled=${busy}>${label}</button>`;
 }
 
-/**
- * Runs `action` when the form is sent, by its button or by the keyboard's enter key, instead of
- * letting the browser load another page.
- */
-function onSubmit(
-  root: ParentNode,
-  selector: string,
-  action: () => void,
-  signal: AbortSignal,
-): void {
-  root.querySelector<HTMLFormElement>(selector)?.addEventListener(
-    'submit',
-    (event) => {
-      event.preventDefault();
-      action();
-    },
-    { signal },
-  );
+/** The person badge at the top of the sign-in and registration pages. */
+export function accountBadge(): TemplateResult {
+  return html`<div class="account-badge">${icon('person', 40)}</div>`;
 }
 
-/** What a page wires its own taps with; all of them come off together. */
-export interface PageTaps {
-  /** Runs `action` on a tap of the element found by `selector`. */
-  tap(selector: string, action: () => void): void;
-  /** Runs `action` when the form found by `selector` is sent. */
-  submit(selector: string, action: () => void): void;
-}
-
-/**
- * Wires a page's taps (added by `wire`) and then the clear buttons of its fields. Returns a
- * function that removes every listener again.
- */
-export function wirePage(root: ParentNode, wire: (taps: PageTaps) => void): () => void {
-  const stop = new AbortController();
-  wire({
-    tap(selector, action) {
-      root.querySelector(selector)?.addEventListener('click', action, { signal: stop.signal });
-    },
-    submit(selector, action) {
-      onSubmit(root, selector, action, stop.signal);
-    },
-  });
-  const offClear = wireClearButtons(root);
-  return () => {
-    stop.abort();
-    offClear();
+/** A form whose sending runs `action` instead of loading another page (button or enter key). */
+export function onSubmit(action: () => void): (e: Event) => void {
+  return (e) => {
+    e.preventDefault();
+    action();
   };
 }

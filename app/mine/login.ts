@@ -1,32 +1,96 @@
 // Sign-in page `mine/login`: a window of its own, preloaded hidden by the launch page and shown
 // whenever a member must sign in. A successful sign-in stores the session record, tells the
 // cart and mine tabs, and closes this window once it is out of sight.
-import { whenReady, type Runtime } from '../../runtime/index.ts';
-import { appClientInfo, errorEventForType, httpurl } from '../net/index.ts';
-import { StoreKey } from '../net/keys.ts';
+import { requestTimeout } from '../../runtime/index.ts';
+import { appClientInfo, errorEventForType, httpurl, StoreKey, Win } from '../net/index.ts';
 import { fireEvent } from '../shell/events.ts';
+import { html, render, type TemplateResult } from '../shell/draw.ts';
+import { startPage } from '../shell/page.ts';
 import { create as createTitlebar } from '../../ui/titlebar.ts';
-import { busyButton, drawIcons, fieldValue, wirePage, type BusyButton } from './fields.ts';
+import { accountBadge, mainButton, onSubmit, textField, type TextField } from './fields.ts';
 import { openRegistration } from './registration.ts';
 import { loginFormProblem, loginRetryText, readLoginReply } from './rules/login.ts';
 
 /** The tabs that reload for the member who just signed in. */
-const tabsToTell = ['baritem/cart', 'baritem/mine'] as const;
-const resetPage = 'mine/forgetpassword';
+const tabsToTell = [Win.cart.id, Win.mine.id] as const;
 
-let rt: Runtime;
-let loginButton: BusyButton;
-let offTaps: (() => void) | undefined;
+const fields = {
+  username: {
+    id: 'username',
+    type: 'text',
+    name: '帐号',
+    icon: 'person',
+    placeholder: '请输入您的帐号',
+    autocomplete: 'username',
+    plain: true,
+  },
+  userpass: {
+    id: 'userpass',
+    type: 'password',
+    name: '登录密码',
+    icon: 'lock',
+    placeholder: '请输入登录密码',
+    autocomplete: 'current-password',
+  },
+} as const satisfies Record<string, TextField>;
+
+interface LoginState {
+  username: string;
+  userpass: string;
+  /** The request runs: the button is disabled and a second tap sends nothing. */
+  busy: boolean;
+}
+
+const page = await startPage();
+const { rt } = page;
+const view = page.need('#page');
+const state: LoginState = {
+  username: rt.store.getItem(StoreKey.account) ?? '',
+  userpass: '',
+  busy: false,
+};
+
+function loginView(s: LoginState): TemplateResult {
+  const keep = (name: 'username' | 'userpass') => (value: string) => {
+    s[name] = value;
+    showdata();
+  };
+  return html`
+    ${accountBadge()}
+    <form id="login-form" novalidate @submit=${onSubmit(() => void login())}>
+      <div class="card">
+        ${textField(fields.username, s.username, keep('username'))}
+        ${textField(fields.userpass, s.userpass, keep('userpass'))}
+      </div>
+      ${mainButton('login', '登录', s.busy, '正在登录...')}
+    </form>
+    <div class="links">
+      <button type="button" class="link-button accent" id="to-register" @click=${openRegistration}>
+        快速注册
+      </button>
+      <button type="button" class="link-button" id="to-reset" @click=${openReset}>忘记密码</button>
+    </div>
+  `;
+}
+
+function showdata(): void {
+  render(loginView(state), view);
+}
+
+function setBusy(busy: boolean): void {
+  state.busy = busy;
+  showdata();
+}
 
 async function login(): Promise<void> {
-  const username = fieldValue(document, '#username');
-  const userpass = fieldValue(document, '#userpass');
+  const { username, userpass } = state;
   const problem = loginFormProblem(username, userpass);
   if (problem !== null) {
     void rt.dialogs.alert({ message: problem });
     return;
   }
-  if (!loginButton.start()) return;
+  if (state.busy) return;
+  setBusy(true);
 
   let reply: unknown;
   try {
@@ -36,24 +100,24 @@ async function login(): Promise<void> {
       url: httpurl + '/json/login',
       method: 'POST',
       fields: { vcode: '', username, userpass, clientInfo: appClientInfo(rt) },
-      timeout: 10000,
+      timeout: requestTimeout,
     });
     reply = answer.data;
   } catch (failure) {
-    loginButton.stop();
+    setBusy(false);
     errorEventForType(failure, failureType(failure), failure);
     return;
   }
 
   const outcome = readLoginReply(reply);
   if (outcome.kind === 'empty') {
-    loginButton.stop();
+    setBusy(false);
     rt.dialogs.toast({ message: loginRetryText });
     return;
   }
   if (outcome.kind === 'refused') {
     void rt.dialogs.alert({ message: outcome.message });
-    loginButton.stop();
+    setBusy(false);
     return;
   }
 
@@ -83,50 +147,19 @@ function failureType(failure: unknown): string {
 
 function openReset(): void {
   // A second tap while the page slides in must not stack a second window.
-  const open = rt.windows.find(resetPage);
+  const open = rt.windows.find(Win.forgetpassword.id);
   if (open) {
     void open.show({ animation: 'slide-in-right' });
     return;
   }
   rt.windows.create({
-    id: resetPage,
-    url: resetPage,
+    id: Win.forgetpassword.id,
+    url: Win.forgetpassword.page,
     style: { backBehavior: 'close' },
     show: { animation: 'slide-in-right' },
   });
 }
 
-function offbindtap(): void {
-  offTaps?.();
-  offTaps = undefined;
-}
-
-function bindtap(): void {
-  offTaps = wirePage(document, ({ submit, tap }) => {
-    submit('#login-form', () => void login());
-    tap('#to-register', openRegistration);
-    tap('#to-reset', openReset);
-  });
-}
-
-function showdata(): void {
-  const account = rt.store.getItem(StoreKey.account);
-  const field = document.querySelector<HTMLInputElement>('#username');
-  if (field && account !== null) field.value = account;
-}
-
-async function start(): Promise<void> {
-  rt = await whenReady();
-  const button = document.querySelector<HTMLButtonElement>('#login');
-  const bar = document.querySelector<HTMLElement>('#titlebar');
-  if (!button || !bar) return;
-  loginButton = busyButton(button, '正在登录...');
-  // Back hides this window (its back behaviour), like the back key and the edge swipe.
-  createTitlebar(bar, { title: '帐号登录', onBack: () => rt.windows.back() });
-  drawIcons(document);
-  showdata();
-  offbindtap();
-  bindtap();
-}
-
-void start();
+// Back hides this window (its back behaviour), like the back key and the edge swipe.
+createTitlebar(page.need('#titlebar'), { title: '帐号登录', onBack: () => rt.windows.back() });
+showdata();

@@ -15,7 +15,7 @@
 // - `cache` false adds a field "_" with the current time to GET requests.
 import type { FieldRecord, HttpReply, Runtime } from '../../runtime/index.ts';
 // The failure class itself, not only its type: a reply of the wrong shape is reported as one.
-import { HttpFailure } from '../../runtime/http.ts';
+import { HttpFailure, requestTimeout } from '../../runtime/http.ts';
 import { blockTaps } from './blocker.ts';
 import { config } from './config.ts';
 import { isRecord, replyState, toText } from './decode.ts';
@@ -67,8 +67,6 @@ export interface AjaxOptions {
   complete?: (xhr: FailedRequest, textStatus: 'success' | FailureType) => void;
 }
 
-export const defaultTimeout = 10000;
-
 /** States after which a page without its own `success` has nothing to tell the member. */
 const doneStates = new Set([200, 1, 203]);
 
@@ -91,7 +89,7 @@ async function send(
     url,
     method,
     fields,
-    timeout: options.timeout ?? defaultTimeout,
+    timeout: options.timeout ?? requestTimeout,
   });
   if (!isRecord(reply.data)) {
     throw new HttpFailure('unreadable', 'reply is not a JSON object', reply.status, reply.text);

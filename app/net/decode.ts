@@ -1,10 +1,9 @@
 // Tolerant decoding of the shop's replies, done once at the edge: the server (and older servers
 // before it) sends numbers as texts now and then, and lists as keyed records ({"0": ..., "1": ...}).
 
-/** A plain record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../runtime/common.ts';
+
+export { isRecord };
 
 /**
  * A decimal number from a number or from the leading number part of a text ("12.5元" → 12.5);

@@ -1,7 +1,8 @@
 // The common script: every name that pages rely on, importable by its bare name.
 import { config } from './config.ts';
+import { tabWindows } from './windows.ts';
 
-export { ajaxdata, defaultTimeout, type AjaxOptions, type ShopReply } from './ajax.ts';
+export { ajaxdata, type AjaxOptions, type ShopReply } from './ajax.ts';
 export {
   errorEventForType,
   failureText,
@@ -9,7 +10,14 @@ export {
   type FailedRequest,
   type FailureType,
 } from './errors.ts';
-export { pushWebView, getaniShow, ShowloginWebview, back, setSubWebviewBounce } from './nav.ts';
+export {
+  pushWebView,
+  getaniShow,
+  ShowloginWebview,
+  preloadSignIn,
+  back,
+  setSubWebviewBounce,
+} from './nav.ts';
 export { inttodate, date_diff } from './dates.ts';
 export { initDtPicker } from './dtpicker.ts';
 export { lazyloadImg } from './lazyload.ts';
@@ -36,6 +44,7 @@ export { toNumber, toInt, toText, toList, toRecords, isRecord, replyState } from
 export { sanitizeHtml, setSafeHtml } from './sanitize.ts';
 export { debugLog, redact } from './redact.ts';
 export { StoreKey } from './keys.ts';
+export { Win, tabWindows, type WindowEntry, type WindowId, type WinName } from './windows.ts';
 export { config } from './config.ts';
 export { runtime, useRuntime } from './runtime.ts';
 
@@ -47,10 +56,4 @@ export const imgsurl: string = config.imgsurl;
 export const isDebug: boolean = config.isDebug;
 
 /** The five tab pages in tab order; each path is also its window's identifier. */
-export const barItemArray: readonly string[] = [
-  'baritem/home',
-  'baritem/category',
-  'baritem/onlineserver',
-  'baritem/cart',
-  'baritem/mine',
-];
+export const barItemArray: readonly string[] = tabWindows.map((w) => w.id);

@@ -1,18 +1,14 @@
 // Navigation of the common script: opening secondary pages through the template host, the
 // sign-in page, and going back.
-import type { WindowAnimation } from '../../runtime/index.ts';
+import type { Runtime, WindowAnimation, WindowHandle } from '../../runtime/index.ts';
 import { fireEvent, type OpenRecord } from '../shell/events.ts';
 import { runtime } from './runtime.ts';
-
-/** Identifier of the invisible template host that opens secondary pages. */
-export const templateWindowId = 'template';
-/** Identifier (and page) of the sign-in window. */
-export const loginWindowId = 'mine/login';
+import { Win } from './windows.ts';
 
 /** Sends the open record unchanged, as the event named by its `webType`, to the template host. */
 export async function pushWebView(record: OpenRecord): Promise<void> {
   const rt = await runtime();
-  fireEvent(rt, templateWindowId, record.webType, record);
+  fireEvent(rt, Win.template.id, record.webType, record);
 }
 
 /** The show animation of secondary pages: they slide in from the right, as on the phone. */
@@ -21,21 +17,31 @@ export function getaniShow(): WindowAnimation {
 }
 
 /**
+ * The sign-in window, full screen and hidden: the one that exists, else a new one. The launch
+ * page prepares it this way when nobody is signed in; `ShowloginWebview` shows it.
+ */
+export function preloadSignIn(rt: Runtime): WindowHandle {
+  const existing = rt.windows.find(Win.login.id);
+  if (existing?.exists()) return existing;
+  return rt.windows.preload({
+    id: Win.login.id,
+    url: Win.login.page,
+    style: { top: 0, bottom: 0, background: '#efeff4' },
+  });
+}
+
+/**
  * Shows the sign-in page sliding in from the bottom. When its window is gone (it is closed after
  * a sign-in), it is created again full screen and shown once its page has loaded.
  */
 export async function ShowloginWebview(): Promise<void> {
   const rt = await runtime();
-  const existing = rt.windows.find(loginWindowId);
+  const existing = rt.windows.find(Win.login.id);
   if (existing?.exists()) {
     await existing.show({ animation: 'slide-in-bottom' });
     return;
   }
-  const win = rt.windows.preload({
-    id: loginWindowId,
-    url: loginWindowId,
-    style: { top: 0, bottom: 0, background: '#efeff4' },
-  });
+  const win = preloadSignIn(rt);
   await new Promise<void>((resolve) => {
     const sub = win.on('loaded', () => {
       sub.remove();

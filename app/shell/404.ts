@@ -1,12 +1,23 @@
 // The error page `404`: shown by the runtime in a window whose page could not be loaded. Its
 // one button goes back, as the back key would.
-import { whenReady } from '../../runtime/index.ts';
+import { html, render } from './draw.ts';
+import { startPage } from './page.ts';
 
-const rt = await whenReady();
+const page = await startPage();
+const view = page.need('#page');
 let going = false;
-document.getElementById('back')?.addEventListener('click', () => {
+
+function goBack(): void {
   if (going) return; // a double tap goes back once
   going = true;
-  rt.windows.back();
+  page.rt.windows.back();
   setTimeout(() => (going = false), 600);
-});
+}
+
+render(
+  html`<img class="error-mark" src="../imgs/logo-mark.svg" alt="" />
+    <p class="error-title">哦，哦，哦...</p>
+    <p class="error-line">加载错误，请稍候再试</p>
+    <button class="error-back" id="back" type="button" @click=${goBack}>返回</button>`,
+  view,
+);

@@ -1,8 +1,17 @@
 // The launch page `index`: the root of all windows. It shows the header and the tab bar, hosts
 // the five tab windows between them, prepares the template host and the sign-in page, and
 // handles tab switching, the search hint, the message badge, push messages and the back key.
-import { whenReady, type Runtime, type WindowHandle } from '../../runtime/index.ts';
-import { ajaxdata, pushWebView, readSession, StoreKey, useRuntime } from '../net/index.ts';
+import type { Runtime, WindowHandle } from '../../runtime/index.ts';
+import {
+  ajaxdata,
+  preloadSignIn,
+  pushWebView,
+  readSession,
+  StoreKey,
+  useRuntime,
+  Win,
+} from '../net/index.ts';
+import { render } from './draw.ts';
 import { fireEvent, onEvent } from './events.ts';
 import { backPress, pressAgainText, type BackState } from './launch/backpress.ts';
 import { badgeCount } from './launch/badge.ts';
@@ -12,29 +21,21 @@ import { noticeForMessage } from './launch/push.ts';
 import { swipeDirection, swipeTarget } from './launch/swipe.ts';
 import { switchPlan, type SwitchCause } from './launch/switch.ts';
 import { homeTab, mineTab, serviceTab, tabNumber, tabs } from './launch/tabs.ts';
-import {
-  drawBadge,
-  drawHighlight,
-  drawIcons,
-  drawRightButton,
-  drawSearchHint,
-  drawTabBar,
-  drawTitle,
-} from './launch/view.ts';
+import { firstView, launchView, type LaunchView } from './launch/view.ts';
 import { pushMsg } from './notice.ts';
+import { startPage, type Page } from './page.ts';
 import { create as createGesture } from '../../ui/gesture.ts';
 
 const brandColor = '#d71f17';
 const headerHeight = 44;
 const tabBarHeight = 51;
-/** The service tab's own child window with the chat; hidden by every switch. */
-const serviceContentId = 'onlineserver';
 
 interface LaunchState {
   windows: WindowHandle[];
   active: number;
   searchHint: string;
   firstBack: BackState;
+  view: LaunchView;
 }
 
 function startTabs(rt: Runtime): WindowHandle[] {
@@ -56,70 +57,83 @@ function startTabs(rt: Runtime): WindowHandle[] {
 function startTemplateHost(rt: Runtime): void {
   // Runs (so that it can open pages at once) but is never seen: parked above the screen.
   const host = rt.windows.preload({
-    id: 'template',
-    url: 'template',
+    id: Win.template.id,
+    url: Win.template.page,
     style: { top: -1000, height: 1000, backBehavior: 'none' },
   });
   void host.show({ animation: 'none' });
-}
-
-function preloadSignIn(rt: Runtime): void {
-  if (readSession(rt.store) !== null) return;
-  rt.windows.preload({ id: 'mine/login', url: 'mine/login', style: { top: 0, bottom: 0 } });
 }
 
 /** The welcome guide covers the shop at the first start, until its button is tapped. */
 function showGuideOnFirstStart(rt: Runtime): void {
   if (rt.store.getItem(StoreKey.guideShown) !== null) return;
   rt.windows.create({
-    id: 'guide',
-    url: 'guide',
+    id: Win.guide.id,
+    url: Win.guide.page,
     style: { top: 0, bottom: 0, backBehavior: 'none', background: '#f0643c' },
     show: { animation: 'none' },
   });
 }
 
-function main(rt: Runtime): void {
+function main(page: Page): void {
+  const { rt } = page;
   useRuntime(rt);
-  const doc = document;
+  const holder = page.need('#launch');
   rt.system.setStatusBarColor(brandColor);
 
-  rt.push.onTapped((message) => void rt.dialogs.alert({ message: message.content }));
-  rt.push.onReceived((message) => {
-    const notice = noticeForMessage(message);
-    if (notice) rt.notices.post(notice);
-  });
-
   rt.store.setItem(StoreKey.msgCount, '0');
-  const state: LaunchState = { windows: [], active: homeTab, searchHint: '', firstBack: null };
+  const state: LaunchState = {
+    windows: [],
+    active: homeTab,
+    searchHint: '',
+    firstBack: null,
+    view: { ...firstView, highlight: homeTab },
+  };
+
+  const draw = (change: Partial<LaunchView>): void => {
+    state.view = { ...state.view, ...change };
+    render(
+      launchView(state.view, {
+        tapTab(tab) {
+          if (tab === state.active) return;
+          draw({ highlight: tab });
+          switchPage(tab, 'tap');
+        },
+        tapTitle() {
+          if (state.active === homeTab) void pushWebView(searchRecord());
+        },
+        tapRight() {
+          void pushWebView(state.active === mineTab ? messageRecord() : helpRecord());
+        },
+      }),
+      holder,
+    );
+  };
 
   state.windows = startTabs(rt);
-  drawIcons(doc);
-  drawTabBar(doc, (tab) => {
-    if (tab === state.active) return;
-    drawHighlight(doc, tab);
-    switchPage(tab, 'tap');
-  });
-  drawHighlight(doc, homeTab);
+  draw({});
   startTemplateHost(rt);
-  preloadSignIn(rt);
+  if (readSession(rt.store) === null) preloadSignIn(rt);
 
   function switchPage(target: number, cause: SwitchCause): void {
-    const plan = switchPlan(state.active, target, cause, {
+    const plan = switchPlan(target, cause, {
       onlineserver: rt.store.getItem(StoreKey.onlineserver),
       msgCount: rt.store.getItem(StoreKey.msgCount),
       searchHint: state.searchHint,
     });
-    const service = rt.windows.find(serviceContentId);
+    const service = rt.windows.find(Win.serviceChat.id);
     if (service?.exists()) void service.hide();
     void state.windows[target]?.show({ animation: 'none' });
-    drawTitle(doc, plan.title);
     if (plan.serviceUrl !== null)
       fireEvent(rt, tabs[serviceTab]!.id, 'showOnlineServer', { url: plan.serviceUrl });
     if (plan.toast !== null) rt.dialogs.toast({ message: plan.toast });
     if (plan.refresh !== null) fireEvent(rt, plan.refresh, 'loginSuccess', {});
-    drawRightButton(doc, plan.rightIcon, plan.badge);
-    if (plan.moveHighlight) drawHighlight(doc, target);
+    draw({
+      title: plan.title,
+      rightIcon: plan.rightIcon,
+      badge: plan.badge,
+      ...(plan.moveHighlight ? { highlight: target } : {}),
+    });
     // Every other tab is hidden, not only the one thought active, so that a swipe event naming
     // a stale tab cannot leave two tabs on screen.
     state.windows.forEach((win, n) => {
@@ -128,36 +142,9 @@ function main(rt: Runtime): void {
     state.active = plan.active;
   }
 
-  doc.getElementById('title-link')?.addEventListener('click', () => {
-    if (state.active === homeTab) void pushWebView(searchRecord());
-  });
-  doc.getElementById('right-button')?.addEventListener('click', () => {
-    void pushWebView(state.active === mineTab ? messageRecord() : helpRecord());
-  });
-
-  onEvent(rt, 'activeBarForName', ({ barName }) => {
-    const target = tabNumber(barName);
-    if (target !== null) switchPage(target, 'code');
-  });
-
-  onEvent(rt, 'swipe_event', ({ direction, index }) => {
-    const from = tabNumber(index);
-    const target = from === null ? null : swipeTarget(from, direction);
-    // A swipe past an end changes nothing, not even the active tab: taking a stale `index` as
-    // active without a switch would leave the tab on screen unreachable by a tap.
-    if (from === null || target === null) return;
-    state.active = from;
-    switchPage(target, 'code');
-  });
-
-  onEvent(rt, 'setSearchTip', ({ content }) => {
-    state.searchHint = typeof content === 'string' ? content : '';
-    if (state.active === homeTab) drawSearchHint(doc, state.searchHint);
-  });
-
-  onEvent(rt, 'updateMsgCount', () => {
+  const onUpdateMsgCount = (): void => {
     const msgCount = rt.store.getItem(StoreKey.msgCount);
-    if (state.active === mineTab && msgCount !== null) drawBadge(doc, badgeCount(msgCount));
+    if (state.active === mineTab && msgCount !== null) draw({ badge: badgeCount(msgCount) });
     if (!shouldCheckMessages(msgCount)) return;
     void ajaxdata({
       urls: '/json/msglist',
@@ -174,28 +161,70 @@ function main(rt: Runtime): void {
       // a background check: a failure changes nothing and tells nothing
       error: () => {},
     });
-  });
+  };
 
-  rt.windows.onBack(() => {
-    const press = backPress(state.firstBack, Date.now());
-    state.firstBack = press.first;
-    if (press.action === 'quit') rt.app.quit();
-    else rt.dialogs.toast({ message: pressAgainText });
-  });
+  page.wire((w) => {
+    w.keep(rt.push.onTapped((message) => void rt.dialogs.alert({ message: message.content })));
+    w.keep(
+      rt.push.onReceived((message) => {
+        const notice = noticeForMessage(message);
+        if (notice) rt.notices.post(notice);
+      }),
+    );
 
-  // A horizontal swipe across the header or the tab bar (the parts of this page on screen). As a
-  // page gesture it outranks the window's back swipe: from the left edge too it switches tabs.
-  createGesture(doc.body, {
-    direction: 'horizontal',
-    onEnd: ({ dx, dy, cancelled }) => {
-      const direction = cancelled ? null : swipeDirection(dx, dy);
-      if (direction) {
-        fireEvent(rt, rt.windows.current(), 'swipe_event', { direction, index: state.active });
-      }
-    },
+    w.keep(
+      onEvent(rt, 'activeBarForName', ({ barName }) => {
+        const target = tabNumber(barName);
+        if (target !== null) switchPage(target, 'code');
+      }),
+    );
+
+    w.keep(
+      onEvent(rt, 'swipe_event', ({ direction, index }) => {
+        const from = tabNumber(index);
+        const target = from === null ? null : swipeTarget(from, direction);
+        // A swipe past an end changes nothing, not even the active tab: taking a stale `index`
+        // as active without a switch would leave the tab on screen unreachable by a tap.
+        if (from === null || target === null) return;
+        state.active = from;
+        switchPage(target, 'code');
+      }),
+    );
+
+    w.keep(
+      onEvent(rt, 'setSearchTip', ({ content }) => {
+        state.searchHint = typeof content === 'string' ? content : '';
+        if (state.active === homeTab) draw({ title: { kind: 'link', text: state.searchHint } });
+      }),
+    );
+
+    w.keep(onEvent(rt, 'updateMsgCount', onUpdateMsgCount));
+
+    w.keep(
+      rt.windows.onBack(() => {
+        const press = backPress(state.firstBack, Date.now());
+        state.firstBack = press.first;
+        if (press.action === 'quit') rt.app.quit();
+        else rt.dialogs.toast({ message: pressAgainText });
+      }),
+    );
+
+    // A horizontal swipe across the header or the tab bar (the parts of this page on screen). As
+    // a page gesture it outranks the window's back swipe: from the left edge too it switches tabs.
+    w.keep(
+      createGesture(document.body, {
+        direction: 'horizontal',
+        onEnd: ({ dx, dy, cancelled }) => {
+          const direction = cancelled ? null : swipeDirection(dx, dy);
+          if (direction) {
+            fireEvent(rt, rt.windows.current(), 'swipe_event', { direction, index: state.active });
+          }
+        },
+      }),
+    );
   });
 
   showGuideOnFirstStart(rt);
 }
 
-main(await whenReady());
+main(await startPage());

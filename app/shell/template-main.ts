@@ -2,15 +2,11 @@
 // bar over the level's content window. It takes the open record with `templateFire`, hands the
 // record's options to the hosted page on request, forwards taps of its right button, and on the
 // systems where the template host leaves it the job, loads the hosted page itself.
-import {
-  whenReady,
-  type Runtime,
-  type WindowAnimation,
-  type WindowHandle,
-} from '../../runtime/index.ts';
+import type { Runtime, WindowAnimation, WindowHandle } from '../../runtime/index.ts';
 import { create as createTitlebar, RightButton } from '../../ui/titlebar.ts';
 import { fireEvent, onEvent, type OpenRecord } from './events.ts';
 import { animationOf, headerShouldLoad, type Level } from './navigation/plan.ts';
+import { startPage } from './page.ts';
 
 export const restartText = '系统错误，将重启APP';
 
@@ -27,15 +23,13 @@ async function restart(rt: Runtime): Promise<void> {
 }
 
 export async function startHeader(level: Level): Promise<void> {
-  const rt = await whenReady();
+  const page = await startPage();
+  const { rt } = page;
   const self = rt.windows.current();
   let extendOptions: Record<string, unknown> | undefined;
   let shownWith: WindowAnimation = 'slide-in-right';
 
-  const barEl =
-    document.querySelector<HTMLElement>('#titlebar') ??
-    document.body.appendChild(document.createElement('header'));
-  const bar = createTitlebar(barEl, {
+  const bar = createTitlebar(page.need('#titlebar'), {
     // Back hides the level; its content window goes with it (the template host hides it too).
     onBack: () => void self.hide({ animation: shownWith }),
     onRight: () => {
@@ -44,7 +38,7 @@ export async function startHeader(level: Level): Promise<void> {
     },
   });
 
-  onEvent(rt, 'templateFire', (record: OpenRecord) => {
+  const onTemplateFire = (record: OpenRecord): void => {
     bar.setTitle(String(record.title ?? ''));
     extendOptions = record.extendOptions;
     bar.setRight(
@@ -60,15 +54,19 @@ export async function startHeader(level: Level): Promise<void> {
     }
     void content.load(record.href);
     void self.show({ animation: shownWith });
-  });
+  };
 
-  onEvent(rt, 'getExtendOptions', () => {
-    const content = contentOf(rt);
-    if (content) fireEvent(rt, content, 'postExtendOptions', { extendOptions });
+  page.wire((w) => {
+    w.keep(onEvent(rt, 'templateFire', onTemplateFire));
+    w.keep(
+      onEvent(rt, 'getExtendOptions', () => {
+        const content = contentOf(rt);
+        if (content) fireEvent(rt, content, 'postExtendOptions', { extendOptions });
+      }),
+    );
+    // Only the first level lets its page change the right button's icon.
+    if (level === 'first') {
+      w.keep(onEvent(rt, 'checkRightNavIcon', ({ icons }) => bar.setIcon(String(icons ?? ''))));
+    }
   });
-
-  // Only the first level lets its page change the right button's icon.
-  if (level === 'first') {
-    onEvent(rt, 'checkRightNavIcon', ({ icons }) => bar.setIcon(String(icons ?? '')));
-  }
 }

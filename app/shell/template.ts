@@ -1,17 +1,11 @@
 // The template host `template`: an invisible window that owns the three template levels (a
 // header window with the title bar over its content window) and opens every secondary page,
 // either hosted in a level or in a window of its own.
-import { whenReady, type Runtime, type WindowHandle } from '../../runtime/index.ts';
+import type { Runtime, WindowHandle } from '../../runtime/index.ts';
 import { ShowloginWebview } from '../net/nav.ts';
 import { fireEvent, onEvent, type OpenRecord } from './events.ts';
-import {
-  animationOf,
-  contentId,
-  headerId,
-  LEVELS,
-  openPlan,
-  type Level,
-} from './navigation/plan.ts';
+import { animationOf, levelWindows, LEVELS, openPlan, type Level } from './navigation/plan.ts';
+import { startPage } from './page.ts';
 
 /** Bounce background of the template windows. */
 const background = '#efeff4';
@@ -26,13 +20,14 @@ interface TemplateLevel {
 }
 
 function prepareLevel(rt: Runtime, level: Level): TemplateLevel {
+  const windows = levelWindows[level];
   const header = rt.windows.preload({
-    id: headerId(level),
-    url: headerId(level),
+    id: windows.header.id,
+    url: windows.header.page,
     style: { top: 0, bottom: 0, background, backBehavior: 'hide' },
   });
   const content = rt.windows.preload({
-    id: contentId(level),
+    id: windows.content.id,
     style: { top: 44, bottom: 0, background },
   });
   void header.hide();
@@ -88,8 +83,9 @@ function openOwnWindow(rt: Runtime, id: string, href: string, record: OpenRecord
   });
 }
 
-async function start(): Promise<void> {
-  const rt = await whenReady();
+const page = await startPage();
+
+function start(rt: Runtime): void {
   const levels = Object.fromEntries(LEVELS.map((l) => [l, prepareLevel(rt, l)])) as Record<
     Level,
     TemplateLevel
@@ -102,9 +98,11 @@ async function start(): Promise<void> {
     else if (plan.kind === 'own-window') openOwnWindow(rt, plan.id, plan.href, record);
     else host(rt, levels[plan.level], record, plan.hostLoads);
   };
-  onEvent(rt, 'newWebview_First', open('newWebview_First'));
-  onEvent(rt, 'newWebview_Second', open('newWebview_Second'));
-  onEvent(rt, 'newWebview_Third', open('newWebview_Third'));
+  page.wire((w) => {
+    w.keep(onEvent(rt, 'newWebview_First', open('newWebview_First')));
+    w.keep(onEvent(rt, 'newWebview_Second', open('newWebview_Second')));
+    w.keep(onEvent(rt, 'newWebview_Third', open('newWebview_Third')));
+  });
 }
 
-void start();
+start(page.rt);

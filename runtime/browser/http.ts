@@ -1,10 +1,14 @@
 // HTTP for pages, in the page's own realm: form-encoded fields, a JSON reply, a time-out, and a
 // typed `HttpFailure` for every way a request can go wrong, so that a page never sees a bare
 // network exception or a thrown string.
-import { HttpFailure, type Http, type HttpReply, type HttpRequest } from '../http.ts';
+import {
+  HttpFailure,
+  requestTimeout,
+  type Http,
+  type HttpReply,
+  type HttpRequest,
+} from '../http.ts';
 import { encodeFields } from './form-fields.ts';
-
-const defaultTimeout = 10000;
 
 /** What the HTTP client needs of its window; a test hands in a fake one. */
 export type HttpWindow = Pick<Window, 'fetch' | 'setTimeout' | 'clearTimeout'>;
@@ -30,7 +34,7 @@ export function createHttp(win: HttpWindow): Http {
       }
 
       const timeout =
-        request.timeout !== undefined && request.timeout > 0 ? request.timeout : defaultTimeout;
+        request.timeout !== undefined && request.timeout > 0 ? request.timeout : requestTimeout;
       const controller = new AbortController();
       let timedOut = false;
       // The timer runs until the body has been read, not only until the headers came: a server

@@ -1,5 +1,6 @@
 // Rules of the sign-in page: what the form must hold before anything is sent, and how the
 // reply of /json/login is read. Kept apart from the page so both can be tested as tables.
+import { isRecord } from '../../net/decode.ts';
 
 /** The alert that stops a sign-in, or null when the form may be sent. */
 export function loginFormProblem(account: string, password: string): string | null {
@@ -18,10 +19,6 @@ export type LoginOutcome =
 
 /** Shown when nothing usable came back, or the server refuses without saying why. */
 export const loginRetryText = '登录失败，请重试';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return (

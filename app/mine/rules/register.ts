@@ -1,5 +1,6 @@
 // Rules of the registration page: the checks of the form in the order the member meets them,
 // and what a /json/register reply leads to.
+import { isRecord } from '../../net/decode.ts';
 
 export interface RegisterForm {
   parentaccount: string;
@@ -35,10 +36,6 @@ export type RegisterOutcome =
   /** 301: nothing is shown. */
   | { kind: 'silent' }
   | { kind: 'refused'; message: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads the parsed reply of /json/register. `state` is compared as a number: the text "200" is

@@ -70,7 +70,7 @@ describe('form_submit', () => {
       url: expect.stringMatching(/\/json\/ordercancel$/),
       method: 'POST',
       timeout: 10000,
-      fields: { orderid: 5, tokenid: '7', token: 'tk' },
+      fields: { orderid: 5, tokenid: 7, token: 'tk' },
     });
     expect(f.toasts).toEqual(['已取消']);
     expect(after).toHaveBeenCalledOnce();

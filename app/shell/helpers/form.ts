@@ -8,17 +8,16 @@
 // order from the orders list with too small a balance would offer a plain top-up that pays no
 // order.
 import type { FieldRecord, Runtime, Store } from '../../../runtime/index.ts';
+import { requestTimeout } from '../../../runtime/http.ts';
 import { blockTaps } from '../../net/blocker.ts';
 import { config } from '../../net/config.ts';
 import { isRecord, replyState, toText } from '../../net/decode.ts';
 import { asFailure, describeFailure, errorEventForType } from '../../net/errors.ts';
 import { StoreKey } from '../../net/keys.ts';
 import { runtime } from '../../net/runtime.ts';
+import { memberFields } from '../../net/session.ts';
 import { openPayScreen } from './navigation.ts';
 import { userisloged } from './session.ts';
-
-/** Milliseconds before a form request gives up. */
-export const formTimeout = 10000;
 
 /** A reply of the shop, as the after-function receives it. */
 export type FormReply = Record<string, unknown>;
@@ -124,19 +123,16 @@ export async function form_submit(
   const release = blockTaps();
   try {
     const rt = await runtime();
-    const data = userisloged(rt)['data'] as Record<string, unknown>;
-    const sent: FieldRecord = {
-      ...fields,
-      tokenid: toText(data['id']),
-      token: toText(data['token']),
-    };
+    // Aborts with the sign-in page on screen when nobody is signed in.
+    userisloged(rt);
+    const sent: FieldRecord = { ...fields, ...memberFields(rt.store) };
     let reply: unknown;
     try {
       const answer = await rt.http.request({
         url: addressOf(url),
         method: method.toUpperCase() === 'GET' ? 'GET' : 'POST',
         fields: sent,
-        timeout: formTimeout,
+        timeout: requestTimeout,
       });
       reply = answer.data;
     } catch (e) {

@@ -19,19 +19,11 @@ export {
   form_submit,
   formOutcome,
   storePayment,
-  formTimeout,
   type FormReply,
   type FormOutcome,
 } from './form.ts';
 export { fmoney, rmoney } from './money.ts';
-export {
-  backToHomeIndex,
-  openProductDetail,
-  openPayScreen,
-  windowsToHide,
-  productDetailId,
-  payScreenId,
-} from './navigation.ts';
+export { backToHomeIndex, openProductDetail, openPayScreen, windowsToHide } from './navigation.ts';
 export {
   dragDownRefresh,
   stripLook,

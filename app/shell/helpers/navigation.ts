@@ -4,15 +4,8 @@ import type { Runtime, WindowHandle } from '../../../runtime/index.ts';
 import { arrayIndexOf, barItemArray } from '../../net/index.ts';
 import { getaniShow } from '../../net/nav.ts';
 import { runtime } from '../../net/runtime.ts';
+import { Win } from '../../net/windows.ts';
 import { fireEvent } from '../events.ts';
-
-/** Identifier of the invisible template host. */
-export const templateHostId = 'template';
-/** Identifier of the preloaded product page, and the page in it. */
-export const productDetailId = 'product-detail-needtem';
-export const productDetailPage = 'product/product-detail-needtem';
-/** Identifier and page of the payment screen, a full-screen window of its own. */
-export const payScreenId = 'member/pay-needtem';
 
 /**
  * The windows `backToHomeIndex` hides: all but the launch window, the calling window, the tab
@@ -23,7 +16,7 @@ export function windowsToHide<W extends { id: string }>(
   isLaunch: (w: W) => boolean,
   isSelf: (w: W) => boolean,
 ): W[] {
-  const kept = [...barItemArray, templateHostId];
+  const kept = [...barItemArray, Win.template.id];
   return all.filter((w) => !isLaunch(w) && !isSelf(w) && !arrayIndexOf(kept, w.id));
 }
 
@@ -52,10 +45,10 @@ export async function openProductDetail(id: number | string): Promise<void> {
   const rt = await runtime();
   // The listing pages preload this window; made here when one did not, so the tap is not lost.
   const win =
-    rt.windows.find(productDetailId) ??
+    rt.windows.find(Win.productDetail.id) ??
     rt.windows.preload({
-      id: productDetailId,
-      url: productDetailPage,
+      id: Win.productDetail.id,
+      url: Win.productDetail.page,
       style: { top: 0, bottom: 0 },
     });
   fireEvent(rt, win, 'refreshProductdetail', { product_id: id });
@@ -64,15 +57,15 @@ export async function openProductDetail(id: number | string): Promise<void> {
 
 /** Opens the payment screen afresh, full screen; it reads the pending payment keys at its start. */
 export async function openPayScreen(rt: Runtime): Promise<void> {
-  const existing = rt.windows.find(payScreenId);
+  const existing = rt.windows.find(Win.payScreen.id);
   if (existing?.exists()) {
-    await existing.load(payScreenId);
+    await existing.load(Win.payScreen.page);
     await existing.show({ animation: getaniShow() });
     return;
   }
   rt.windows.create({
-    id: payScreenId,
-    url: payScreenId,
+    id: Win.payScreen.id,
+    url: Win.payScreen.page,
     style: { top: 0, bottom: 0, backBehavior: 'close' },
     show: { animation: getaniShow() },
   });

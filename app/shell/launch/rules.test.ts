@@ -12,27 +12,25 @@ import { tabNumber } from './tabs.ts';
 const ctx: SwitchContext = { onlineserver: null, msgCount: '0', searchHint: '' };
 
 describe('switchPlan', () => {
-  it('moves the highlight only for a switch by code, and hides the tab left', () => {
-    expect(switchPlan(0, 1, 'tap', ctx)).toMatchObject({
-      show: 'baritem/category',
+  it('moves the highlight only for a switch by code', () => {
+    expect(switchPlan(1, 'tap', ctx)).toMatchObject({
       title: { kind: 'text', text: '商品分类' },
       moveHighlight: false,
-      hide: 'baritem/home',
       active: 1,
     });
-    expect(switchPlan(0, 1, 'code', ctx).moveHighlight).toBe(true);
+    expect(switchPlan(1, 'code', ctx).moveHighlight).toBe(true);
   });
 
   it.each([
     [3, 'baritem/cart'],
     [4, 'baritem/mine'],
-  ])('switching by code to the active tab %i keeps it shown and still refreshes it', (tab, id) => {
-    expect(switchPlan(tab, tab, 'code', ctx)).toMatchObject({ show: id, refresh: id, hide: null });
+  ])('switching by code to tab %i refreshes it, even when it is the active one', (tab, id) => {
+    expect(switchPlan(tab, 'code', ctx).refresh).toBe(id);
   });
 
   it.each([0, 1, 2])('tab %i asks no tab to reload', (tab) => {
     expect(
-      switchPlan(4, tab, 'tap', { ...ctx, onlineserver: 'https://chat.example/x' }).refresh,
+      switchPlan(tab, 'tap', { ...ctx, onlineserver: 'https://chat.example/x' }).refresh,
     ).toBeNull();
   });
 
@@ -40,7 +38,7 @@ describe('switchPlan', () => {
     ['', '', ''],
     ['the hint', '精选好物 限时特惠', '精选好物 限时特惠'],
   ])('tab 0 shows the title link with %s', (_case, hint, text) => {
-    expect(switchPlan(1, 0, 'tap', { ...ctx, searchHint: hint }).title).toEqual({
+    expect(switchPlan(0, 'tap', { ...ctx, searchHint: hint }).title).toEqual({
       kind: 'link',
       text,
     });
@@ -51,8 +49,8 @@ describe('switchPlan', () => {
     ['empty', '', null, serviceNotReadyText],
     ['stored', 'https://chat.example/room/1', 'https://chat.example/room/1', null],
   ])('service tab with the address %s', (_case, stored, url, toast) => {
-    const plan = switchPlan(0, 2, 'tap', { ...ctx, onlineserver: stored });
-    expect(plan).toMatchObject({ serviceUrl: url, toast, show: 'baritem/onlineserver', active: 2 });
+    const plan = switchPlan(2, 'tap', { ...ctx, onlineserver: stored });
+    expect(plan).toMatchObject({ serviceUrl: url, toast, active: 2 });
   });
 
   it.each([
@@ -63,12 +61,12 @@ describe('switchPlan', () => {
     ['abc', null],
     ['-2', null],
   ])('tab 4 with msgCount %j shows the message icon with badge %j', (msgCount, badge) => {
-    const plan = switchPlan(0, 4, 'tap', { ...ctx, msgCount });
+    const plan = switchPlan(4, 'tap', { ...ctx, msgCount });
     expect(plan).toMatchObject({ rightIcon: 'message', badge });
   });
 
   it('other tabs show the help icon without badge, whatever the count', () => {
-    expect(switchPlan(4, 3, 'tap', { ...ctx, msgCount: '5' })).toMatchObject({
+    expect(switchPlan(3, 'tap', { ...ctx, msgCount: '5' })).toMatchObject({
       rightIcon: 'help',
       badge: null,
     });

@@ -21,8 +21,6 @@ export interface SwitchContext {
 export type TitlePlan = { kind: 'link'; text: string } | { kind: 'text'; text: string };
 
 export interface SwitchPlan {
-  /** Window identifier to show. */
-  show: string;
   title: TitlePlan;
   /** Send `showOnlineServer` with this address to the service tab. */
   serviceUrl: string | null;
@@ -35,24 +33,16 @@ export interface SwitchPlan {
   badge: number | null;
   /** Whether the page moves the highlight itself (a tap moves it by itself). */
   moveHighlight: boolean;
-  /** Window identifier of the tab to hide afterwards, or null when the tab stays. */
-  hide: string | null;
   /** The active tab afterwards. */
   active: number;
 }
 
-/** The plan of a switch from the active tab to `target` (both valid tab numbers). */
-export function switchPlan(
-  active: number,
-  target: number,
-  cause: SwitchCause,
-  ctx: SwitchContext,
-): SwitchPlan {
+/** The plan of a switch to `target` (a valid tab number). */
+export function switchPlan(target: number, cause: SwitchCause, ctx: SwitchContext): SwitchPlan {
   const tab = tabs[target]!;
   const service = target === serviceTab;
   const hasService = ctx.onlineserver !== null && ctx.onlineserver !== '';
   return {
-    show: tab.id,
     title:
       target === homeTab
         ? { kind: 'link', text: ctx.searchHint }
@@ -63,7 +53,6 @@ export function switchPlan(
     rightIcon: target === mineTab ? 'message' : 'help',
     badge: target === mineTab ? badgeCount(ctx.msgCount) : null,
     moveHighlight: cause === 'code',
-    hide: active === target ? null : (tabs[active]?.id ?? null),
     active: target,
   };
 }

@@ -1,87 +1,88 @@
-// Drawing of the launch page: the tab bar, the highlight, the title and the right button. Thin
-// on purpose: what to draw comes from the rules beside it.
-import { iconSvg, isIconName } from '../../../ui/icons.ts';
+// Drawing of the launch page: the header (logo, title, right button with its badge) and the tab
+// bar. Thin on purpose: what to draw comes from the rules beside it, as one model.
+import { classMap, html, icon, type TemplateResult } from '../draw.ts';
 import type { TitlePlan } from './switch.ts';
 import { tabs } from './tabs.ts';
 
-function byId(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`launch page lacks #${id}`);
-  return el;
+export interface LaunchView {
+  /** The tab shown highlighted: a tap moves it at once, before the switch. */
+  highlight: number;
+  title: TitlePlan;
+  rightIcon: 'help' | 'message';
+  /** Number on the message icon; null: no badge. */
+  badge: number | null;
 }
 
-/** Puts the icons named by `data-icon` into their holders. */
-export function drawIcons(root: ParentNode, size = 20): void {
-  for (const holder of root.querySelectorAll<HTMLElement>('[data-icon]')) {
-    const name = holder.dataset['icon'] ?? '';
-    if (isIconName(name)) holder.innerHTML = iconSvg(name, size);
-  }
+export interface LaunchActions {
+  tapTab(tab: number): void;
+  tapTitle(): void;
+  tapRight(): void;
 }
 
-/** Draws the five tabs, each an icon over its label, and calls `onTap` with a tab's number. */
-export function drawTabBar(doc: Document, onTap: (tab: number) => void): void {
-  const bar = byId(doc, 'tabbar');
-  bar.replaceChildren();
-  tabs.forEach((tab, n) => {
-    const item = doc.createElement('button');
-    item.type = 'button';
-    item.className = 'launch-tab';
-    item.dataset['tab'] = String(n);
-    item.dataset['id'] = tab.id;
-    item.innerHTML = iconSvg(tab.icon, 24);
-    const label = doc.createElement('span');
-    label.className = 'launch-tab-label';
-    label.textContent = tab.label;
-    item.append(label);
-    item.addEventListener('click', () => onTap(n));
-    bar.append(item);
-  });
+/** Before the first switch: the search link carries the shop's name. */
+export const firstView: LaunchView = {
+  highlight: 0,
+  title: { kind: 'link', text: '岚禾优选' },
+  rightIcon: 'help',
+  badge: null,
+};
+
+function titleView(title: TitlePlan, tap: () => void): TemplateResult {
+  const link = title.kind === 'link';
+  const heading = classMap({ 'launch-title-text': true, hidden: link });
+  return html`<div class="launch-title">
+    <button
+      class=${classMap({ 'launch-search': true, hidden: !link })}
+      id="title-link"
+      type="button"
+      aria-label="商品搜索"
+      @click=${tap}
+    >
+      <span class="launch-search-icon">${icon('search', 20)}</span>
+      <span class="launch-search-text" id="title-link-text">${link ? title.text : ''}</span>
+    </button>
+    <h1 class=${heading} id="title-text">${link ? '' : title.text}</h1>
+  </div>`;
 }
 
-/** Highlights one tab and no other. */
-export function drawHighlight(doc: Document, tab: number): void {
-  for (const item of byId(doc, 'tabbar').querySelectorAll<HTMLElement>('.launch-tab')) {
-    const on = item.dataset['tab'] === String(tab);
-    item.classList.toggle('active', on);
-    item.setAttribute('aria-current', on ? 'page' : 'false');
-  }
+function tabBarView(highlight: number, tap: (tab: number) => void): TemplateResult {
+  return html`<nav class="launch-tabbar hairline-top" id="tabbar" aria-label="主菜单">
+    ${tabs.map(
+      (tab, n) =>
+        html`<button
+          type="button"
+          class=${classMap({ 'launch-tab': true, active: n === highlight })}
+          data-tab=${n}
+          data-id=${tab.id}
+          aria-current=${n === highlight ? 'page' : 'false'}
+          @click=${() => tap(n)}
+        >
+          ${icon(tab.icon, 24)}<span class="launch-tab-label">${tab.label}</span>
+        </button>`,
+    )}
+  </nav>`;
 }
 
-/** The title: the search link with its text on tab 0, else the tab's label. */
-export function drawTitle(doc: Document, title: TitlePlan): void {
-  const link = byId(doc, 'title-link');
-  const text = byId(doc, 'title-text');
-  link.classList.toggle('hidden', title.kind !== 'link');
-  text.classList.toggle('hidden', title.kind !== 'text');
-  if (title.kind === 'link') byId(doc, 'title-link-text').textContent = title.text;
-  else text.textContent = title.text;
-}
-
-/** Sets the search link's text, shown or not. */
-export function drawSearchHint(doc: Document, hint: string): void {
-  byId(doc, 'title-link-text').textContent = hint;
-}
-
-/** The right button: help or message icon, and the badge (null: none). */
-export function drawRightButton(
-  doc: Document,
-  icon: 'help' | 'message',
-  badge: number | null,
-): void {
-  const button = byId(doc, 'right-button');
-  const holder = byId(doc, 'right-icon');
-  if (holder.dataset['icon'] !== icon) {
-    holder.dataset['icon'] = icon;
-    holder.innerHTML = iconSvg(icon, 22);
-  }
-  button.dataset['icon'] = icon;
-  button.setAttribute('aria-label', icon === 'help' ? '系统帮助' : '我的信息');
-  drawBadge(doc, badge);
-}
-
-/** The badge on the message icon; null hides it. */
-export function drawBadge(doc: Document, badge: number | null): void {
-  const el = byId(doc, 'msg-badge');
-  el.classList.toggle('hidden', badge === null);
-  el.textContent = badge === null ? '' : String(badge);
+export function launchView(v: LaunchView, act: LaunchActions): TemplateResult {
+  const badge = v.badge === null ? '' : String(v.badge);
+  return html`<header class="launch-header" id="header">
+      <img class="launch-logo" src="../imgs/logo.svg" alt="岚禾优选" width="60" height="26" />
+      ${titleView(v.title, act.tapTitle)}
+      <button
+        class="launch-right"
+        id="right-button"
+        type="button"
+        data-icon=${v.rightIcon}
+        aria-label=${v.rightIcon === 'help' ? '系统帮助' : '我的信息'}
+        @click=${act.tapRight}
+      >
+        <span class="launch-right-icon" id="right-icon">${icon(v.rightIcon, 22)}</span>
+        <span
+          class=${classMap({ badge: true, 'launch-badge': true, hidden: v.badge === null })}
+          id="msg-badge"
+          >${badge}</span
+        >
+      </button>
+    </header>
+    ${tabBarView(v.highlight, act.tapTab)}`;
 }

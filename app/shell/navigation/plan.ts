@@ -2,19 +2,19 @@
 // a hosted page on which phone system. The template host and the header windows both ask here,
 // so that the two halves of the hosting step can never both run, or both be skipped.
 import type { OsInfo, WindowAnimation } from '../../../runtime/index.ts';
+import { Win, type WindowEntry } from '../../net/windows.ts';
 import type { OpenRecord } from '../events.ts';
 
 /** The three template levels, in order. */
 export const LEVELS = ['first', 'second', 'third'] as const;
 export type Level = (typeof LEVELS)[number];
 
-/** Window identifiers of a level's header window and content window. */
-export function headerId(level: Level): string {
-  return `template-main-${level}`;
-}
-export function contentId(level: Level): string {
-  return `template-sub-${level}`;
-}
+/** The windows of each level: the header window over its content window. */
+export const levelWindows = {
+  first: { header: Win.templateMainFirst, content: Win.templateSubFirst },
+  second: { header: Win.templateMainSecond, content: Win.templateSubSecond },
+  third: { header: Win.templateMainThird, content: Win.templateSubThird },
+} as const satisfies Record<Level, { header: WindowEntry; content: WindowEntry }>;
 
 /** The level an opening event names. */
 export function levelOf(webType: OpenRecord['webType']): Level {
@@ -22,9 +22,6 @@ export function levelOf(webType: OpenRecord['webType']): Level {
   if (webType === 'newWebview_Third') return 'third';
   return 'first';
 }
-
-/** The identifier of the sign-in page and its window. */
-export const SIGN_IN_ID = 'mine/login';
 
 export type OpenPlan =
   | { kind: 'sign-in' }
@@ -37,7 +34,7 @@ export type OpenPlan =
  */
 export function openPlan(record: OpenRecord, os: OsInfo): OpenPlan {
   const level = levelOf(record.webType);
-  if (level === 'first' && record.id === SIGN_IN_ID) return { kind: 'sign-in' };
+  if (level === 'first' && record.id === Win.login.id) return { kind: 'sign-in' };
   if (level === 'first' && !String(record.id).includes('needtem')) {
     return {
       kind: 'own-window',

@@ -1,5 +1,6 @@
 // Reading one event of the server's push stream into a push message, and the wait before the
 // stream is opened again after it dropped.
+import { isRecord } from '../../common.ts';
 import type { PushMessage } from '../../push.ts';
 
 /**
@@ -40,10 +41,6 @@ function readPayload(value: unknown): PushMessage['payload'] {
     return value;
   }
   return {};
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Wait before reconnect number `attempt` (1 for the first): 1 s doubling up to 30 s. */

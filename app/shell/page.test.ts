@@ -1,0 +1,81 @@
+// The page scaffold against the runtime double: the options of a hosted page, the loud failure
+// for missing markup, and wiring that ends as a whole when the page wires again.
+import { describe, expect, it } from 'vitest';
+import { createRuntimeDouble } from '../testing/runtime-double.ts';
+import { Win } from '../net/windows.ts';
+import { onEvent } from './events.ts';
+import { MissingMarkup, startPage } from './page.ts';
+
+/** A document with the elements found by the given selectors. */
+function markup(...present: string[]): ParentNode {
+  return {
+    querySelector: (selector: string) => (present.includes(selector) ? { selector } : null),
+  } as unknown as ParentNode;
+}
+
+describe('startPage', () => {
+  it('asks the header window of a hosted page for its options, and waits for them', async () => {
+    const double = createRuntimeDouble({
+      windows: [Win.launch.id, Win.templateMainFirst.id],
+      current: Win.templateSubFirst.id,
+    });
+    double.window(Win.templateMainFirst.id)!.append(double.rt.windows.current());
+    const started = startPage({ hosted: true, runtime: double.rt, doc: markup() });
+    expect(double.fired).toEqual([
+      { target: Win.templateMainFirst.id, name: 'getExtendOptions', record: {} },
+    ]);
+    double.deliver('postExtendOptions', { extendOptions: { id: '41' } });
+    const page = await started;
+    expect(page.options).toEqual({ id: '41' });
+    expect(page.id).toBe(Win.templateSubFirst.id);
+  });
+
+  it.each([
+    // a tab window is a child of the launch window, which answers no options
+    ['a tab page (not hosted) in the launch window', false, Win.cart.id, true],
+    ['a hosted page in a window of its own', true, Win.newsDetail.id, false],
+  ])('gives %s no options and asks nobody', async (_case, hosted, current, child) => {
+    const double = createRuntimeDouble({ windows: [Win.launch.id], current });
+    if (child) double.rt.windows.launch().append(double.rt.windows.current());
+    const page = await startPage({ hosted, runtime: double.rt, doc: markup() });
+    expect(page.options).toEqual({});
+    expect(double.fired).toEqual([]);
+  });
+
+  it('names the missing selector and the page when markup is missing', async () => {
+    const double = createRuntimeDouble({ current: Win.login.id });
+    const page = await startPage({ runtime: double.rt, doc: markup('#page') });
+    expect(page.need('#page')).toEqual({ selector: '#page' });
+    expect(() => page.need('#titlebar')).toThrow(MissingMarkup);
+    expect(() => page.need('#titlebar')).toThrow('page mine/login has no element "#titlebar"');
+  });
+});
+
+describe('wiring', () => {
+  it('ends listeners, subscriptions and components of the old wiring when wiring again', async () => {
+    const double = createRuntimeDouble();
+    const page = await startPage({ runtime: double.rt, doc: markup() });
+    const target = new EventTarget();
+    const heard: string[] = [];
+    let destroyed = 0;
+    const bind = (round: string) =>
+      page.wire((w) => {
+        w.on(target, 'click', () => heard.push(`click ${round}`));
+        w.keep(onEvent(double.rt, 'loginSuccess', () => heard.push(`event ${round}`)));
+        w.keep({ destroy: () => destroyed++ });
+      });
+
+    bind('first');
+    bind('second');
+    target.dispatchEvent(new Event('click'));
+    double.deliver('loginSuccess', {});
+    expect(heard).toEqual(['click second', 'event second']);
+    expect(destroyed).toBe(1);
+
+    page.unwire();
+    target.dispatchEvent(new Event('click'));
+    double.deliver('loginSuccess', {});
+    expect(heard).toHaveLength(2);
+    expect(destroyed).toBe(2);
+  });
+});

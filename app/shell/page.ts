@@ -1,0 +1,132 @@
+// The start of every page: the runtime, the page's options when it is hosted in a template
+// level, the markup it cannot do without, and its wiring (events of other windows, the back key,
+// listeners outside its templates, UI kit components) under one AbortController, so that wiring
+// again first removes all that was wired before and each action runs once however often the
+// page redraws.
+//
+//   const page = await startPage({ hosted: true });
+//   const view = page.need('#page');
+//   page.wire((w) => w.keep(onEvent(page.rt, 'loginSuccess', loaddata)));
+//
+// Taps on what a template draws are wired by the template itself (`@click=${...}`).
+/// <reference types="vite/client" />
+import { whenReady, type Runtime, type Subscription } from '../../runtime/index.ts';
+import { html, render } from './draw.ts';
+import { requestOptions } from './hosted.ts';
+
+/** The page's markup lacks an element that its script needs: a fault of the page, never data. */
+export class MissingMarkup extends Error {
+  constructor(
+    readonly selector: string,
+    page: string,
+  ) {
+    super(`page ${page} has no element "${selector}"`);
+    this.name = 'MissingMarkup';
+  }
+}
+
+/** Anything the wiring ends: a subscription of the runtime, or a component of the UI kit. */
+export type Wired = Subscription | { destroy(): void };
+
+export interface Wiring {
+  /** Aborted when the page wires again or unwires. */
+  readonly signal: AbortSignal;
+  /** A DOM listener, removed with this wiring. */
+  on<K extends keyof HTMLElementEventMap>(
+    target: EventTarget,
+    type: K,
+    listener: (event: HTMLElementEventMap[K]) => void,
+    options?: Omit<AddEventListenerOptions, 'signal'>,
+  ): void;
+  /** Ends `handle` (`remove()` or `destroy()`) with this wiring; returns it for the caller. */
+  keep<H extends Wired>(handle: H): H;
+}
+
+export interface Page {
+  readonly rt: Runtime;
+  /** The identifier of this page's window. */
+  readonly id: string;
+  /** The `extendOptions` of the opening that hosts this page; {} when none came. */
+  readonly options: Readonly<Record<string, unknown>>;
+  /** The element found by `selector`; throws `MissingMarkup` naming it when there is none. */
+  need<E extends Element = HTMLElement>(selector: string): E;
+  /** Ends the wiring before (the page's `offbindtap`) and runs `bind` under a fresh one. */
+  wire(bind: (wiring: Wiring) => void): void;
+  /** Ends the wiring without a new one. */
+  unwire(): void;
+}
+
+export interface PageSetup {
+  /** Shown in a template level: asks its header window for the opening's options. */
+  hosted?: boolean;
+  /** Default: this window's document. */
+  doc?: ParentNode;
+  /** Default: `whenReady()`; a unit test hands in a double. */
+  runtime?: Runtime;
+}
+
+function ender(handle: Wired): () => void {
+  return 'remove' in handle ? () => handle.remove() : () => handle.destroy();
+}
+
+function wiringUnder(controller: AbortController): Wiring {
+  const { signal } = controller;
+  return {
+    signal,
+    on(target, type, listener, options) {
+      target.addEventListener(type, listener as EventListener, { ...options, signal });
+    },
+    keep(handle) {
+      signal.addEventListener('abort', ender(handle), { once: true });
+      return handle;
+    },
+  };
+}
+
+/**
+ * While developing, a page whose markup lacks a part says so across its window, not only in a
+ * console nobody has open: otherwise it shows a blank or half-drawn page and looks like a slow
+ * server.
+ */
+function showOnScreen(failure: MissingMarkup): void {
+  if (typeof document === 'undefined') return;
+  const style =
+    'position:fixed;inset:0 0 auto;z-index:2147483647;margin:0;padding:12px;' +
+    'background:#b00020;color:#fff;font:13px/1.4 monospace;white-space:pre-wrap';
+  const holder = document.body.appendChild(document.createElement('div'));
+  render(html`<pre role="alert" style=${style}>${failure.name}: ${failure.message}</pre>`, holder);
+}
+
+/** Starts a page: resolves once the runtime is ready and, for a hosted page, its options came. */
+export async function startPage(setup: PageSetup = {}): Promise<Page> {
+  const rt = setup.runtime ?? (await whenReady());
+  const doc = setup.doc ?? document;
+  const id = rt.windows.current().id;
+  const options = (setup.hosted ? await requestOptions(rt) : undefined) ?? {};
+  let controller: AbortController | undefined;
+
+  const unwire = (): void => {
+    controller?.abort();
+    controller = undefined;
+  };
+
+  return {
+    rt,
+    id,
+    options,
+    need<E extends Element = HTMLElement>(selector: string): E {
+      const el = doc.querySelector<E>(selector);
+      if (el) return el;
+      const failure = new MissingMarkup(selector, id);
+      if (import.meta.env.DEV) showOnScreen(failure);
+      throw failure;
+    },
+    wire(bind) {
+      unwire();
+      const next = new AbortController();
+      controller = next;
+      bind(wiringUnder(next));
+    },
+    unwire,
+  };
+}
