@@ -17,7 +17,7 @@ import type { ShopContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Database } from './db/connection.ts';
 import { prepareForAreas } from './http/area.ts';
-import { installErrorHandlers } from './http/errors.ts';
+import { errorOptions, installErrorHandlers } from './http/errors.ts';
 import { parseForm } from './http/fields.ts';
 import { fieldValidation } from './http/keywords.ts';
 import { loggerOptions } from './log.ts';
@@ -101,6 +101,7 @@ export async function buildShop(
       routerOptions: { querystringParser: parseForm },
       bodyLimit: 1024 * 1024,
       ajv: fieldValidation,
+      ...errorOptions,
       // Keep-alive connections of browsers under test must not hold a close up.
       forceCloseConnections: true,
     });

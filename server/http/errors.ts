@@ -2,7 +2,14 @@
 // envelope with a clear message (never a stack), other paths a plain 404 or error status.
 // Fastify's own refusals (a header too large, an address that does not decode, a body that
 // does not parse) come through here as well, so that no /json/ reply is ever of another shape.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import { State } from './envelope.ts';
 import { FieldsError } from './fields.ts';
 
@@ -12,6 +19,8 @@ export const errorTexts = {
   busy: '服务器忙，请稍后再试',
   fieldMissing: (name: string) => `缺少字段 ${name}`,
   fieldWrong: (name: string) => `字段 ${name} 不正确`,
+  headersTooLarge: '请求过大',
+  tooSlow: '请求超时',
 } as const;
 
 function isJson(request: FastifyRequest): boolean {
@@ -51,6 +60,74 @@ function statusOf(error: FastifyError): number {
   return status !== undefined && status >= 400 && status < 600 ? status : 500;
 }
 
+/** Answers a failed request: the envelope on /json/, a plain status elsewhere. */
+function answerFailure(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (isJson(request) && error.validation && error.validation.length > 0) {
+    // A field of the wrong shape is the member's to mend, like a rule's refusal: the client
+    // shows the envelope's message only for a reply it could read, so it is answered 200.
+    request.log.info({ context: error.validationContext }, 'fields refused');
+    const message = fieldProblemText(error.validation[0] as unknown as FieldProblem);
+    return reply.code(200).send({ state: State.refused, message });
+  }
+  const status = statusOf(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  else request.log.info({ code: error.code, status }, 'request refused');
+  if (isJson(request)) {
+    const own = error instanceof FieldsError ? error.message : errorTexts.malformed;
+    const message = status >= 500 ? errorTexts.busy : own;
+    return reply.code(status).send({ state: status >= 500 ? 500 : State.refused, message });
+  }
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .send(status >= 500 ? 'Server Error' : 'Bad Request');
+}
+
+const clientFailures: Record<string, { status: number; text: string; message: string }> = {
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    text: 'Request Header Fields Too Large',
+    message: errorTexts.headersTooLarge,
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, text: 'Request Timeout', message: errorTexts.tooSlow },
+};
+
+/**
+ * A request that never became one: its head too large or malformed, or too slow to arrive.
+ * Its address may not even have been read, so every path gets the envelope.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const failure = clientFailures[error.code ?? ''] ?? {
+    status: 400,
+    text: 'Bad Request',
+    message: errorTexts.malformed,
+  };
+  const body = JSON.stringify({ state: State.refused, message: failure.message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${failure.status} ${failure.text}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/**
+ * Options of the Fastify instance, so that failures Fastify meets before any route (an address
+ * that does not decode, a head too large) are answered like every other.
+ */
+export const errorOptions: Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> = {
+  frameworkErrors: (error, request, reply) => void answerFailure(error, request, reply),
+  clientErrorHandler: answerClientError,
+};
+
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (isJson(request)) {
@@ -58,26 +135,5 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
-
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (isJson(request) && error.validation && error.validation.length > 0) {
-      // A field of the wrong shape is the member's to mend, like a rule's refusal: the client
-      // shows the envelope's message only for a reply it could read, so it is answered 200.
-      request.log.info({ context: error.validationContext }, 'fields refused');
-      const message = fieldProblemText(error.validation[0] as unknown as FieldProblem);
-      return reply.code(200).send({ state: State.refused, message });
-    }
-    const status = statusOf(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ code: error.code, status }, 'request refused');
-    if (isJson(request)) {
-      const own = error instanceof FieldsError ? error.message : errorTexts.malformed;
-      const message = status >= 500 ? errorTexts.busy : own;
-      return reply.code(status).send({ state: status >= 500 ? 500 : State.refused, message });
-    }
-    return reply
-      .code(status)
-      .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'Server Error' : 'Bad Request');
-  });
+  app.setErrorHandler(answerFailure);
 }

@@ -1,6 +1,6 @@
 // The protocol every /json/ call shares: the envelope for unknown paths and malformed input,
 // GET and POST alike, bracketed fields, and the one member check.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testShop } from '../testing/shop.ts';
 import type { TestShop } from '../testing/shop.ts';
 import { parseForm, requestFields, subFields } from './fields.ts';
@@ -80,6 +80,47 @@ describe('member check', () => {
     const fresh = await shop.signIn('demo01', 'demo123456');
     shop.advance((shop.ctx.settings.tokenDays * 86400 + 1) * 1000);
     expect((await shop.call('/json/msglist', fresh)).body['state']).toBe(301);
+  });
+
+  it.each([
+    ['with a leading zero', (id: number) => `0${id}`],
+    ['with a blank before it', (id: number) => ` ${id}`],
+    ['with a sign', (id: number) => `+${id}`],
+  ])('refuses the right token under its member id written %s', async (_name, write) => {
+    const demo = await shop.signIn('demo01', 'demo123456');
+    const reply = await shop.call('/json/msglist', {
+      tokenid: write(demo.tokenid),
+      token: demo.token,
+    });
+    expect(reply.body['state']).toBe(301);
+  });
+
+  it('deletes tokens once they have expired', async () => {
+    const old = await shop.signIn('demo01', 'demo123456');
+    shop.advance((shop.ctx.settings.tokenDays * 86400 + 1) * 1000);
+    await shop.signIn('demo01', 'demo123456');
+    const expired = shop.ctx.db
+      .prepare('SELECT count(*) FROM member_tokens WHERE expires_at <= ?')
+      .pluck()
+      .get(shop.ctx.seconds());
+    expect(expired).toBe(0);
+    expect((await shop.call('/json/msglist', old)).body['state']).toBe(301);
+  });
+
+  it('prepares the statements of a member call once, not on every call', async () => {
+    const demo = await shop.signIn('demo01', 'demo123456');
+    const round = async () => {
+      await shop.call('/json/msglist', { ...demo, page: 1 });
+      await shop.call('/json/msgread', { ...demo, id: 1 });
+    };
+    await round();
+    const prepare = vi.spyOn(shop.ctx.db, 'prepare');
+    try {
+      await round();
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      prepare.mockRestore();
+    }
   });
 
   it('keeps only a hash of the token', async () => {

@@ -1,5 +1,6 @@
 // Reading members and the record a signed-in client keeps (the `data` of the session record).
 import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { yuan } from '../../money.ts';
 
 export interface MemberRow {
@@ -25,12 +26,17 @@ const memberQuery = `SELECT m.id, m.account, m.password_hash, m.nickname, m.tel,
   LEFT JOIN member_grades g ON g.id = m.grade
   LEFT JOIN agent_grades a ON a.id = m.agent_grade`;
 
+const sql = statements({
+  byAccount: `${memberQuery} WHERE m.account = ?`,
+  byId: `${memberQuery} WHERE m.id = ?`,
+});
+
 export function memberByAccount(db: Database, account: string): MemberRow | undefined {
-  return db.prepare(`${memberQuery} WHERE m.account = ?`).get(account) as MemberRow | undefined;
+  return sql(db).byAccount.get(account) as MemberRow | undefined;
 }
 
 export function memberById(db: Database, id: number): MemberRow | undefined {
-  return db.prepare(`${memberQuery} WHERE m.id = ?`).get(id) as MemberRow | undefined;
+  return sql(db).byId.get(id) as MemberRow | undefined;
 }
 
 /** The `data` of a sign-in or registration reply. Amounts as yuan text, like every reply. */

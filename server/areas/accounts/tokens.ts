@@ -2,6 +2,17 @@
 // for a number of days and revocable. The member check of every member call ends here.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  issue: `INSERT INTO member_tokens (member_id, token_hash, created_at, expires_at, client_info)
+    VALUES (?, ?, ?, ?, ?)`,
+  sweep: 'DELETE FROM member_tokens WHERE expires_at <= ?',
+  byHash:
+    'SELECT id, member_id, token_hash, expires_at, revoked_at FROM member_tokens WHERE token_hash = ?',
+  revoke: `UPDATE member_tokens SET revoked_at = ?
+    WHERE member_id = ? AND revoked_at IS NULL AND id != ?`,
+});
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -15,13 +26,15 @@ export interface IssueOptions {
   clientInfo?: string;
 }
 
-/** Creates a token for the member; the caller runs it inside its transaction. */
+/**
+ * Creates a token for the member; the caller runs it inside its transaction. Tokens that have
+ * expired are deleted on the way: they can never be used again, and the table would otherwise
+ * grow by one row with every sign-in for ever.
+ */
 export function issueToken(db: Database, options: IssueOptions): string {
   const token = randomBytes(24).toString('base64url');
-  db.prepare(
-    `INSERT INTO member_tokens (member_id, token_hash, created_at, expires_at, client_info)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(
+  sql(db).sweep.run(options.now);
+  sql(db).issue.run(
     options.memberId,
     hashToken(token),
     options.now,
@@ -54,11 +67,7 @@ export function findSession(
   // Digits as a member id is written, nothing else: "02" or " 2" is no member 2.
   if (!/^[1-9]\d{0,14}$/.test(tokenid) || token === '' || token.length > 200) return null;
   const wanted = hashToken(token);
-  const row = db
-    .prepare(
-      'SELECT id, member_id, token_hash, expires_at, revoked_at FROM member_tokens WHERE token_hash = ?',
-    )
-    .get(wanted) as TokenRow | undefined;
+  const row = sql(db).byHash.get(wanted) as TokenRow | undefined;
   if (!row) return null;
   // The lookup is by hash already; the comparison in constant time keeps it that way should
   // the lookup ever change to a prefix or a scan.
@@ -75,10 +84,5 @@ export function revokeTokens(
   now: number,
   keepTokenId?: number,
 ): number {
-  return db
-    .prepare(
-      `UPDATE member_tokens SET revoked_at = ?
-       WHERE member_id = ? AND revoked_at IS NULL AND id != ?`,
-    )
-    .run(now, memberId, keepTokenId ?? -1).changes;
+  return sql(db).revoke.run(now, memberId, keepTokenId ?? -1).changes;
 }
