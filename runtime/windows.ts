@@ -37,6 +37,12 @@ export interface CreateWindowOptions {
   extras?: Record<string, unknown>;
   /** Show at once (with `show`'s options) instead of staying hidden; default false. */
   show?: ShowOptions | false;
+  /**
+   * An outside web page (the customer-service chat): the window loads only the http or https
+   * address it is given, in a frame that cannot reach the app's storage or windows; default
+   * false, a window of the app's own pages.
+   */
+  outside?: boolean;
 }
 
 export interface ShowOptions {

@@ -15,6 +15,7 @@ function hostCopy(options: CreateWindowOptions): CreateWindowOptions {
     ...(options.style && { style: { ...options.style } }),
     ...(options.extras && { extras: structuredClone(options.extras) }),
     ...(options.show && { show: { ...options.show } }),
+    ...(options.outside === true && { outside: true }),
   };
 }
 

@@ -23,6 +23,8 @@ export interface HeldEvent {
 export interface WindowRecord {
   readonly key: number;
   readonly id: string;
+  /** Shows an outside web page, sandboxed: no session, no keys or gestures of ours. */
+  readonly outside: boolean;
   url: string;
   style: ResolvedStyle;
   extras: Record<string, unknown>;

@@ -9,7 +9,7 @@ import type {
   WindowEventName,
   WindowStyle,
 } from '../../windows.ts';
-import { errorPageId, isSameOrigin, pageAddress } from '../address.ts';
+import { errorPageId, pageAddress, windowTarget } from '../address.ts';
 import type { ResolvedStyle } from '../bridge.ts';
 import { layoutWindows, onScreen, type LayoutNode, type Placement, type Rect } from './geometry.ts';
 import { animationOr, hideFrames, play, showFrames } from './motion.ts';
@@ -117,14 +117,23 @@ export class WindowManager {
   create(options: CreateWindowOptions): WindowRecord {
     const key = this.nextKey++;
     const id = options.id?.trim() || options.url?.trim() || `window-${key}`;
+    const outside = options.outside === true;
     const iframe = this.o.doc.createElement('iframe');
     iframe.setAttribute('data-window-id', id);
     iframe.setAttribute('data-window-key', String(key));
-    iframe.setAttribute('allow', 'clipboard-read; clipboard-write');
+    if (outside) {
+      // Scripts and forms for the chat, but an origin of its own (no allow-same-origin): it
+      // reads neither the app's storage nor its windows, and cannot navigate the host.
+      iframe.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+      iframe.setAttribute('referrerpolicy', 'no-referrer');
+    } else {
+      iframe.setAttribute('allow', 'clipboard-read; clipboard-write');
+    }
     iframe.className = 'rt-window';
     const rec: WindowRecord = {
       key,
       id,
+      outside,
       url: '',
       style: resolveStyle(defaultStyle, options.style),
       // Cloned so that the creating page cannot change them afterwards through its own object.
@@ -166,17 +175,31 @@ export class WindowManager {
     rec.session = null;
     return new Promise((resolve) => {
       rec.loadWaiters.push({ token, resolve });
-      void this.navigate(rec, token, pageAddress(url) || 'about:blank');
+      void this.navigate(rec, token, url);
     });
   }
 
-  private async navigate(rec: WindowRecord, token: number, address: string): Promise<void> {
-    let target = address;
+  /** The address a window goes to for `url`: a refused one shows the error page instead. */
+  private async address(rec: WindowRecord, url: string): Promise<string> {
+    const target = windowTarget(url, this.o.doc.location.href, rec.outside);
     const errorPage = pageAddress(errorPageId);
-    const base = this.o.doc.location.href;
-    if (address !== errorPage && isSameOrigin(address, base) && !(await this.o.exists(address))) {
-      target = errorPage;
+    switch (target.kind) {
+      case 'blank':
+        return 'about:blank';
+      case 'outside':
+        return target.href;
+      case 'refused':
+        console.warn(`window ${rec.id}: address refused, ${target.reason}`);
+        // The error page is one of ours: it would not run in an outside window's frame.
+        return rec.outside ? 'about:blank' : errorPage;
+      case 'page':
+        if (target.path === errorPage || (await this.o.exists(target.href))) return target.href;
+        return errorPage;
     }
+  }
+
+  private async navigate(rec: WindowRecord, token: number, url: string): Promise<void> {
+    const target = await this.address(rec, url);
     if (rec.closed || token !== rec.loadToken) return;
     rec.navToken = token;
     // replace(): a window's loads must not add entries to the history, which is the back key.
@@ -193,7 +216,7 @@ export class WindowManager {
         rec.session.end();
         rec.session = null;
       }
-      if (win) this.o.pageLoaded(rec, win);
+      if (win && !rec.outside) this.o.pageLoaded(rec, win);
     } catch {
       // another origin: no keys or gestures of ours reach into it
     }
