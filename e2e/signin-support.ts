@@ -8,6 +8,8 @@ import { frameOf, settled, windowState, type Phone } from './harness/phone.ts';
 import { usePhoneShop, type PhoneShop } from './harness/session.ts';
 
 export const probe = '/__test__/probe.html';
+/** Stands in for the tabs that the account pages tell about a sign-in. */
+const tabStandIn = '__test__/launch-stand-in';
 
 export interface SignInPhone extends Phone {
   launch: Frame;
@@ -17,7 +19,7 @@ export interface SignInPhone extends Phone {
 
 /**
  * Opens a phone on the probe page and sets up the windows as the launch page would: the
- * template host, the cart and mine tabs (placeholders that count `loginSuccess`), and the
+ * template host, the cart and mine tabs (stand-ins that log the events they get), and the
  * sign-in window preloaded hidden.
  */
 async function signInPhone(shop: PhoneShop): Promise<SignInPhone> {
@@ -27,14 +29,14 @@ async function signInPhone(shop: PhoneShop): Promise<SignInPhone> {
     if (new URL(r.url()).pathname.startsWith('/json/')) requests.push(r);
   });
   const launch = await frameOf(phone.page, probe);
-  await launch.evaluate(() => {
+  await launch.evaluate((standIn) => {
     const rt = window.rt!;
     rt.windows.preload({ id: 'template', url: 'template', style: { top: -1000, height: 10 } });
     for (const tab of ['baritem/cart', 'baritem/mine']) {
-      rt.windows.preload({ id: tab, url: tab, style: { top: 44, bottom: 51 } });
+      rt.windows.preload({ id: tab, url: standIn, style: { top: 44, bottom: 51 } });
     }
     rt.windows.preload({ id: 'mine/login', url: 'mine/login', style: { top: 0, bottom: 0 } });
-  });
+  }, tabStandIn);
   for (const id of ['template', 'template-main-first', 'baritem/cart', 'baritem/mine']) {
     await frameOf(phone.page, id);
   }
@@ -115,10 +117,10 @@ export async function closeAlert(page: Page): Promise<void> {
   await alert.waitFor({ state: 'detached', timeout: 5000 });
 }
 
-/** How many `loginSuccess` events a tab placeholder has received. */
+/** How many `loginSuccess` events the stand-in of a tab has received. */
 export async function reloads(page: Page, tab: string): Promise<number> {
   const frame = await frameOf(page, tab);
-  return Number(await frame.evaluate(() => document.body.dataset['loginSuccess'] ?? '0'));
+  return frame.evaluate(() => window.received.filter((e) => e.name === 'loginSuccess').length);
 }
 
 /** The value stored under `key`, read in the launch window. */

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameOf, windowStates } from './harness/phone.ts';
+import { frameOf, hostAddress, windowStates } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 
 const shop = usePhoneShop();
@@ -51,9 +51,22 @@ describe('the launch address', () => {
   ])('%j is refused: the error page stands in its place', async (launch) => {
     const { page } = await shop.open();
     const dialogs = countDialogs(page);
-    await page.goto(new URL(`/?launch=${encodeURIComponent(launch)}`, shop.url).href);
+    await page.goto(hostAddress(shop.url, { launch }));
     const [win] = await windowStates(page);
     expect(await pathOf(page, win!.id)).toBe('/shell/404.html');
+    expect(dialogs.count).toBe(0);
+  });
+
+  it("is not read by the app's own host, which always opens its launch page", async () => {
+    const { page } = await shop.open();
+    const dialogs = countDialogs(page);
+    for (const launch of ['javascript:///%0Aalert(1)', `${foreignUrl}/own-host`]) {
+      await page.goto(new URL(`/?launch=${encodeURIComponent(launch)}`, shop.url).href);
+      const first = page.locator('iframe[data-window-key="1"]');
+      await expect.poll(() => first.getAttribute('data-window-id')).toBe('index');
+      expect(await page.evaluate(() => '__shopHostState' in window)).toBe(false);
+    }
+    expect(foreignHits).not.toContain('/own-host');
     expect(dialogs.count).toBe(0);
   });
 

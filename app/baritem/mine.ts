@@ -6,10 +6,8 @@ import { ShowloginWebview } from '../net/index.ts';
 import { StoreKey } from '../net/keys.ts';
 import { readSession, type Session } from '../net/session.ts';
 import { openRegistration } from '../mine/registration.ts';
-import { countReloads } from './placeholder.ts';
 
 const rt = await whenReady();
-countReloads(rt);
 
 /** The name a signed-in member goes by: nickname, else account. */
 function memberName(session: Session): string {

@@ -1,22 +1,6 @@
-// What the tab pages still to come do already: they count the reload events they get, so that a
-// switch to them can be seen to ask for a reload (the count sits in `data-*` of the body).
-import type { Runtime } from '../../runtime/index.ts';
-import { onEvent } from '../shell/events.ts';
+// The script of the tab pages still to come (their pages show a title only): it connects the
+// page to the runtime, so that the launch page's events reach the window. One file for all of
+// them, so that the build ships it once.
+import { whenReady } from '../../runtime/index.ts';
 
-function bump(key: string): void {
-  const ds = document.body.dataset;
-  ds[key] = String(Number(ds[key] ?? '0') + 1);
-}
-
-/** Counts `loginSuccess` in `data-login-success`. */
-export function countReloads(rt: Runtime): void {
-  onEvent(rt, 'loginSuccess', () => bump('loginSuccess'));
-}
-
-/** Keeps the last chat address received in `data-chat-url`, counted in `data-show-online-server`. */
-export function keepChatAddress(rt: Runtime): void {
-  onEvent(rt, 'showOnlineServer', ({ url }) => {
-    document.body.dataset['chatUrl'] = url;
-    bump('showOnlineServer');
-  });
-}
+await whenReady();

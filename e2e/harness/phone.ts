@@ -1,5 +1,5 @@
 // A phone for one browser test: this machine's Chromium at 375 x 812 with touch, opened on the
-// shop's host document, and the helpers that reach a window's page and read the windows' state.
+// test build's host document, and the helpers that reach a window's page and read the windows' state.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
@@ -42,8 +42,11 @@ export function findChromium(): string {
   return chromiumPath;
 }
 
+/** The test build's host (e2e/pages/host.ts): the app's host with the hooks tests read. */
+export const testHostPath = '/__test__/host.html';
+
 export function hostAddress(shopUrl: string, options: PhoneOptions = {}): string {
-  const url = new URL('/', shopUrl);
+  const url = new URL(testHostPath, shopUrl);
   if (options.launch) url.searchParams.set('launch', options.launch);
   if (options.os) url.searchParams.set('os', options.os);
   if (options.osVersion) url.searchParams.set('osv', options.osVersion);

@@ -1,16 +1,11 @@
-// What the host shows of itself to browser tests and benchmarks: the windows as the member sees
-// them and the moments of the start. Read-only; pages use the bridge, never this.
+// What the test build of the host shows of itself to browser tests and benchmarks: the windows
+// as the member sees them and the moments of the start. Read-only; pages use the bridge, never
+// this. The app's own host never imports it.
 import type { Rect } from './geometry.ts';
+import type { HostTimings } from './start.ts';
 import type { WindowManager } from './window-manager.ts';
 
 export const hostStateKey = '__shopHostState';
-
-export interface HostTimings {
-  /** performance.now() of the host's own start. */
-  start: number;
-  /** When the launch page first finished loading; null until then. */
-  launchLoaded: number | null;
-}
 
 export interface WindowState {
   key: number;

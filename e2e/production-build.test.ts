@@ -1,0 +1,30 @@
+// The app's own build carries none of the hooks that only tests may use: the host's state
+// object, the launch page chosen by the address, and any reference to the test pages. The test
+// pages are built into __test__/ beside it and are not part of what the shop ships.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { builtClient } from './harness/shop.ts';
+
+function shippedFiles(dir: string, root = dir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '__test__' ? [] : shippedFiles(full, root);
+    return /\.(js|html)$/.test(entry.name) ? [relative(root, full)] : [];
+  });
+}
+
+describe("the app's build", () => {
+  const dist = builtClient();
+  const files = shippedFiles(dist);
+
+  it.each([
+    ['the host state for tests', /__shopHostState/],
+    ['a launch page read from the address', /\.get\(\s*["'`]launch["'`]\s*\)/],
+    ['the test pages', /__test__/],
+  ])('has no trace of %s', (_what, trace) => {
+    expect(files.length).toBeGreaterThan(0);
+    const carrying = files.filter((file) => trace.test(readFileSync(join(dist, file), 'utf8')));
+    expect(carrying).toEqual([]);
+  });
+});

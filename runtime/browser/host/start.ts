@@ -1,0 +1,159 @@
+// The host document: the phone viewport that owns every window, the dialogs drawn above them,
+// the back key, and the bridge through which the pages in the windows reach all of this. It
+// opens the launch page `index` in the launch window.
+import { RuntimeError } from '../../common.ts';
+import { hostBridgeKey, type HostBridge } from '../bridge.ts';
+import { chooseOs } from '../os.ts';
+import { createHostSystem } from '../system.ts';
+import { createDownloader, createUpdater } from '../updates/host-updates.ts';
+import { watchHistory, watchKeysAndSwipe } from './back-key.ts';
+import { createHostDialogs } from './dialogs.ts';
+import { createHostNotices } from './notices.ts';
+import { openSession } from './page-session.ts';
+import { createHostPush } from './push.ts';
+import { showQuitScreen } from './quit-screen.ts';
+import { WindowManager } from './window-manager.ts';
+
+const pushStreamPath = '/push/stream';
+const manifestPath = '/manifest.webmanifest';
+
+export interface AppVersion {
+  name: string;
+  code: string;
+}
+
+/**
+ * The app's version comes from its manifest, as a phone runtime reads it from the app package:
+ * `version` and `version_code`. A manifest that cannot be read leaves "0" so the app still starts.
+ */
+export async function readManifestVersion(win: Window): Promise<AppVersion> {
+  try {
+    const reply = await win.fetch(manifestPath, { cache: 'no-cache' });
+    const manifest: unknown = reply.ok ? await reply.json() : null;
+    if (manifest && typeof manifest === 'object') {
+      const { version, version_code: code } = manifest as Record<string, unknown>;
+      return { name: String(version ?? '0'), code: String(code ?? '0') };
+    }
+  } catch {
+    // fall through to the placeholder version
+  }
+  return { name: '0', code: '0' };
+}
+
+/** A same-origin page exists unless the server says it does not. */
+async function pageExists(win: Window, address: string): Promise<boolean> {
+  try {
+    const url = new URL(address, win.location.href);
+    url.hash = '';
+    const reply = await win.fetch(url, { method: 'HEAD', cache: 'no-store' });
+    return reply.status !== 404 && reply.status !== 410;
+  } catch {
+    // No answer at all: the page cannot be loaded either.
+    return false;
+  }
+}
+
+function element(doc: Document, className: string, parent: HTMLElement): HTMLElement {
+  const el = doc.createElement('div');
+  el.className = className;
+  parent.append(el);
+  return el;
+}
+
+/** Moments of the host's start, in performance.now() time. */
+export interface HostTimings {
+  /** The host's own start. */
+  start: number;
+  /** When the launch page first finished loading; null until then. */
+  launchLoaded: number | null;
+}
+
+/** What a test build of the host adds to the app's own; the app itself passes none. */
+export interface HostHooks {
+  /** Page identifier of the launch page; default `index`. */
+  launchId?: string;
+  /** Called once the host runs, with its windows, its start and whether the app still runs. */
+  started?(manager: WindowManager, timings: HostTimings, app: () => 'running' | 'quit'): void;
+}
+
+export function startHost(win: Window, version: Promise<AppVersion>, hooks: HostHooks = {}): void {
+  const doc = win.document;
+  const launchId = hooks.launchId ?? 'index';
+  const os = chooseOs(win.location.search, win.localStorage);
+  const timings: HostTimings = { start: win.performance.now(), launchLoaded: null };
+
+  const phone = doc.getElementById('phone') ?? element(doc, 'rt-phone', doc.body);
+  const windowsLayer = element(doc, 'rt-windows', phone);
+  const blocker = element(doc, 'rt-blocker', phone);
+  blocker.hidden = true;
+  const dialogLayer = element(doc, 'rt-dialog-layer', phone);
+  const dialogs = createHostDialogs(doc, dialogLayer);
+  const notices = createHostNotices(doc, dialogLayer);
+  const push = createHostPush(win, pushStreamPath);
+  const system = createHostSystem(doc);
+  let running = true;
+
+  const press = (): void => {
+    if (!running) return;
+    // An open dialog takes the back press before any window does.
+    if (dialogs.hasModal()) dialogs.dismissTop();
+    else manager.back();
+  };
+
+  const manager: WindowManager = new WindowManager({
+    doc,
+    layer: windowsLayer,
+    blocker,
+    exists: (address) => pageExists(win, address),
+    pageLoaded(rec, pageWin) {
+      watchKeysAndSwipe(
+        pageWin,
+        press,
+        () => running && manager.back(manager.topLevelOf(rec)),
+        touched,
+      );
+      if (rec.key === manager.launchKey && timings.launchLoaded === null) {
+        timings.launchLoaded = win.performance.now();
+      }
+    },
+    launchClosed: () => quit(),
+  });
+
+  function quit(): void {
+    if (!running) return;
+    running = false;
+    manager.closeAll();
+    push.close();
+    showQuitScreen(doc, phone, () => win.location.reload());
+  }
+
+  const bridge: HostBridge = {
+    os,
+    version,
+    dialogs,
+    notices,
+    push,
+    system,
+    // Downloads and installs outlive the page that asked for them, as on a phone.
+    updates: {
+      downloader: createDownloader(win),
+      updater: createUpdater(win, { builtVersion: version }),
+    },
+    connect(pageWin) {
+      const rec = running ? manager.recordOf(pageWin) : null;
+      if (!rec) throw new RuntimeError('unavailable', 'this page is not in a window of the host');
+      return openSession(manager, rec, pageWin);
+    },
+    restart: () => win.location.reload(),
+    quit,
+  };
+  (win as Window & { [hostBridgeKey]?: HostBridge })[hostBridgeKey] = bridge;
+  hooks.started?.(manager, timings, () => (running ? 'running' : 'quit'));
+
+  const touched = watchHistory(win, press);
+  watchKeysAndSwipe(win, press, () => {}, touched);
+
+  const launch = manager.create({ id: launchId, url: launchId });
+  manager.launchKey = launch.key;
+  void manager.show(launch, { animation: 'none' });
+}
