@@ -8,7 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin/cli.ts';
 import { readSettings } from '../server/settings.ts';
-import { frameOf } from './harness/phone.ts';
+import { appFrame, frameOf } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 import { builtClient } from './harness/shop.ts';
 
@@ -71,17 +71,24 @@ const releaseMarker = (page: Page) =>
     .locator('meta[name="release"]')
     .getAttribute('content', { timeout: 1000 })
     .catch(() => null);
+/** The marker of the app's own host document as the phone starts it now. */
+async function startedMarker(page: Page): Promise<string | null> {
+  await page.goto(new URL('/', shop.url).href);
+  return releaseMarker(page);
+}
 
 describe('offline start', () => {
   it('starts the app and draws its tabs with the network cut after a first visit', async () => {
     const { page } = await shop.open({ serviceWorker: true });
-    await frameOf(page, 'baritem/mine');
+    // The app's own host, as a member opens it.
+    await page.goto(new URL('/', shop.url).href);
+    await appFrame(page, 'baritem/mine');
     await controlled(page);
     await page.context().setOffline(true);
     await page.reload();
-    const launch = await frameOf(page, 'index');
+    const launch = await appFrame(page, 'index');
     await expect.poll(() => launch.locator('#tabbar > *').count()).toBe(5);
-    const mine = await frameOf(page, 'baritem/mine');
+    const mine = await appFrame(page, 'baritem/mine');
     expect(await mine.locator('body').isVisible()).toBe(true);
     // data calls are never answered from a cache
     const reply = await launch.evaluate(() =>
@@ -114,7 +121,7 @@ describe('update installer', () => {
       name: '1.3.0',
       code: '103000',
     });
-    expect(await releaseMarker(page)).toBe('marker-130');
+    expect(await startedMarker(page)).toBe('marker-130');
   });
 
   it('refuses an altered package and a missing one, and stays on its version', async () => {
@@ -141,6 +148,6 @@ describe('update installer', () => {
 
     await page.reload();
     await frameOf(page, probe);
-    expect(await releaseMarker(page)).not.toBe('marker-140');
+    expect(await startedMarker(page)).not.toBe('marker-140');
   });
 });

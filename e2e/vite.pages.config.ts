@@ -4,6 +4,8 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { loadReleaseKey } from '../server/areas/updates/release-key.ts';
+import { readSettings } from '../server/settings.ts';
 
 const pagesRoot = join(import.meta.dirname, 'pages');
 const project = join(import.meta.dirname, '..');
@@ -18,6 +20,10 @@ export default defineConfig({
   root: pagesRoot,
   base: '/__test__/',
   publicDir: false,
+  // The test host installs updates as the app's host does: with the key the app's build carries.
+  define: {
+    __SHOP_RELEASE_KEY__: JSON.stringify(loadReleaseKey(readSettings().releaseKeyFile).publicKey),
+  },
   build: {
     outDir: join(
       process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : join(project, 'dist'),

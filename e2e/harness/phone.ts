@@ -116,6 +116,25 @@ export async function frameOf(page: Page, id: string, timeout = 10000): Promise<
   return content;
 }
 
+/**
+ * The frame of window `id` in the app's own host (`/`), which shows no state to tests: found by
+ * its element once its page has loaded.
+ */
+export async function appFrame(page: Page, id: string, timeout = 10000): Promise<Frame> {
+  const selector = `iframe[data-window-id="${id}"]`;
+  await page.waitForFunction(
+    (sel) => {
+      const doc = document.querySelector<HTMLIFrameElement>(sel)?.contentDocument;
+      return !!doc && doc.URL !== 'about:blank' && doc.readyState === 'complete';
+    },
+    selector,
+    { timeout },
+  );
+  const content = await (await page.locator(selector).first().elementHandle())?.contentFrame();
+  if (!content) throw new Error(`window ${id} has no page`);
+  return content;
+}
+
 /** Waits until no window moves. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
