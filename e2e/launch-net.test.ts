@@ -140,4 +140,25 @@ describe('date fields and lazy pictures', () => {
     });
     expect(result).toEqual({ real: true, placeholder: true });
   });
+
+  it('asks for a picture below the fold only once it comes near the screen', async () => {
+    const { page, frame } = await open();
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('below=fold') && asked.push(r.url())));
+    await frame.evaluate(() => {
+      const img = document.createElement('img');
+      img.id = 'far';
+      img.style.cssText = 'display:block;width:20px;height:20px;margin-top:3000px';
+      img.dataset['lazyload'] = '/icons/icon-192.png?below=fold';
+      document.body.append(img);
+      window.net.lazyloadImg(img);
+    });
+    await later(600);
+    expect(asked).toEqual([]);
+    await frame.evaluate(() => document.getElementById('far')!.scrollIntoView());
+    await frame.waitForFunction(
+      () => document.getElementById('far')!.dataset['lazyloaded'] === 'done',
+    );
+    expect(asked).toHaveLength(1);
+  });
 });

@@ -85,7 +85,7 @@ describe('system services', () => {
     expect(missing).toBe('RuntimeError:failed');
   });
 
-  it('opens an address in a new tab and refuses a script address', async () => {
+  it('opens a web address in a new tab and refuses any other', async () => {
     const { page, launch } = await start();
     const tab = page.context().waitForEvent('page');
     await launch.evaluate(() => window.rt!.system.openURL('/manifest.webmanifest'));
@@ -95,15 +95,25 @@ describe('system services', () => {
     // noopener: the new tab cannot reach back into the shop
     expect(await opened.evaluate(() => window.opener)).toBeNull();
 
-    const refused = await launch.evaluate(() => {
-      try {
-        window.rt!.system.openURL('javascript:alert(1)');
-        return 'opened';
-      } catch (e) {
-        return (e as { code: string }).code;
-      }
-    });
-    expect(refused).toBe('failed');
+    const refused = await launch.evaluate(() =>
+      [
+        'javascript:alert(1)',
+        ' JavaScript:alert(1)',
+        'data:text/html,<script>alert(1)</script>',
+        'file:///etc/passwd',
+        'blob:null/1',
+        'http://[bad',
+      ].map((url) => {
+        try {
+          window.rt!.system.openURL(url);
+          return 'opened';
+        } catch (e) {
+          return (e as { code: string }).code;
+        }
+      }),
+    );
+    expect(refused).toEqual(Array(6).fill('failed'));
+    expect(page.context().pages()).toHaveLength(2);
   });
 
   it('offers no outside sign-in services and locks the orientation without failing', async () => {

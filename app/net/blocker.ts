@@ -1,28 +1,25 @@
-// A page that waits for a blocking call takes no taps: a transparent layer over the whole page
-// swallows them until the call is done. Nested calls share the one layer.
+// A page that waits for a blocking call takes no taps: its body is inert (no taps, no focus, no
+// keys) until the call is done. Nested calls share the one inert state.
 
 let depth = 0;
-let layer: HTMLElement | null = null;
+let blocked: HTMLElement | null = null;
 
 /** Blocks taps on this page until the returned function is called (once). */
 export function blockTaps(doc: Document | undefined = globalThis.document): () => void {
   if (!doc?.body) return () => {};
   depth += 1;
-  if (!layer) {
-    layer = doc.createElement('div');
-    layer.dataset['tapBlocker'] = '';
-    layer.style.cssText =
-      'position:fixed;inset:0;z-index:2147483647;background:transparent;touch-action:none';
-    doc.body.appendChild(layer);
+  if (!blocked) {
+    blocked = doc.body;
+    blocked.inert = true;
   }
   let released = false;
   return () => {
     if (released) return;
     released = true;
     depth -= 1;
-    if (depth === 0 && layer) {
-      layer.remove();
-      layer = null;
+    if (depth === 0 && blocked) {
+      blocked.inert = false;
+      blocked = null;
     }
   };
 }

@@ -78,9 +78,15 @@ export function createSystem(win: Window, os: OsInfo): System {
     },
 
     openURL(url: string): void {
-      const target = new URL(url, win.location.href);
-      // Addresses from the server end up here; a script address would run with the shop's rights.
-      if (target.protocol === 'javascript:' || target.protocol === 'data:') {
+      let target: URL;
+      try {
+        target = new URL(url, win.location.href);
+      } catch {
+        throw new RuntimeError('failed', '不能打开这个地址');
+      }
+      // Addresses from the server end up here: only web pages are opened, since a script, data
+      // or file address would run or show something with the shop's rights.
+      if (target.protocol !== 'http:' && target.protocol !== 'https:') {
         throw new RuntimeError('failed', `不能打开这个地址：${target.protocol}`);
       }
       win.open(target.href, '_blank', 'noopener');
