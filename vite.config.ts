@@ -23,11 +23,25 @@ function htmlEntries(
 
 const inputs = htmlEntries(appRoot);
 
+/**
+ * The paths at which the pages of `entries` are served under `base` ("/baritem/cart.html"):
+ * the host loads a window's page only when it is one of them, without asking the server.
+ */
+export function pagePaths(entries: Record<string, string>, base = '/'): string[] {
+  return Object.keys(entries)
+    .filter((name) => name !== 'host')
+    .map((name) => `${base}${name}.html`)
+    .sort();
+}
+
+export const appPages = pagePaths(inputs);
+
 export default defineConfig({
   root: appRoot,
   base: '/',
   publicDir: join(import.meta.dirname, 'app', 'public'),
   plugins: [offlineShell()],
+  define: { __APP_PAGES__: JSON.stringify(appPages) },
   build: {
     // OUT_DIR lets several builds live side by side; a relative one is taken from the folder
     // the build runs in, not from app/ (where vite would put it).

@@ -4,6 +4,7 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { appPages, pagePaths } from '../vite.config.ts';
 import { loadReleaseKey } from '../server/areas/updates/release-key.ts';
 import { readSettings } from '../server/settings.ts';
 
@@ -20,8 +21,10 @@ export default defineConfig({
   root: pagesRoot,
   base: '/__test__/',
   publicDir: false,
-  // The test host installs updates as the app's host does: with the key the app's build carries.
+  // The test host loads the app's pages and these, and installs updates as the app's host
+  // does: with the key the app's build carries.
   define: {
+    __APP_PAGES__: JSON.stringify([...appPages, ...pagePaths(inputs, '/__test__/')]),
     __SHOP_RELEASE_KEY__: JSON.stringify(loadReleaseKey(readSettings().releaseKeyFile).publicKey),
   },
   build: {

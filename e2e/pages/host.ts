@@ -5,11 +5,18 @@ import { readManifestVersion, startHost } from '../../runtime/browser/host/start
 import { exposeState } from '../../runtime/browser/host/state.ts';
 import { registerServiceWorker } from '../../runtime/browser/updates/register.ts';
 
+/** The app's pages and the test pages, written in by the build (e2e/vite.pages.config.ts). */
+declare const __APP_PAGES__: readonly string[];
+
 if (window.top === window) {
   const launchId = new URLSearchParams(location.search).get('launch')?.trim() || undefined;
-  startHost(window, readManifestVersion(window), {
-    launchId,
-    started: (manager, timings, app) => exposeState(window, manager, timings, app),
-  });
+  startHost(
+    window,
+    { version: readManifestVersion(window), pages: __APP_PAGES__ },
+    {
+      launchId,
+      started: (manager, timings, app) => exposeState(window, manager, timings, app),
+    },
+  );
   registerServiceWorker(window);
 }

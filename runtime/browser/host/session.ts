@@ -48,6 +48,10 @@ export interface WindowRecord {
   navToken: number;
   loadWaiters: Array<{ token: number; resolve: () => void }>;
   motion: Animation[] | null;
+  /** Its frame is in the phone; until then the window waits for its turn to load. */
+  joined: boolean;
+  /** Ends the wait of the windows after it, should its page never start. */
+  startTimer?: number;
 }
 
 export class Session {

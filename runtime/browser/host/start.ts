@@ -40,7 +40,7 @@ export async function readManifestVersion(win: Window): Promise<AppVersion> {
   return { name: '0', code: '0' };
 }
 
-/** A same-origin page exists unless the server says it does not. */
+/** A page the build does not know exists unless the server says it does not. */
 async function pageExists(win: Window, address: string): Promise<boolean> {
   try {
     const url = new URL(address, win.location.href);
@@ -68,6 +68,16 @@ export interface HostTimings {
   launchLoaded: number | null;
 }
 
+/** What the host is started with. */
+export interface HostSetup {
+  version: Promise<AppVersion>;
+  /**
+   * The paths of the build's pages ("/baritem/cart.html"): a window loads one of them without
+   * asking the server first; only another address is checked with the server.
+   */
+  pages: Iterable<string>;
+}
+
 /** What a test build of the host adds to the app's own; the app itself passes none. */
 export interface HostHooks {
   /** Page identifier of the launch page; default `index`. */
@@ -76,8 +86,10 @@ export interface HostHooks {
   started?(manager: WindowManager, timings: HostTimings, app: () => 'running' | 'quit'): void;
 }
 
-export function startHost(win: Window, version: Promise<AppVersion>, hooks: HostHooks = {}): void {
+export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}): void {
   const doc = win.document;
+  const { version } = setup;
+  const pages = new Set(setup.pages);
   const launchId = hooks.launchId ?? 'index';
   const os = chooseOs(win.location.search, win.localStorage);
   const timings: HostTimings = { start: win.performance.now(), launchLoaded: null };
@@ -104,6 +116,7 @@ export function startHost(win: Window, version: Promise<AppVersion>, hooks: Host
     doc,
     layer: windowsLayer,
     blocker,
+    isPage: (path) => pages.has(path),
     exists: (address) => pageExists(win, address),
     pageLoaded(rec, pageWin) {
       watchKeysAndSwipe(
@@ -142,7 +155,9 @@ export function startHost(win: Window, version: Promise<AppVersion>, hooks: Host
     connect(pageWin) {
       const rec = running ? manager.recordOf(pageWin) : null;
       if (!rec) throw new RuntimeError('unavailable', 'this page is not in a window of the host');
-      return openSession(manager, rec, pageWin);
+      const session = openSession(manager, rec, pageWin);
+      manager.started(rec);
+      return session;
     },
     restart: () => win.location.reload(),
     quit,

@@ -1,6 +1,13 @@
 // The host's windows: one same-origin iframe per window, all flat siblings in the phone
 // viewport, placed and stacked from the tree of windows on every change. Also the back press,
 // which goes to the topmost window seen.
+//
+// A window exists (it can be found, receives events, takes a style and children) as soon as it
+// is created, but its frame joins the phone only on its turn: windows on screen first, each in a
+// task of its own, then the others one after another once those have started and painted. A
+// start that creates a dozen windows thus never runs as one long task, and the member's first
+// screen does not wait for windows nobody sees yet. A window asked to show on screen joins at
+// once.
 import { RuntimeError } from '../../common.ts';
 import type {
   CreateWindowOptions,
@@ -21,7 +28,12 @@ export interface ManagerOptions {
   layer: HTMLElement;
   /** Shown above the windows while any window moves, so that none takes a tap. */
   blocker: HTMLElement;
-  /** Whether the page at a same-origin address can be loaded. */
+  /** Whether the build has a page at this path ("/baritem/cart.html"). */
+  isPage(path: string): boolean;
+  /**
+   * Whether the server has a page at a same-origin address the build does not know (one that an
+   * installed update brought); asked only for such addresses.
+   */
   exists(address: string): Promise<boolean>;
   /** A page finished loading in a window (same-origin pages only). */
   pageLoaded(record: WindowRecord, win: Window): void;
@@ -38,6 +50,22 @@ const defaultStyle: ResolvedStyle = {
 };
 
 const defaultDuration = 200;
+
+/** A window whose page neither loads nor connects by then no longer holds up the next one. */
+const startAllowance = 2000;
+
+/** Runs `fn` in a task after the next frame is painted (or soon, when frames do not come). */
+function afterPaint(win: Window, fn: () => void): void {
+  let done = false;
+  const go = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  win.requestAnimationFrame(() => win.setTimeout(go, 0));
+  // A hidden document paints no frames; the windows still come.
+  win.setTimeout(go, 100);
+}
 
 function resolveStyle(base: ResolvedStyle, change: WindowStyle = {}): ResolvedStyle {
   const out: ResolvedStyle = { ...base };
@@ -60,10 +88,27 @@ export class WindowManager {
   private nextKey = 1;
   private seq = 0;
   private moving = 0;
+  /** The phone's size, kept by a ResizeObserver so that no layout is forced to read it. */
+  private size: { width: number; height: number };
+  /** Windows whose frame has not joined the phone yet, in the order they were created. */
+  private readonly queued: WindowRecord[] = [];
+  /** Windows that joined and whose page has not started yet: the queue waits for them. */
+  private readonly starting = new Set<WindowRecord>();
+  private turnPlanned = false;
   launchKey = 0;
 
   constructor(private readonly o: ManagerOptions) {
-    new ResizeObserver(() => this.layout()).observe(o.layer);
+    this.size = { width: o.layer.clientWidth, height: o.layer.clientHeight };
+    new ResizeObserver(([entry]) => {
+      const box = entry?.contentRect;
+      if (!box) return;
+      this.size = { width: box.width, height: box.height };
+      this.layout();
+    }).observe(o.layer);
+  }
+
+  private get view(): Window {
+    return this.o.doc.defaultView ?? window;
   }
 
   // ---- finding ----
@@ -153,15 +198,65 @@ export class WindowManager {
       navToken: 0,
       loadWaiters: [],
       motion: null,
+      joined: false,
     };
     this.records.set(key, rec);
-    this.o.layer.append(iframe);
-    // The empty document an iframe starts with has loaded by now; every later load is a page.
-    iframe.addEventListener('load', () => this.frameLoaded(rec));
+    this.queued.push(rec);
     this.layout();
     if (options.url) void this.load(rec, options.url);
     if (options.show) void this.show(rec, options.show);
+    this.planTurn();
     return rec;
+  }
+
+  /** Seen by the member now: shown with its ancestors, and inside the phone's screen. */
+  private onScreenNow(rec: WindowRecord): boolean {
+    const p = this.placements.get(rec.key);
+    return this.isVisible(rec) && !!p?.displayed && onScreen(p.rect, this.viewport());
+  }
+
+  /** The window's frame joins the phone and loads what the window was given so far. */
+  private join(rec: WindowRecord): void {
+    if (rec.joined || rec.closed) return;
+    rec.joined = true;
+    const at = this.queued.indexOf(rec);
+    if (at >= 0) this.queued.splice(at, 1);
+    this.o.layer.append(rec.iframe);
+    // The empty document an iframe starts with has loaded by now; every later load is a page.
+    rec.iframe.addEventListener('load', () => this.frameLoaded(rec));
+    this.starting.add(rec);
+    const timer = this.view.setTimeout(() => this.started(rec), startAllowance);
+    rec.startTimer = timer;
+    if (rec.loadToken > 0) this.navigate(rec, rec.loadToken, rec.url);
+    else this.started(rec);
+  }
+
+  /** The window's page has run (it connected, or its frame loaded): the next one may come. */
+  started(rec: WindowRecord): void {
+    if (!this.starting.delete(rec)) return;
+    this.view.clearTimeout(rec.startTimer);
+    afterPaint(this.view, () => this.planTurn());
+  }
+
+  private planTurn(): void {
+    if (this.turnPlanned || this.queued.length === 0) return;
+    this.turnPlanned = true;
+    this.view.setTimeout(() => {
+      this.turnPlanned = false;
+      this.takeTurn();
+    }, 0);
+  }
+
+  /** One window joins: one on screen if any, else the next created once none is starting. */
+  private takeTurn(): void {
+    const seen = this.queued.find((r) => this.onScreenNow(r));
+    if (seen) {
+      this.join(seen);
+      this.planTurn();
+      return;
+    }
+    const next = this.queued[0];
+    if (next && this.starting.size === 0) this.join(next);
   }
 
   /** Loads a page identifier or address, anew even when it is the one shown. */
@@ -175,12 +270,16 @@ export class WindowManager {
     rec.session = null;
     return new Promise((resolve) => {
       rec.loadWaiters.push({ token, resolve });
-      void this.navigate(rec, token, url);
+      // A window still waiting for its turn loads the last address it was given when it joins.
+      if (rec.joined) this.navigate(rec, token, url);
     });
   }
 
-  /** The address a window goes to for `url`: a refused one shows the error page instead. */
-  private async address(rec: WindowRecord, url: string): Promise<string> {
+  /**
+   * The address a window goes to for `url`: a refused one shows the error page instead. A page
+   * of the build loads at once; only an address the build does not know is asked for first.
+   */
+  private address(rec: WindowRecord, url: string): string | Promise<string> {
     const target = windowTarget(url, this.o.doc.location.href, rec.outside);
     const errorPage = pageAddress(errorPageId);
     switch (target.kind) {
@@ -193,13 +292,18 @@ export class WindowManager {
         // The error page is one of ours: it would not run in an outside window's frame.
         return rec.outside ? 'about:blank' : errorPage;
       case 'page':
-        if (target.path === errorPage || (await this.o.exists(target.href))) return target.href;
-        return errorPage;
+        if (target.path === errorPage || this.o.isPage(target.path)) return target.href;
+        return this.o.exists(target.href).then((found) => (found ? target.href : errorPage));
     }
   }
 
-  private async navigate(rec: WindowRecord, token: number, url: string): Promise<void> {
-    const target = await this.address(rec, url);
+  private navigate(rec: WindowRecord, token: number, url: string): void {
+    const target = this.address(rec, url);
+    if (typeof target === 'string') this.go(rec, token, target);
+    else void target.then((address) => this.go(rec, token, address));
+  }
+
+  private go(rec: WindowRecord, token: number, target: string): void {
     if (rec.closed || token !== rec.loadToken) return;
     rec.navToken = token;
     // replace(): a window's loads must not add entries to the history, which is the back key.
@@ -223,6 +327,7 @@ export class WindowManager {
     const done = rec.loadWaiters.filter((w) => w.token <= rec.navToken);
     rec.loadWaiters = rec.loadWaiters.filter((w) => w.token > rec.navToken);
     for (const w of done) w.resolve();
+    this.started(rec);
     this.emit(rec, 'loaded');
   }
 
@@ -238,6 +343,9 @@ export class WindowManager {
     rec.leaving = false;
     rec.seq = ++this.seq;
     this.layout();
+    // Asked for on screen: the member waits for this one, not for the windows before it.
+    if (!rec.joined && this.onScreenNow(rec)) this.join(rec);
+    this.planTurn();
     if (wasShown) return;
     rec.shownWith = { animation, duration: ms };
     const place = this.placements.get(rec.key);
@@ -325,6 +433,7 @@ export class WindowManager {
     rec.session?.end();
     rec.session = null;
     rec.iframe.remove();
+    this.forget(rec);
     if (rec.parent) rec.parent.children = rec.parent.children.filter((c) => c !== rec);
     this.records.delete(rec.key);
     for (const w of rec.loadWaiters.splice(0)) w.resolve();
@@ -341,8 +450,16 @@ export class WindowManager {
       rec.closed = true;
       rec.session?.end();
       rec.iframe.remove();
+      this.forget(rec);
     }
     this.records.clear();
+  }
+
+  /** A closed window no longer waits for its turn nor holds up the others. */
+  private forget(rec: WindowRecord): void {
+    const at = this.queued.indexOf(rec);
+    if (at >= 0) this.queued.splice(at, 1);
+    if (this.starting.has(rec)) this.started(rec);
   }
 
   // ---- events of windows ----
@@ -354,7 +471,7 @@ export class WindowManager {
   // ---- layout ----
 
   viewport(): Rect {
-    return { x: 0, y: 0, width: this.o.layer.clientWidth, height: this.o.layer.clientHeight };
+    return { x: 0, y: 0, ...this.size };
   }
 
   layout(): void {
