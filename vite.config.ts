@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 // The service worker, the build's file list and the release key the app checks updates with.
 import { offlineShell } from './scripts/offline-shell.ts';
+import { precompress } from './server/areas/static/precompress.ts';
 
 const appRoot = join(import.meta.dirname, 'app');
 
@@ -36,18 +37,38 @@ export function pagePaths(entries: Record<string, string>, base = '/'): string[]
 
 export const appPages = pagePaths(inputs);
 
+// OUT_DIR lets several builds live side by side; a relative one is taken from the folder the
+// build runs in, not from app/ (where vite would put it).
+const outDir = process.env.OUT_DIR
+  ? resolve(process.env.OUT_DIR)
+  : join(import.meta.dirname, 'dist');
+
 export default defineConfig({
   root: appRoot,
   base: '/',
   publicDir: join(import.meta.dirname, 'app', 'public'),
-  plugins: [offlineShell()],
+  plugins: [
+    offlineShell(),
+    {
+      // Compressed copies of the finished build, the service worker and file list included.
+      name: 'shop-precompress',
+      apply: 'build',
+      closeBundle: {
+        order: 'post',
+        sequential: true,
+        handler() {
+          precompress(outDir);
+        },
+      },
+    },
+  ],
   define: { __APP_PAGES__: JSON.stringify(appPages) },
   build: {
-    // OUT_DIR lets several builds live side by side; a relative one is taken from the folder
-    // the build runs in, not from app/ (where vite would put it).
-    outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : join(import.meta.dirname, 'dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the build targets preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: inputs },
   },
   server: { fs: { allow: [import.meta.dirname] } },

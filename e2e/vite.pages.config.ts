@@ -34,6 +34,7 @@ export default defineConfig({
     ),
     emptyOutDir: false,
     target: 'es2022',
+    modulePreload: { polyfill: false },
     rollupOptions: { input: inputs },
   },
   server: { fs: { allow: [project] } },

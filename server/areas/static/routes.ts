@@ -1,5 +1,7 @@
 // The built client at "/": the host document answers "/", hashed assets are kept for a year,
-// HTML and other files are checked again on every load (an update must show at once).
+// HTML and other files are checked again on every load (an update must show at once). Files
+// go out brotli- or gzip-compressed when the build made such copies (precompress.ts) and the
+// browser takes them.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +18,7 @@ export async function staticRoutes(app: FastifyInstance, distDir: string): Promi
     // A missing dist/ only means that the client was not built yet; the API still runs.
     serve: true,
     decorateReply: true,
+    preCompressed: true,
     setHeaders(reply, path) {
       const hashed = /[/\\]assets[/\\]/.test(path);
       void reply.header(
