@@ -6,6 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { accountsArea } from './areas/accounts/routes.ts';
 import { imagesArea } from './areas/images/routes.ts';
 import { messagesArea } from './areas/messages/routes.ts';
+import { addressesArea } from './areas/addresses/routes.ts';
+import { cartArea } from './areas/cart/routes.ts';
+import { paymentsArea } from './areas/payments/area.ts';
 import { PushHub } from './areas/push/hub.ts';
 import { pushArea } from './areas/push/routes.ts';
 import { staticRoutes } from './areas/static/routes.ts';
@@ -124,6 +127,9 @@ export async function buildShop(
     await app.register(updatesArea, { ctx });
     await app.register(imagesArea, { ctx });
     await app.register(pushArea, { hub });
+    await app.register(cartArea, { ctx });
+    await app.register(addressesArea, { ctx });
+    await app.register(paymentsArea, { ctx });
     await staticRoutes(app, settings.distDir);
     return { app, ctx, hub };
   } catch (error) {

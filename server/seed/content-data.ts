@@ -296,13 +296,13 @@ export const agentGrades: {
 
 /** Account kinds for withdrawals (2 and 20 have forms of their own) and banks for payments. */
 export const banks: { id: number; name: string; icon: string; cash: boolean; pay: boolean }[] = [
-  { id: 2, name: '微信', icon: 'bank/weixin.png', cash: true, pay: false },
-  { id: 20, name: '支付宝', icon: 'bank/alipay.png', cash: true, pay: false },
-  { id: 31, name: '华信银行', icon: 'bank/huaxin.png', cash: true, pay: true },
-  { id: 32, name: '东岳商业银行', icon: 'bank/dongyue.png', cash: true, pay: true },
-  { id: 33, name: '长青农商银行', icon: 'bank/changqing.png', cash: true, pay: true },
-  { id: 34, name: '云岭银行', icon: 'bank/yunling.png', cash: true, pay: true },
-  { id: 35, name: '海川银行', icon: 'bank/haichuan.png', cash: true, pay: true },
+  { id: 2, name: '微信', icon: 'bank/weixin.svg', cash: true, pay: false },
+  { id: 20, name: '支付宝', icon: 'bank/alipay.svg', cash: true, pay: false },
+  { id: 31, name: '华信银行', icon: 'bank/huaxin.svg', cash: true, pay: true },
+  { id: 32, name: '东岳商业银行', icon: 'bank/dongyue.svg', cash: true, pay: true },
+  { id: 33, name: '长青农商银行', icon: 'bank/changqing.svg', cash: true, pay: true },
+  { id: 34, name: '云岭银行', icon: 'bank/yunling.svg', cash: true, pay: true },
+  { id: 35, name: '海川银行', icon: 'bank/haichuan.svg', cash: true, pay: true },
 ];
 
 export const payWays = [
@@ -310,7 +310,7 @@ export const payWays = [
     id: 1,
     payname: 'alipay',
     title: '支付宝',
-    icon: 'pay/alipay.png',
+    icon: 'pay/alipay.svg',
     selectbank: 0,
     banklist: '',
   },
@@ -318,7 +318,7 @@ export const payWays = [
     id: 2,
     payname: 'weixun',
     title: '微信支付',
-    icon: 'pay/weixin.png',
+    icon: 'pay/weixin.svg',
     selectbank: 0,
     banklist: '',
   },
@@ -326,7 +326,7 @@ export const payWays = [
     id: 3,
     payname: 'transfer',
     title: '银行转账',
-    icon: 'pay/transfer.png',
+    icon: 'pay/transfer.svg',
     selectbank: 1,
     banklist: '31,32,33,34,35',
   },

@@ -23,6 +23,7 @@ import {
   searchKeys,
 } from './content-data.ts';
 import { members, messages } from './members-data.ts';
+import { addressesSeed, paySettingsSeed } from './payments-data.ts';
 
 const day = 86400;
 const cents = (yuan: number): number => Math.round(yuan * 100);
@@ -320,6 +321,18 @@ function seedMembers(db: Database, now: number): void {
   }
 }
 
+function seedPaySettingsAndAddresses(db: Database, now: number): void {
+  const setting = db.prepare('INSERT INTO shop_settings (key, value) VALUES (?, ?)');
+  for (const [key, value] of paySettingsSeed) setting.run(key, value);
+  const address = db.prepare(
+    `INSERT INTO addresses (member_id, name, tel, address, is_default, created_at, updated_at)
+     SELECT id, ?, ?, ?, NOT EXISTS (SELECT 1 FROM addresses a WHERE a.member_id = members.id), ?, ?
+     FROM members WHERE account = ?`,
+  );
+  for (const a of addressesSeed)
+    address.run(a.name, a.tel, a.address, now - day, now - day, a.account);
+}
+
 /** `now` in seconds since 1970. */
 export function seedShop(db: Database, now: number): void {
   seedGrades(db);
@@ -327,4 +340,5 @@ export function seedShop(db: Database, now: number): void {
   seedCatalogue(db, now);
   seedContent(db, now);
   seedMembers(db, now);
+  seedPaySettingsAndAddresses(db, now);
 }

@@ -1,0 +1,70 @@
+// The member's cart: the order lines waiting to be settled, newest first, with the amounts the
+// server worked out when each line was added; and taking a line out again. Only the member's
+// own lines are ever found.
+import type { Database } from 'better-sqlite3';
+import { done, Refusal } from '../../http/envelope.ts';
+import type { Envelope } from '../../http/envelope.ts';
+import { yuan } from '../../money.ts';
+
+interface LineRow {
+  id: number;
+  product_id: number;
+  buytype: number;
+  title: string;
+  icons: string;
+  iconex: string;
+  spec_label: string;
+  nums: number;
+  priceorder_cents: number;
+  coin_cents: number;
+  backcoin_cents: number;
+  saving_cents: number;
+  orderday: number;
+  daypress_bp: number;
+  numpress_bp: number;
+}
+
+/** 250 hundredths of a percent → "2.5". */
+export function percentText(bp: number): string {
+  return String(bp / 100);
+}
+
+export function listCart(db: Database, memberId: number): Envelope {
+  const rows = db
+    .prepare(
+      `SELECT l.id, l.product_id, l.buytype, p.title, p.icons, p.iconex, l.spec_label, l.nums,
+         l.priceorder_cents, l.coin_cents, l.backcoin_cents, l.saving_cents, l.orderday,
+         l.daypress_bp, l.numpress_bp
+       FROM cart_lines l JOIN products p ON p.id = l.product_id
+       WHERE l.member_id = ? ORDER BY l.id DESC`,
+    )
+    .all(memberId) as LineRow[];
+  return done(
+    rows.map((row) => ({
+      id: row.id,
+      proid: row.product_id,
+      buytype: row.buytype,
+      title: row.title,
+      icons: row.icons,
+      iconex: row.iconex,
+      paras: row.spec_label,
+      nums: row.nums,
+      priceorder: yuan(row.priceorder_cents),
+      coin: yuan(row.coin_cents),
+      backcoin: yuan(row.backcoin_cents),
+      saving: yuan(row.saving_cents),
+      orderday: row.orderday,
+      daypress: percentText(row.daypress_bp),
+      numpress: percentText(row.numpress_bp),
+    })),
+    { record: rows.length },
+  );
+}
+
+export function deleteCartLine(db: Database, memberId: number, lineId: number): Envelope {
+  const removed = db
+    .prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
+    .run(lineId, memberId);
+  if (removed.changes === 0) throw new Refusal('该订单已不在购物车中');
+  return done(undefined, {}, '删除成功');
+}

@@ -1,0 +1,192 @@
+// Settling the cart: the listed cart lines of the member become orders in one transaction.
+// When the balance covers them all they are paid from it at once (200); otherwise they wait for
+// money in (202), and the reply says how much is missing and which orders wait. The amounts are
+// the stored lines' own: the request names lines and an address, never an amount.
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { done, Refusal, State } from '../../http/envelope.ts';
+import type { Envelope } from '../../http/envelope.ts';
+import { yuan } from '../../money.ts';
+import { limits } from '../addresses/rules.ts';
+import { BuyType, OrderState } from '../orders/states.ts';
+import { payOrderFromBalance, type PayableOrder } from './paying.ts';
+
+export interface SettleRequest {
+  memberId: number;
+  /** The cart's id list as sent: ids joined by ",", often with a trailing ",". */
+  ids: string;
+  name: string;
+  tel: string;
+  address: string;
+  memoinfo: string;
+  /** Seconds since 1970. */
+  now: number;
+}
+
+/** More lines than any cart holds: a list this long is not a cart's. */
+const maxLines = 200;
+const memoLimit = 200;
+
+export const messages = {
+  nothing: '没有订单需要结算',
+  badList: '订单信息不正确',
+  changed: '购物车中的订单已变化，请返回购物车刷新后再结算',
+  needsAddress: '白领及直购订单须要收货地址',
+  tooLong: '收货地址或备注信息过长',
+  settled: '订单结算成功',
+  payFirst: '帐户余额不足，请先充值',
+} as const;
+
+/** The distinct ids of the list, in order; refuses anything that is not a list of ids. */
+export function parseIdList(text: string): number[] {
+  const parts = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (parts.length === 0) throw new Refusal(messages.nothing);
+  if (parts.length > maxLines || parts.some((part) => !/^\d{1,15}$/.test(part)))
+    throw new Refusal(messages.badList);
+  return [...new Set(parts.map(Number))];
+}
+
+interface LineRow {
+  id: number;
+  product_id: number;
+  buytype: number;
+  spec_label: string;
+  nums: number;
+  priceorder_cents: number;
+  coin_cents: number;
+  backcoin_cents: number;
+  saving_cents: number;
+  orderday: number;
+  daypress_bp: number;
+  numpress_bp: number;
+  category_id: number;
+  title: string;
+  icons: string;
+  iconex: string;
+  price_cents: number;
+  pricenet_cents: number;
+}
+
+/** "20250501160000" + six random digits, on the shop's (China) time; unique in the table. */
+function newOrderNumber(db: Database, now: number): string {
+  const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const taken = db.prepare('SELECT 1 FROM orders WHERE orderid = ?').pluck();
+  for (;;) {
+    const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+    if (taken.get(number) === undefined) return number;
+  }
+}
+
+function needsDelivery(buytype: number): boolean {
+  return buytype === BuyType.baina || buytype === BuyType.buy;
+}
+
+function createOrder(
+  db: Database,
+  memberId: number,
+  line: LineRow,
+  delivery: { name: string; tel: string; address: string; memoinfo: string },
+  now: number,
+): PayableOrder {
+  const orderid = newOrderNumber(db, now);
+  const to = needsDelivery(line.buytype) ? delivery : { name: '', tel: '', address: '' };
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, icons, iconex,
+           spec_label, nums, price_cents, pricenet_cents, priceorder_cents, coin_cents, backcoin_cents,
+           saving_cents, orderday, daypress_bp, numpress_bp, state, name, tel, address, memoinfo, created_at)
+         VALUES (@orderid, @member, @product_id, @category_id, @buytype, @title, @icons, @iconex,
+           @spec_label, @nums, @price_cents, @pricenet_cents, @priceorder_cents, @coin_cents, @backcoin_cents,
+           @saving_cents, @orderday, @daypress_bp, @numpress_bp, @state, @name, @tel, @address, @memoinfo, @now)`,
+      )
+      .run({
+        ...line,
+        orderid,
+        member: memberId,
+        state: OrderState.awaitingPayment,
+        name: to.name,
+        tel: to.tel,
+        address: to.address,
+        memoinfo: delivery.memoinfo,
+        now,
+      }).lastInsertRowid,
+  );
+  return {
+    id,
+    orderid,
+    member_id: memberId,
+    buytype: line.buytype,
+    coin_cents: line.coin_cents,
+    orderday: line.orderday,
+  };
+}
+
+function checkDelivery(request: SettleRequest, lines: LineRow[]): void {
+  const goods = lines.some((line) => needsDelivery(line.buytype));
+  if (goods && (request.name === '' || request.tel === '' || request.address === ''))
+    throw new Refusal(messages.needsAddress);
+  if (
+    request.name.length > limits.name ||
+    request.tel.length > limits.tel ||
+    request.address.length > limits.address ||
+    request.memoinfo.length > memoLimit
+  )
+    throw new Refusal(messages.tooLong);
+}
+
+/**
+ * Settles the listed lines. A list that names a line the member no longer has (settled by an
+ * earlier tap, deleted, or never the member's) settles nothing: the member reloads the cart.
+ */
+export function settleCart(db: Database, request: SettleRequest): Envelope {
+  const ids = parseIdList(request.ids);
+  // IMMEDIATE: the lines are read under the write lock, so that a second settlement of the same
+  // lines, from this server or another process, waits and then finds them gone.
+  return db
+    .transaction((): Envelope => {
+      const lines = db
+        .prepare(
+          `SELECT l.id, l.product_id, l.buytype, l.spec_label, l.nums, l.priceorder_cents, l.coin_cents,
+           l.backcoin_cents, l.saving_cents, l.orderday, l.daypress_bp, l.numpress_bp,
+           p.category_id, p.title, p.icons, p.iconex, p.price_cents, p.pricenet_cents
+         FROM cart_lines l JOIN products p ON p.id = l.product_id
+         WHERE l.member_id = ? AND l.id IN (SELECT value FROM json_each(?))
+         ORDER BY l.id`,
+        )
+        .all(request.memberId, JSON.stringify(ids)) as LineRow[];
+      if (lines.length !== ids.length) throw new Refusal(messages.changed);
+      checkDelivery(request, lines);
+
+      const orders = lines.map((line) =>
+        createOrder(db, request.memberId, line, request, request.now),
+      );
+      const removed = db
+        .prepare(
+          'DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))',
+        )
+        .run(request.memberId, JSON.stringify(ids));
+      if (removed.changes !== lines.length) throw new Error('cart lines changed during settlement');
+
+      const total = orders.reduce((sum, order) => sum + order.coin_cents, 0);
+      const balance = db
+        .prepare('SELECT balance_cents FROM members WHERE id = ?')
+        .pluck()
+        .get(request.memberId) as number;
+      if (balance >= total) {
+        for (const order of orders) payOrderFromBalance(db, order, request.now);
+        return done(undefined, {}, messages.settled);
+      }
+      return {
+        state: State.payFirst,
+        message: messages.payFirst,
+        pay_coin: yuan(total - balance),
+        pay_orders: orders.map((order) => order.orderid).join(','),
+        pay_orderids: orders.map((order) => order.id).join(','),
+      };
+    })
+    .immediate();
+}

@@ -1,0 +1,317 @@
+// Money paid in: the pay ways offered, a payment record for each attempt (the member, the
+// amount in cents, the orders it is for, a trade number of its own), the gateway's signed notice
+// that alone makes a payment paid, and what the member's phone is told afterwards.
+//
+// A verified notice credits the balance and then pays the orders the payment was for, oldest
+// first, in one transaction; whatever is left stays on the balance. The phone's own report of a
+// payment credits nothing: it is answered from the payment record.
+import { randomInt } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { done, Refusal } from '../../http/envelope.ts';
+import type { Envelope } from '../../http/envelope.ts';
+import { parseYuan, yuan } from '../../money.ts';
+import { payOrderFromBalance, type PayableOrder } from '../cart/paying.ts';
+import { applyLedger } from '../ledger/rules.ts';
+import { OrderState } from '../orders/states.ts';
+import { paySettings, shopAppId } from './merchant.ts';
+import { verifyFields } from './signing.ts';
+
+export type PayName = 'alipay' | 'weixun' | 'transfer';
+const payNames: readonly string[] = ['alipay', 'weixun', 'transfer'];
+/** The runtime's channel of each pay way that runs through the gateway. */
+export const channelOf = { alipay: 'alipay', weixun: 'wxpay', transfer: 'transfer' } as const;
+
+interface PayWayRow {
+  id: number;
+  payname: string;
+  title: string;
+  icon: string;
+  selectbank: number;
+  banklist: string;
+  showtype: number;
+}
+
+/** `/json/getrechargepay`: the pay ways, the banks to pay from and the smallest payment. */
+export function rechargeOptions(db: Database): Envelope {
+  const ways = db
+    .prepare(
+      `SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways
+       WHERE enabled = 1 ORDER BY sort, id`,
+    )
+    .all() as PayWayRow[];
+  const banks = db
+    .prepare('SELECT id, name, icon, showtype FROM banks WHERE for_pay = 1 ORDER BY sort, id')
+    .all();
+  return done(ways, { banks, min: yuan(paySettings(db).minCents) });
+}
+
+export function bankName(db: Database, id: number): string {
+  return (db.prepare('SELECT name FROM banks WHERE id = ?').pluck().get(id) as string) ?? '';
+}
+
+export interface PaymentAsk {
+  memberId: number;
+  /** The amount as the member typed it. */
+  amount: string;
+  paywayid: string;
+  bankid: string;
+  /** The pending orders: ids (or order numbers) joined by ",". */
+  orders: string;
+  /** Seconds since 1970. */
+  now: number;
+}
+
+export interface NewPayment {
+  id: number;
+  outTradeNo: string;
+  amountCents: number;
+  payname: PayName;
+  bankId: number | null;
+  orderIds: number[];
+}
+
+export const payMessages = {
+  badAmount: '请输入正确的充值金额',
+  noWay: '请选择支付方式',
+  unsupported: '暂不支持该支付方式',
+  noBank: '请选择充值银行',
+  unknownPayment: '支付记录不存在',
+} as const;
+
+function readAmount(db: Database, text: string): number {
+  const cents = parseYuan(text);
+  if (cents === null || cents <= 0) throw new Refusal(payMessages.badAmount);
+  const { minCents, maxCents } = paySettings(db);
+  if (cents < minCents) throw new Refusal(`充值金额不能少于${yuan(minCents)}元`);
+  if (cents > maxCents) throw new Refusal(`单笔充值金额不能超过${yuan(maxCents)}元`);
+  return cents;
+}
+
+function readPayWay(db: Database, text: string): PayWayRow & { payname: PayName } {
+  const id = /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  const way = db
+    .prepare(
+      'SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways WHERE id = ? AND enabled = 1',
+    )
+    .get(id) as PayWayRow | undefined;
+  if (!way) throw new Refusal(payMessages.noWay);
+  if (!payNames.includes(way.payname)) throw new Refusal(payMessages.unsupported);
+  return way as PayWayRow & { payname: PayName };
+}
+
+/** The bank of a pay way that asks for one: one of its list; none for the others. */
+function readBank(db: Database, way: PayWayRow, text: string): number | null {
+  if (way.selectbank !== 1) return null;
+  const accepted = way.banklist.split(',').map((part) => part.trim());
+  const id = text.trim();
+  if (!/^\d{1,9}$/.test(id) || !accepted.includes(id)) throw new Refusal(payMessages.noBank);
+  const known = db.prepare('SELECT 1 FROM banks WHERE id = ? AND for_pay = 1').get(Number(id));
+  if (!known) throw new Refusal(payMessages.noBank);
+  return Number(id);
+}
+
+/**
+ * The member's own orders awaiting payment among those named, by id or order number. Others
+ * (paid meanwhile, cancelled, another member's, made up) are left out: a payment in is never
+ * refused for them, and it can only ever pay the member's own orders.
+ */
+function pendingOrdersNamed(db: Database, memberId: number, text: string): number[] {
+  const named = [
+    ...new Set(
+      text
+        .split(',')
+        .map((part) => part.trim())
+        .filter((part) => /^[0-9A-Za-z]{1,32}$/.test(part)),
+    ),
+  ].slice(0, 200);
+  if (named.length === 0) return [];
+  return db
+    .prepare(
+      `SELECT id FROM orders WHERE member_id = ? AND state = ? AND hidden_at IS NULL
+         AND (orderid IN (SELECT value FROM json_each(@named))
+           OR CAST(id AS TEXT) IN (SELECT value FROM json_each(@named)))
+       ORDER BY created_at, id`,
+    )
+    .pluck()
+    .all(memberId, OrderState.awaitingPayment, { named: JSON.stringify(named) }) as number[];
+}
+
+function newTradeNumber(db: Database, now: number): string {
+  const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const taken = db.prepare('SELECT 1 FROM payments WHERE out_trade_no = ?').pluck();
+  for (;;) {
+    const number = `LH${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+    if (taken.get(number) === undefined) return number;
+  }
+}
+
+/** Checks the ask and writes the payment record, waiting for the gateway. */
+export function createPayment(db: Database, ask: PaymentAsk): NewPayment {
+  return db
+    .transaction((): NewPayment => {
+      const amountCents = readAmount(db, ask.amount);
+      const way = readPayWay(db, ask.paywayid);
+      const bankId = readBank(db, way, ask.bankid);
+      const orderIds = pendingOrdersNamed(db, ask.memberId, ask.orders);
+      const outTradeNo = newTradeNumber(db, ask.now);
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO payments (member_id, payway_id, bank_id, amount_cents, state, order_ids,
+             out_trade_no, channel, created_at)
+           VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
+          )
+          .run(
+            ask.memberId,
+            way.id,
+            bankId,
+            amountCents,
+            orderIds.join(','),
+            outTradeNo,
+            channelOf[way.payname],
+            ask.now,
+          ).lastInsertRowid,
+      );
+      return { id, outTradeNo, amountCents, payname: way.payname, bankId, orderIds };
+    })
+    .immediate();
+}
+
+export interface NoticeLog {
+  warn(details: Record<string, unknown>, message: string): void;
+}
+
+interface PaymentRow {
+  id: number;
+  member_id: number;
+  amount_cents: number;
+  state: string;
+  order_ids: string;
+  trade_no: string;
+  out_trade_no: string;
+}
+
+/** What the gateway is answered: "success" stops its deliveries, "fail" tells it to retry. */
+export type NoticeAnswer = 'success' | 'fail';
+
+/**
+ * Pays the named orders of the member that still await payment, oldest first, while the
+ * balance covers the next one.
+ */
+function payWaitingOrders(db: Database, memberId: number, ids: number[], now: number): void {
+  if (ids.length === 0) return;
+  const orders = db
+    .prepare(
+      `SELECT id, orderid, member_id, buytype, coin_cents, orderday FROM orders
+       WHERE member_id = ? AND state = ? AND id IN (SELECT value FROM json_each(?))
+       ORDER BY created_at, id`,
+    )
+    .all(memberId, OrderState.awaitingPayment, JSON.stringify(ids)) as PayableOrder[];
+  const balanceOf = db.prepare('SELECT balance_cents FROM members WHERE id = ?').pluck();
+  for (const order of orders) {
+    if ((balanceOf.get(memberId) as number) < order.coin_cents) break;
+    payOrderFromBalance(db, order, now);
+  }
+}
+
+/**
+ * The gateway's notice of a paid trade. Only a notice signed by the gateway, for the shop, with
+ * the amount of the payment record, credits it, and only once: a repeated notice is answered
+ * "success" and changes nothing.
+ */
+export function acceptNotice(
+  db: Database,
+  gatewayKey: KeyObject,
+  notice: Record<string, string>,
+  now: number,
+  log: NoticeLog,
+): NoticeAnswer {
+  const outTradeNo = notice['out_trade_no'] ?? '';
+  if (!verifyFields(gatewayKey, notice)) {
+    log.warn({ out_trade_no: outTradeNo.slice(0, 64) }, 'payment notice refused: bad signature');
+    return 'fail';
+  }
+  if (notice['app_id'] !== shopAppId) {
+    log.warn({ out_trade_no: outTradeNo }, 'payment notice refused: not for this shop');
+    return 'fail';
+  }
+  const status = notice['trade_status'];
+  // Only these two mean money arrived; other notices (a trade closed unpaid) need no action.
+  if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED') return 'success';
+
+  return db
+    .transaction((): NoticeAnswer => {
+      const payment = db
+        .prepare(
+          `SELECT id, member_id, amount_cents, state, order_ids, trade_no, out_trade_no FROM payments
+         WHERE out_trade_no = ?`,
+        )
+        .get(outTradeNo) as PaymentRow | undefined;
+      if (!payment) {
+        log.warn({ out_trade_no: outTradeNo }, 'payment notice refused: no such payment');
+        return 'fail';
+      }
+      const tradeNo = notice['trade_no'] ?? '';
+      if (payment.state === 'paid') {
+        if (payment.trade_no === tradeNo) return 'success';
+        log.warn(
+          { out_trade_no: outTradeNo, trade_no: tradeNo },
+          'payment notice refused: the payment was paid by another trade',
+        );
+        return 'fail';
+      }
+      if (notice['total_amount'] !== yuan(payment.amount_cents)) {
+        log.warn(
+          { out_trade_no: outTradeNo, total_amount: notice['total_amount'] ?? '' },
+          'payment notice refused: amount differs from the payment',
+        );
+        return 'fail';
+      }
+      const marked = db
+        .prepare(
+          `UPDATE payments SET state = 'paid', trade_no = ?, paid_at = ?, notified_at = ?
+         WHERE id = ? AND state <> 'paid'`,
+        )
+        .run(tradeNo, now, now, payment.id);
+      if (marked.changes !== 1) return 'success';
+      applyLedger(db, {
+        memberId: payment.member_id,
+        kind: 'coin',
+        amount: payment.amount_cents,
+        reason: 'recharge',
+        note: '帐户充值',
+        ref: `payment:${payment.id}`,
+        now,
+      });
+      const ids = payment.order_ids
+        .split(',')
+        .filter((part) => part !== '')
+        .map(Number);
+      payWaitingOrders(db, payment.member_id, ids, now);
+      return 'success';
+    })
+    .immediate();
+}
+
+/**
+ * The phone's report of a payment: answered from the record of that trade number, when it is
+ * the member's own; it changes nothing.
+ */
+export function paymentStatus(db: Database, memberId: number, outTradeNo: string): Envelope {
+  const payment = /^[0-9A-Za-z]{1,64}$/.test(outTradeNo)
+    ? (db
+        .prepare(
+          'SELECT amount_cents, state FROM payments WHERE out_trade_no = ? AND member_id = ?',
+        )
+        .get(outTradeNo, memberId) as { amount_cents: number; state: string } | undefined)
+    : undefined;
+  if (!payment) throw new Refusal(payMessages.unknownPayment);
+  if (payment.state === 'paid')
+    return done(undefined, { paystate: 'paid' }, `支付成功，${yuan(payment.amount_cents)}元已到帐`);
+  return {
+    state: 404,
+    paystate: payment.state,
+    message: '支付结果确认中，到帐后将自动为您处理，请稍后在余额记录中查看',
+  };
+}

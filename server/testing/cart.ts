@@ -1,0 +1,117 @@
+// Cart lines for tests, written with every column filled the way the server fills them when a
+// member adds an order to the cart: the amounts worked out from the product's own price, term
+// and quantity steps, in cents.
+import type { Database } from 'better-sqlite3';
+
+export interface LineAsk {
+  memberId: number;
+  productId: number;
+  /** 1 白领, 2 空单, 3 直购. */
+  buytype: 1 | 2 | 3;
+  nums: number;
+  /** Position in the product's term list (白领, 空单). */
+  termIndex?: number;
+  specIndex?: number | null;
+  /** Seconds since 1970. */
+  now: number;
+}
+
+interface Step {
+  position: number;
+  threshold: number;
+  percent_bp: number;
+}
+
+/** Adds the line; returns its id. */
+export function putCartLine(db: Database, ask: LineAsk): number {
+  const product = db
+    .prepare('SELECT price_cents, pricenet_cents FROM products WHERE id = ?')
+    .get(ask.productId) as { price_cents: number; pricenet_cents: number } | undefined;
+  if (!product) throw new Error(`no product ${ask.productId}`);
+  const termIndex = ask.buytype === 3 ? 0 : (ask.termIndex ?? 0);
+  const term =
+    ask.buytype === 3
+      ? { days: 0, unit_cents: product.price_cents, percent_bp: 0 }
+      : (db
+          .prepare(
+            'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
+          )
+          .get(ask.productId, ask.buytype, termIndex) as
+          { days: number; unit_cents: number; percent_bp: number } | undefined);
+  if (!term)
+    throw new Error(`product ${ask.productId} has no term ${termIndex} for ${ask.buytype}`);
+  const steps = db
+    .prepare(
+      'SELECT position, threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
+    )
+    .all(ask.productId, ask.buytype) as Step[];
+  // The last step reached in list order; 白领 counts a zero step before the listed ones.
+  const reached = steps.filter((s) => s.threshold <= ask.nums).pop();
+  const stepBp = reached?.percent_bp ?? 0;
+  const stepIndex = reached ? reached.position + (ask.buytype === 1 ? 1 : 0) : 0;
+
+  const q = ask.nums;
+  let coin: number;
+  let backcoin = 0;
+  let saving = 0;
+  if (ask.buytype === 1) {
+    coin = q * term.unit_cents;
+    backcoin = Math.round(coin + (coin * (term.percent_bp + stepBp)) / 10000);
+  } else if (ask.buytype === 2) {
+    coin = q * term.unit_cents;
+    backcoin = Math.round(q * product.price_cents + (coin * (term.percent_bp + stepBp)) / 10000);
+  } else {
+    const gross = q * product.price_cents;
+    coin = Math.round(gross - (gross * stepBp) / 10000);
+    saving = Math.max(0, q * product.pricenet_cents - coin);
+  }
+  const spec =
+    ask.specIndex === undefined || ask.specIndex === null
+      ? null
+      : (db
+          .prepare('SELECT label FROM product_specs WHERE product_id = ? AND position = ?')
+          .pluck()
+          .get(ask.productId, ask.specIndex) as string | undefined);
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
+           step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
+           daypress_bp, numpress_bp, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        ask.memberId,
+        ask.productId,
+        ask.buytype,
+        spec === null ? null : ask.specIndex,
+        spec ?? '',
+        termIndex,
+        stepIndex,
+        q,
+        term.unit_cents,
+        coin,
+        backcoin,
+        saving,
+        term.days,
+        term.percent_bp,
+        stepBp,
+        ask.now,
+      ).lastInsertRowid,
+  );
+}
+
+/** A product of the seed that offers the buy type (with a term for 白领 and 空单). */
+export function productOffering(db: Database, buytype: 1 | 2 | 3): number {
+  const flag = { 1: 'ordertype_free', 2: 'ordertype_void', 3: 'ordertype_buy' }[buytype];
+  const id = db
+    .prepare(
+      `SELECT id FROM products p WHERE ${flag} = 1 AND on_sale = 1
+         AND (? = 3 OR EXISTS (SELECT 1 FROM product_terms t WHERE t.product_id = p.id AND t.buytype = ?))
+       ORDER BY id LIMIT 1`,
+    )
+    .pluck()
+    .get(buytype, buytype) as number | undefined;
+  if (id === undefined) throw new Error(`the seed offers no product of buy type ${buytype}`);
+  return id;
+}
