@@ -1,38 +1,52 @@
 // HTTP of the addresses the settlement uses: /json/useraddress (with the balance beside them)
 // and /json/useraddresssave.
-import type { FastifyInstance } from 'fastify';
-import type { ShopContext } from '../../context.ts';
-import { done } from '../../http/envelope.ts';
-import { memberRoute } from '../../http/routes.ts';
+import { Type } from '@sinclair/typebox';
+import { defineArea, done, envelope, field } from '../../http/area.ts';
 import { yuan } from '../../money.ts';
 import { addAddress, listAddresses } from './rules.ts';
 
-export function addressRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  memberRoute(app, ctx, 'useraddress', (session) => {
-    const addresses = listAddresses(ctx.db, session.memberId);
-    const balance = ctx.db
-      .prepare('SELECT balance_cents FROM members WHERE id = ?')
-      .pluck()
-      .get(session.memberId) as number;
-    return done(
-      addresses,
-      { usercoin: yuan(balance) },
-      addresses.length === 0 ? '您还没有收货地址，请新增收货地址' : '',
-    );
-  });
+const AddressRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  tel: Type.String(),
+  address: Type.String(),
+  default: Type.Integer(),
+});
 
-  memberRoute(app, ctx, 'useraddresssave', (session, fields) => {
-    ctx.db
-      .transaction(() =>
-        addAddress(ctx.db, {
-          memberId: session.memberId,
-          name: fields.text('name'),
-          tel: fields.text('tel'),
-          address: fields.text('address'),
-          now: ctx.seconds(),
-        }),
-      )
-      .immediate();
-    return done(undefined, {}, '收货地址保存成功');
-  });
-}
+export const addressesArea = defineArea((calls, ctx) => {
+  calls.member(
+    'useraddress',
+    { fields: {}, reply: envelope({ datas: Type.Array(AddressRow), usercoin: Type.String() }) },
+    ({ member }) => {
+      const addresses = listAddresses(ctx.db, member.memberId);
+      const balance = ctx.db
+        .prepare('SELECT balance_cents FROM members WHERE id = ?')
+        .pluck()
+        .get(member.memberId) as number;
+      return done(
+        addresses,
+        { usercoin: yuan(balance) },
+        addresses.length === 0 ? '您还没有收货地址，请新增收货地址' : '',
+      );
+    },
+  );
+
+  calls.member(
+    'useraddresssave',
+    { fields: { name: field.text(), tel: field.text(), address: field.text() }, reply: envelope() },
+    ({ member, fields }) => {
+      ctx.db
+        .transaction(() =>
+          addAddress(ctx.db, {
+            memberId: member.memberId,
+            name: fields.name,
+            tel: fields.tel,
+            address: fields.address,
+            now: ctx.seconds(),
+          }),
+        )
+        .immediate();
+      return done(undefined, {}, '收货地址保存成功');
+    },
+  );
+});

@@ -1,29 +1,71 @@
 // HTTP of the cart and its settlement: /json/cart, /json/delcartproduct, /json/saveorders.
-import type { FastifyInstance } from 'fastify';
-import type { ShopContext } from '../../context.ts';
-import { refused } from '../../http/envelope.ts';
-import { memberRoute } from '../../http/routes.ts';
+import { Type } from '@sinclair/typebox';
+import { defineArea, envelope, field } from '../../http/area.ts';
 import { deleteCartLine, listCart } from './rules.ts';
 import { settleCart } from './settlement.ts';
 
-export function cartRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  memberRoute(app, ctx, 'cart', (session) => listCart(ctx.db, session.memberId));
+const CartRow = Type.Object({
+  id: Type.Integer(),
+  proid: Type.Integer(),
+  buytype: Type.Integer(),
+  title: Type.String(),
+  icons: Type.String(),
+  iconex: Type.String(),
+  paras: Type.String(),
+  nums: Type.Integer(),
+  priceorder: Type.String(),
+  coin: Type.String(),
+  backcoin: Type.String(),
+  saving: Type.String(),
+  orderday: Type.Integer(),
+  daypress: Type.String(),
+  numpress: Type.String(),
+});
 
-  memberRoute(app, ctx, 'delcartproduct', (session, fields) => {
-    const id = fields.int('delid', 0);
-    if (id < 1) return refused('该订单已不在购物车中');
-    return deleteCartLine(ctx.db, session.memberId, id);
-  });
+const idList = { maxLength: 20000 };
 
-  memberRoute(app, ctx, 'saveorders', (session, fields) =>
-    settleCart(ctx.db, {
-      memberId: session.memberId,
-      ids: fields.text('orders') || fields.text('ordersid'),
-      name: fields.text('name'),
-      tel: fields.text('tel'),
-      address: fields.text('address'),
-      memoinfo: fields.text('memoinfo'),
-      now: ctx.seconds(),
-    }),
+export const cartArea = defineArea((calls, ctx) => {
+  calls.member(
+    'cart',
+    {
+      fields: { page: field.page() },
+      reply: envelope({ datas: Type.Array(CartRow), record: Type.Integer() }),
+    },
+    ({ member }) => listCart(ctx.db, member.memberId),
   );
-}
+
+  calls.member(
+    'delcartproduct',
+    { fields: { delid: field.id('该订单已不在购物车中') }, reply: envelope() },
+    ({ member, fields }) => deleteCartLine(ctx.db, member.memberId, fields.delid),
+  );
+
+  calls.member(
+    'saveorders',
+    {
+      fields: {
+        orders: field.text(idList),
+        ordersid: field.text(idList),
+        name: field.text(),
+        tel: field.text(),
+        address: field.text(),
+        memoinfo: field.text(),
+      },
+      reply: envelope({
+        pay_coin: Type.String(),
+        pay_orders: Type.String(),
+        pay_orderids: Type.String(),
+      }),
+    },
+    ({ member, fields }) =>
+      settleCart(ctx.db, {
+        memberId: member.memberId,
+        ids: fields.orders || fields.ordersid,
+        name: fields.name,
+        tel: fields.tel,
+        address: fields.address,
+        memoinfo: fields.memoinfo,
+        now: ctx.seconds(),
+      }),
+  );
+});

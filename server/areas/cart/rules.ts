@@ -29,7 +29,7 @@ export function percentText(bp: number): string {
   return String(bp / 100);
 }
 
-export function listCart(db: Database, memberId: number): Envelope {
+export function listCart(db: Database, memberId: number) {
   const rows = db
     .prepare(
       `SELECT l.id, l.product_id, l.buytype, p.title, p.icons, p.iconex, l.spec_label, l.nums,

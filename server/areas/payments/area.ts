@@ -2,16 +2,15 @@
 // gateway that knows the shop as its one merchant and delivers its notices through the shop's
 // own HTTP stack, and the routes of both.
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { ShopContext } from '../../context.ts';
+import { defineArea } from '../../http/area.ts';
 import { dataDirFor } from '../../settings.ts';
 import { SandboxGateway } from './gateway.ts';
 import { gatewayRoutes } from './gateway-routes.ts';
 import { loadPaymentKeys } from './keys.ts';
 import { shopAppId, shopName } from './merchant.ts';
-import { paymentRoutes, type PaymentsArea } from './routes.ts';
+import { paymentCalls } from './routes.ts';
 
-export function paymentsArea(app: FastifyInstance, ctx: ShopContext): PaymentsArea {
+export const paymentsArea = defineArea((calls, ctx, app) => {
   const keys = loadPaymentKeys(join(dataDirFor(ctx.settings.dbFile), 'payment-keys'));
   const gateway = new SandboxGateway({
     db: ctx.db,
@@ -28,8 +27,6 @@ export function paymentsArea(app: FastifyInstance, ctx: ShopContext): PaymentsAr
       return reply.statusCode === 200 ? reply.body : '';
     },
   });
-  const area = { keys, gateway };
-  paymentRoutes(app, ctx, area);
+  paymentCalls(calls, ctx, app, { keys, gateway });
   gatewayRoutes(app, gateway);
-  return area;
-}
+});

@@ -33,7 +33,7 @@ interface PayWayRow {
 }
 
 /** `/json/getrechargepay`: the pay ways, the banks to pay from and the smallest payment. */
-export function rechargeOptions(db: Database): Envelope {
+export function rechargeOptions(db: Database) {
   const ways = db
     .prepare(
       `SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways
@@ -42,7 +42,7 @@ export function rechargeOptions(db: Database): Envelope {
     .all() as PayWayRow[];
   const banks = db
     .prepare('SELECT id, name, icon, showtype FROM banks WHERE for_pay = 1 ORDER BY sort, id')
-    .all();
+    .all() as { id: number; name: string; icon: string; showtype: number }[];
   return done(ways, { banks, min: yuan(paySettings(db).minCents) });
 }
 
