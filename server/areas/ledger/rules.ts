@@ -2,6 +2,7 @@
 // through here, which writes the ledger row beside the change. Callers run it inside their
 // request's transaction, so both land or neither does.
 import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { Refusal } from '../../http/envelope.ts';
 
 export type LedgerKind = 'coin' | 'score';
@@ -21,26 +22,33 @@ export interface LedgerChange {
   now: number;
 }
 
-const columns: Record<LedgerKind, string> = { coin: 'balance_cents', score: 'points' };
+const sql = statements({
+  coin: 'SELECT balance_cents FROM members WHERE id = ?',
+  score: 'SELECT points FROM members WHERE id = ?',
+  setCoin: 'UPDATE members SET balance_cents = ? WHERE id = ?',
+  setScore: 'UPDATE members SET points = ? WHERE id = ?',
+  row: `INSERT INTO ledger (member_id, kind, amount, balance_after, reason, note, ref, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+});
+
+// The statements of each kind, by name, so that no column name is ever put together from input.
+const kinds = {
+  coin: { read: 'coin', write: 'setCoin' },
+  score: { read: 'score', write: 'setScore' },
+} as const satisfies Record<LedgerKind, { read: string; write: string }>;
 
 /** Applies the change; returns the new balance (or points). Refuses to go below zero. */
 export function applyLedger(db: Database, change: LedgerChange): number {
   if (!Number.isSafeInteger(change.amount)) throw new Error('ledger amounts are whole numbers');
   if (!db.inTransaction) throw new Error('ledger changes run inside the request transaction');
-  const column = columns[change.kind];
-  if (!column) throw new Error(`unknown ledger kind ${String(change.kind)}`);
-  const current = db
-    .prepare(`SELECT ${column} FROM members WHERE id = ?`)
-    .pluck()
-    .get(change.memberId) as number | undefined;
+  const kind = Object.hasOwn(kinds, change.kind) ? kinds[change.kind] : undefined;
+  if (!kind) throw new Error(`unknown ledger kind ${String(change.kind)}`);
+  const current = sql(db)[kind.read].pluck().get(change.memberId) as number | undefined;
   if (current === undefined) throw new Refusal('帐号不存在');
   const after = current + change.amount;
   if (after < 0) throw new Refusal(change.kind === 'coin' ? '帐户余额不足' : '积分不足');
-  db.prepare(`UPDATE members SET ${column} = ? WHERE id = ?`).run(after, change.memberId);
-  db.prepare(
-    `INSERT INTO ledger (member_id, kind, amount, balance_after, reason, note, ref, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  sql(db)[kind.write].run(after, change.memberId);
+  sql(db).row.run(
     change.memberId,
     change.kind,
     change.amount,

@@ -5,9 +5,18 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 const hostDocument = 'host.html';
+
+const hostDocumentSchema = {
+  querystring: Type.Object({}),
+  response: {
+    200: Type.Unsafe<string>({ description: 'the host document' }),
+    404: Type.String(),
+  },
+};
 
 export async function staticRoutes(app: FastifyInstance, distDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -28,7 +37,7 @@ export async function staticRoutes(app: FastifyInstance, distDir: string): Promi
     },
   });
 
-  app.get('/', async (_request, reply) => {
+  app.get('/', { schema: hostDocumentSchema }, async (_request, reply) => {
     if (!existsSync(join(distDir, hostDocument))) {
       return reply
         .code(404)
