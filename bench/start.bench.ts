@@ -1,0 +1,457 @@
+// Benchmark of the start as a member feels it, run by hand (`npm run bench:start`), never by the
+// tests. In Chromium at phone size, at 1x and at 4x CPU slowdown (the DevTools protocol's CPU
+// throttling), for a returning member (second visit: files cached, guide seen), beside a static
+// one-file page with the same first screen served by the same shop in the same run:
+//   - navigation to the launch page and the home tab both painted (first contentful paint),
+//   - all windows of the launch state connected,
+//   - largest contentful paint across frames,
+//   - total blocking time and the longest task of the start,
+//   - tab tap to the tab painted, and product tap to its detail painted (p50, p95),
+//   - the JS each page loads (own and shared chunks, gzip), and what the launch state evaluates.
+// It prints the figures, their ratio to the static page and the budgets, and names the figures
+// that miss their budget; it never fails (figures on a shared machine are noisy).
+// Needs the client built with the test pages (see e2e/harness/shop.ts); SHOP_DIST names the
+// build. RUNS=<n> sets the rounds per CPU rate, PRODUCT=<selector> what a product is on the
+// home tab.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { pageAddress } from '../runtime/browser/address.ts';
+import type { HostState } from '../runtime/browser/host/state.ts';
+import { frameOf, hostAddress, openPhone } from '../e2e/harness/phone.ts';
+import { startShop } from '../e2e/harness/shop.ts';
+
+const runs = Math.max(1, Number(process.env['RUNS'] ?? 5));
+const taps = 12;
+const productSelector = process.env['PRODUCT'] ?? '[data-product-id]';
+const rates = [1, 4] as const;
+const staticPage = '/__test__/static-start.html';
+/** After the last window connected, the start is over once this long has passed. */
+const quietMs = 1000;
+
+interface Marks {
+  /** Absolute times (timeOrigin + startTime), so that frames compare with one another. */
+  fcp: number | null;
+  lcp: number | null;
+  tasks: Array<[number, number]>;
+}
+
+/** Runs in every document before its scripts: paints, largest paints and long tasks. */
+function instrument(): void {
+  const marks: Marks = { fcp: null, lcp: null, tasks: [] };
+  (window as unknown as { __bench: Marks }).__bench = marks;
+  const at = (t: number): number => performance.timeOrigin + t;
+  const watch = (type: string, seen: (e: PerformanceEntry) => void): void => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(seen)).observe({
+        type,
+        buffered: true,
+      });
+    } catch {
+      // an entry type this browser does not report
+    }
+  };
+  watch('paint', (e) => {
+    if (e.name === 'first-contentful-paint') marks.fcp = at(e.startTime);
+  });
+  watch('largest-contentful-paint', (e) => void (marks.lcp = at(e.startTime)));
+  watch('longtask', (e) => void marks.tasks.push([at(e.startTime), e.duration]));
+}
+
+interface FrameMarks extends Marks {
+  id: string;
+}
+
+async function frameMarks(page: Page): Promise<FrameMarks[]> {
+  const out: FrameMarks[] = [];
+  for (const frame of page.frames()) {
+    try {
+      const marks = await frame.evaluate(() => {
+        const m = (window as unknown as { __bench?: Marks }).__bench;
+        const el = window.frameElement as HTMLElement | null;
+        return m ? { id: el?.dataset['windowId'] ?? 'host', ...m } : null;
+      });
+      if (marks) out.push(marks);
+    } catch {
+      // a frame that went away meanwhile
+    }
+  }
+  return out;
+}
+
+/** Total blocking time and longest task from the long tasks seen by any frame (one each). */
+function blocking(frames: FrameMarks[], until: number): { tbt: number; longest: number } {
+  const tasks = new Map<number, number>();
+  for (const f of frames)
+    for (const [start, d] of f.tasks) if (start <= until) tasks.set(Math.round(start), d);
+  let tbt = 0;
+  let longest = 0;
+  for (const d of tasks.values()) {
+    tbt += Math.max(0, d - 50);
+    longest = Math.max(longest, d);
+  }
+  return { tbt, longest };
+}
+
+/** Waits until every window is connected and no window came for a while; host time of that. */
+async function launchStateConnected(page: Page): Promise<{ at: number; urls: string[] }> {
+  return page.evaluate(async (quiet) => {
+    const state = (window as unknown as { __shopHostState: HostState }).__shopHostState;
+    let count = -1;
+    let since = 0;
+    let readyAt = 0;
+    for (;;) {
+      const windows = state?.windows() ?? [];
+      const all = windows.length > 0 && windows.every((w) => w.connected || w.url === '');
+      const now = performance.now();
+      if (!all || windows.length !== count) {
+        count = windows.length;
+        since = now;
+        readyAt = 0;
+      } else if (readyAt === 0) readyAt = now;
+      if (all && now - since > quiet) return { at: readyAt, urls: windows.map((w) => w.url) };
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }, 500);
+}
+
+function quantile(values: number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+const median = (values: number[]): number => quantile(values, 0.5);
+
+interface AppRun {
+  painted: number;
+  connected: number;
+  lcp: number;
+  tbt: number;
+  longest: number;
+  tabTaps: number[];
+  productTaps: number[];
+  launchPages: string[];
+}
+
+async function tabTaps(page: Page): Promise<number[]> {
+  const launch = await frameOf(page, 'index');
+  return launch.evaluate(async (n) => {
+    const items = [...document.querySelectorAll<HTMLElement>('#tabbar > *')];
+    const order = [1, 3, 4, 0];
+    const times: number[] = [];
+    const painted = (): Promise<void> =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        }),
+      );
+    for (let i = 0; i < n; i++) {
+      const item = items[order[i % order.length]!];
+      if (!item) break;
+      const t0 = performance.now();
+      item.click();
+      await painted();
+      times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    return times;
+  }, taps);
+}
+
+/** Tap on the home tab's first product to the first paint of the page that opened for it. */
+async function productTaps(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const home = await frameOf(page, 'baritem/home');
+    const tapped = await home.evaluate((selector) => {
+      const el = document.querySelector<HTMLElement>(selector);
+      if (!el) return null;
+      const t0 = performance.timeOrigin + performance.now();
+      el.click();
+      return t0;
+    }, productSelector);
+    if (tapped === null) return [];
+    const deadline = Date.now() + 5000;
+    let painted: number | null = null;
+    while (painted === null && Date.now() < deadline) {
+      const frames = await frameMarks(page);
+      const opened = frames.filter(
+        (f) => f.id !== 'baritem/home' && f.fcp !== null && f.fcp > tapped,
+      );
+      if (opened.length) painted = Math.min(...opened.map((f) => f.fcp!));
+      else await page.waitForTimeout(50);
+    }
+    if (painted === null) return times;
+    times.push(painted - tapped);
+    // back to the home tab for the next round
+    await page.goBack().catch(() => {});
+    await page.waitForTimeout(600);
+  }
+  return times;
+}
+
+async function throttled(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
+  // The first visit fills the caches and sees the guide; the second is the one measured.
+  const phone = await openPhone(shopUrl);
+  try {
+    const { page } = phone;
+    await page.evaluate(() => localStorage.setItem('guideShown', '1'));
+    await launchStateConnected(page);
+    await page.addInitScript(instrument);
+    await throttled(page, rate);
+    await page.goto(hostAddress(shopUrl));
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const { at, urls } = await launchStateConnected(page);
+    await page.waitForTimeout(quietMs);
+    const frames = await frameMarks(page);
+    const byId = (id: string): FrameMarks | undefined => frames.find((f) => f.id === id);
+    const paints = ['index', 'baritem/home'].map((id) => byId(id)?.fcp ?? NaN);
+    const largest = frames.map((f) => f.lcp ?? f.fcp).filter((t): t is number => t !== null);
+    const start = blocking(frames, origin + at + quietMs);
+    return {
+      painted: Math.max(...paints) - origin,
+      connected: at,
+      lcp: Math.max(...largest) - origin,
+      tbt: start.tbt,
+      longest: start.longest,
+      tabTaps: await tabTaps(page),
+      productTaps: await productTaps(page),
+      launchPages: urls.filter(Boolean).map((u) => pageAddress(u).replace(/[?#].*$/, '')),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function staticRun(shopUrl: string, rate: number): Promise<{ painted: number; tbt: number }> {
+  const phone = await openPhone(shopUrl);
+  try {
+    const { page } = phone;
+    const url = new URL(staticPage, shopUrl).href;
+    await page.goto(url);
+    await page.addInitScript(instrument);
+    await throttled(page, rate);
+    await page.goto(url);
+    await page.waitForTimeout(quietMs);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const [marks] = await frameMarks(page);
+    return {
+      painted: (marks?.lcp ?? marks?.fcp ?? NaN) - origin,
+      tbt: marks ? blocking([marks], Infinity).tbt : NaN,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+// ---- the JS of each page, from the build ----
+
+interface PageJs {
+  page: string;
+  own: number;
+  shared: number;
+  /** Uncompressed bytes the page evaluates: every window evaluates its own copy. */
+  raw: number;
+}
+
+function builtPages(dist: string, dir = dist): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = join(dir, e.name);
+    if (e.isDirectory()) return e.name === '__test__' ? [] : builtPages(dist, full);
+    return e.name.endsWith('.html') ? [`/${relative(dist, full)}`] : [];
+  });
+}
+
+function pageScripts(dist: string, page: string): string[] {
+  const html = readFileSync(join(dist, page), 'utf8');
+  const refs = [
+    ...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g),
+  ];
+  return [...new Set(refs.map((m) => m[1]!))];
+}
+
+function pagesJs(dist: string): PageJs[] {
+  const pages = builtPages(dist);
+  const scripts = new Map(pages.map((p) => [p, pageScripts(dist, p)]));
+  const users = new Map<string, number>();
+  for (const list of scripts.values()) for (const s of list) users.set(s, (users.get(s) ?? 0) + 1);
+  const sizes = new Map<string, { raw: number; gzip: number }>();
+  const size = (s: string): { raw: number; gzip: number } => {
+    let known = sizes.get(s);
+    if (!known) {
+      const data = readFileSync(join(dist, s));
+      known = { raw: data.byteLength, gzip: gzipSync(data, { level: 9 }).byteLength };
+      sizes.set(s, known);
+    }
+    return known;
+  };
+  return pages.map((page) => {
+    const list = scripts.get(page) ?? [];
+    const sum = (pick: (s: string) => boolean, key: 'raw' | 'gzip'): number =>
+      list.filter(pick).reduce((n, s) => n + size(s)[key], 0);
+    return {
+      page,
+      own: sum((s) => users.get(s) === 1, 'gzip'),
+      shared: sum((s) => (users.get(s) ?? 0) > 1, 'gzip'),
+      raw: sum(() => true, 'raw'),
+    };
+  });
+}
+
+// ---- printing ----
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (n: number): string => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'n/a');
+
+interface Budget {
+  figure: string;
+  value: number;
+  limit: number;
+  text: string;
+}
+
+async function main(): Promise<void> {
+  const shop = await startShop();
+  const budgets: Budget[] = [];
+  try {
+    console.log(`start as a member feels it: Chromium 375 x 812, returning member, ${runs} rounds`);
+    let launchPages: string[] = [];
+    for (const rate of rates) {
+      const app: AppRun[] = [];
+      const plain: Array<{ painted: number; tbt: number }> = [];
+      for (let i = 0; i < runs; i++) {
+        plain.push(await staticRun(shop.url, rate));
+        app.push(await appRun(shop.url, rate));
+      }
+      launchPages = app[0]?.launchPages ?? launchPages;
+      const m = (pick: (r: AppRun) => number): number => median(app.map(pick));
+      const staticPainted = median(plain.map((p) => p.painted));
+      const staticTbt = median(plain.map((p) => p.tbt));
+      const tabs = app.flatMap((r) => r.tabTaps);
+      const products = app.flatMap((r) => r.productTaps);
+      const ratio = (n: number): string => (n / staticPainted).toFixed(1);
+      console.log(`\n${rate}x CPU                                     app       static   ratio`);
+      const line = (name: string, value: string, plainValue: string, r: string): void =>
+        console.log(
+          `${name.padEnd(42)}${value.padStart(9)}${plainValue.padStart(11)}${r.padStart(8)}`,
+        );
+      line(
+        'launch page and home tab painted',
+        ms(m((r) => r.painted)),
+        ms(staticPainted),
+        ratio(m((r) => r.painted)),
+      );
+      line(
+        'all launch-state windows connected',
+        ms(m((r) => r.connected)),
+        ms(staticPainted),
+        ratio(m((r) => r.connected)),
+      );
+      line(
+        'largest contentful paint, all frames',
+        ms(m((r) => r.lcp)),
+        ms(staticPainted),
+        ratio(m((r) => r.lcp)),
+      );
+      line('total blocking time', ms(m((r) => r.tbt)), ms(staticTbt), '');
+      line('longest task of the start', ms(m((r) => r.longest)), '', '');
+      line('tab tap -> painted, p50', ms(quantile(tabs, 0.5)), '', '');
+      line('tab tap -> painted, p95', ms(quantile(tabs, 0.95)), '', '');
+      line('product tap -> detail painted, p50', ms(quantile(products, 0.5)), '', '');
+      line('product tap -> detail painted, p95', ms(quantile(products, 0.95)), '', '');
+      if (products.length === 0)
+        console.log(`  (no "${productSelector}" on the home tab: product taps not measured)`);
+      if (rate === 4) {
+        budgets.push(
+          {
+            figure: 'home tab painted / static page',
+            value: m((r) => r.painted) / staticPainted,
+            limit: 2,
+            text: '<= 2x',
+          },
+          { figure: 'LCP across frames', value: m((r) => r.lcp), limit: 1500, text: '<= 1500 ms' },
+          { figure: 'total blocking time', value: m((r) => r.tbt), limit: 200, text: '<= 200 ms' },
+          {
+            figure: 'longest task at start',
+            value: m((r) => r.longest),
+            limit: 50,
+            text: '<= 50 ms',
+          },
+          {
+            figure: 'tab tap -> painted p95',
+            value: quantile(tabs, 0.95),
+            limit: 100,
+            text: '<= 100 ms',
+          },
+          {
+            figure: 'product tap -> detail p95',
+            value: quantile(products, 0.95),
+            limit: 300,
+            text: '<= 300 ms',
+          },
+        );
+      }
+    }
+
+    const js = pagesJs(shop.distDir);
+    const largestOwn = js.reduce((a, b) => (b.own > a.own ? b : a));
+    const largestShared = js.reduce((a, b) => (b.shared > a.shared ? b : a));
+    const launchSet = new Set(['/host.html', ...launchPages]);
+    const evaluated = js.filter((p) => launchSet.has(p.page)).reduce((n, p) => n + p.raw, 0);
+    console.log('\nJS of the pages (gzip)                         own     shared');
+    for (const p of [...js].sort((a, b) => b.own + b.shared - a.own - a.shared)) {
+      console.log(`${p.page.padEnd(42)}${kb(p.own).padStart(9)}${kb(p.shared).padStart(11)}`);
+    }
+    console.log(`launch state (${launchSet.size} pages) evaluates ${kb(evaluated)} of JS`);
+    budgets.push(
+      {
+        figure: `own JS of the largest page (${largestOwn.page})`,
+        value: largestOwn.own,
+        limit: 30 * 1024,
+        text: '<= 30 KB gzip',
+      },
+      {
+        figure: `shared JS of a page (${largestShared.page})`,
+        value: largestShared.shared,
+        limit: 60 * 1024,
+        text: '<= 60 KB gzip',
+      },
+      {
+        figure: 'JS the launch state evaluates',
+        value: evaluated,
+        limit: 140 * 1024,
+        text: '<= 140 KB',
+      },
+    );
+
+    console.log('\nbudgets (4x CPU unless said)');
+    for (const b of budgets) {
+      const shown =
+        b.limit > 1000 && b.text.includes('KB')
+          ? kb(b.value)
+          : b.limit === 2
+            ? `${b.value.toFixed(2)}x`
+            : ms(b.value);
+      const verdict = !Number.isFinite(b.value)
+        ? 'not measured'
+        : b.value <= b.limit
+          ? 'met'
+          : 'MISSED';
+      console.log(`${b.figure.padEnd(52)}${shown.padStart(10)}  ${b.text.padEnd(14)} ${verdict}`);
+    }
+  } finally {
+    await shop.close();
+  }
+}
+
+await main();
