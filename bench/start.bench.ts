@@ -37,27 +37,26 @@ interface Marks {
   tasks: Array<[number, number]>;
 }
 
-/** Runs in every document before its scripts: paints, largest paints and long tasks. */
-function instrument(): void {
-  const marks: Marks = { fcp: null, lcp: null, tasks: [] };
-  (window as unknown as { __bench: Marks }).__bench = marks;
-  const at = (t: number): number => performance.timeOrigin + t;
-  const watch = (type: string, seen: (e: PerformanceEntry) => void): void => {
+/**
+ * Runs in every document before its scripts: paints, largest paints and long tasks. Given as
+ * text, so that what the TypeScript runner adds to functions does not travel into the page.
+ */
+const instrument = `(() => {
+  const marks = { fcp: null, lcp: null, tasks: [] };
+  window.__bench = marks;
+  function watch(type, seen) {
     try {
-      new PerformanceObserver((list) => list.getEntries().forEach(seen)).observe({
-        type,
-        buffered: true,
-      });
+      new PerformanceObserver((list) => list.getEntries().forEach(seen)).observe({ type, buffered: true });
     } catch {
       // an entry type this browser does not report
     }
-  };
+  }
   watch('paint', (e) => {
-    if (e.name === 'first-contentful-paint') marks.fcp = at(e.startTime);
+    if (e.name === 'first-contentful-paint') marks.fcp = performance.timeOrigin + e.startTime;
   });
-  watch('largest-contentful-paint', (e) => void (marks.lcp = at(e.startTime)));
-  watch('longtask', (e) => void marks.tasks.push([at(e.startTime), e.duration]));
-}
+  watch('largest-contentful-paint', (e) => { marks.lcp = performance.timeOrigin + e.startTime; });
+  watch('longtask', (e) => { marks.tasks.push([performance.timeOrigin + e.startTime, e.duration]); });
+})();`;
 
 interface FrameMarks extends Marks {
   id: string;
@@ -141,20 +140,19 @@ async function tabTaps(page: Page): Promise<number[]> {
     const items = [...document.querySelectorAll<HTMLElement>('#tabbar > *')];
     const order = [1, 3, 4, 0];
     const times: number[] = [];
-    const painted = (): Promise<void> =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(0);
-        }),
-      );
     for (let i = 0; i < n; i++) {
       const item = items[order[i % order.length]!];
       if (!item) break;
       const t0 = performance.now();
       item.click();
-      await painted();
+      // The frame after the tap is painted; the task after it begins once it is.
+      await new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
+      });
       times.push(performance.now() - t0);
       await new Promise((r) => setTimeout(r, 150));
     }
@@ -206,7 +204,7 @@ async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
     const { page } = phone;
     await page.evaluate(() => localStorage.setItem('guideShown', '1'));
     await launchStateConnected(page);
-    await page.addInitScript(instrument);
+    await page.addInitScript({ content: instrument });
     await throttled(page, rate);
     await page.goto(hostAddress(shopUrl));
     const origin = await page.evaluate(() => performance.timeOrigin);
@@ -238,7 +236,7 @@ async function staticRun(shopUrl: string, rate: number): Promise<{ painted: numb
     const { page } = phone;
     const url = new URL(staticPage, shopUrl).href;
     await page.goto(url);
-    await page.addInitScript(instrument);
+    await page.addInitScript({ content: instrument });
     await throttled(page, rate);
     await page.goto(url);
     await page.waitForTimeout(quietMs);

@@ -104,6 +104,22 @@ describe('the sanitiser', () => {
       '<p style="color:red">好茶<b>推荐</b></p><img src="/images/a.png"><a>链接</a>',
     );
   });
+
+  it('is loaded only when a page first shows markup, which then fills its place', async () => {
+    const { frame } = await open();
+    const loaded = () =>
+      frame.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((path) => path.includes('purify')),
+      );
+    expect(await loaded()).toEqual([]);
+    await frame.evaluate(() => window.drawMarkup('<b>好茶</b><img src="x" onerror="alert(1)">'));
+    await expect.poll(() => frame.locator('#markup b').textContent()).toBe('好茶');
+    expect(await frame.locator('#markup img').getAttribute('onerror')).toBeNull();
+    expect(await loaded()).toHaveLength(1);
+  });
 });
 
 describe('date fields and lazy pictures', () => {

@@ -1,22 +1,49 @@
 // The one sanitiser: server fields that are markup (articles, product texts, help) pass through
 // here before they reach a page. Everything else from the server is inserted as text.
-import DOMPurify, { type WindowLike } from 'dompurify';
-import { noChange, type ChildPart } from 'lit-html';
-import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
+//
+// The sanitising library is loaded when a page first shows such markup, not with every page:
+// most pages never show any, and the pages of the app's start none at all.
+import type DOMPurify from 'dompurify';
+import type { WindowLike } from 'dompurify';
+import { noChange, nothing, type ChildPart } from 'lit-html';
+import { AsyncDirective } from 'lit-html/async-directive.js';
+import { directive, PartType, type PartInfo } from 'lit-html/directive.js';
 // The one use of the raw-markup directive: only sanitised markup is handed to it.
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 
-type Purifier = ReturnType<typeof DOMPurify>;
+type Library = typeof DOMPurify;
+type Purifier = ReturnType<Library>;
+
+let library: Library | null = null;
+let loading: Promise<Library> | null = null;
 const purifiers = new WeakMap<Window, Purifier>();
 
-function purifierOf(win: Window): Purifier {
+/** Loads the sanitising library once; every later call gets the same one. */
+export function loadSanitizer(): Promise<Library> {
+  loading ??= import('dompurify').then((m) => (library = m.default));
+  return loading;
+}
+
+const forbiddenTags = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'iframe',
+  'object',
+  'embed',
+];
+
+function clean(lib: Library, markup: string, win: Window): string {
   let p = purifiers.get(win);
   if (!p) {
     // a page's window is the full browser window that the library's narrower type describes
-    p = DOMPurify(win as unknown as WindowLike);
+    p = lib(win as unknown as WindowLike);
     purifiers.set(win, p);
   }
-  return p;
+  return p.sanitize(markup, { FORBID_TAGS: forbiddenTags });
 }
 
 /**
@@ -24,28 +51,16 @@ function purifierOf(win: Window): Purifier {
  * or form parts that could restyle or imitate the page around it. Inline styles of rich texts
  * stay: they cannot run code.
  */
-export function sanitizeHtml(markup: string, win: Window = window): string {
-  return purifierOf(win).sanitize(markup, {
-    FORBID_TAGS: [
-      'style',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'iframe',
-      'object',
-      'embed',
-    ],
-  });
+export async function sanitizeHtml(markup: string, win: Window = window): Promise<string> {
+  return clean(await loadSanitizer(), markup, win);
 }
 
 /** Puts sanitised markup into an element. */
-export function setSafeHtml(el: Element, markup: string): void {
-  el.innerHTML = sanitizeHtml(markup, el.ownerDocument.defaultView ?? window);
+export async function setSafeHtml(el: Element, markup: string): Promise<void> {
+  el.innerHTML = await sanitizeHtml(markup, el.ownerDocument.defaultView ?? window);
 }
 
-class SafeHtmlDirective extends Directive {
+class SafeHtmlDirective extends AsyncDirective {
   private markup: string | undefined;
 
   constructor(part: PartInfo) {
@@ -54,15 +69,23 @@ class SafeHtmlDirective extends Directive {
   }
 
   render(markup: string): unknown {
-    return unsafeHTML(sanitizeHtml(markup));
+    return library ? unsafeHTML(clean(library, markup, window)) : nothing;
   }
 
-  // Sanitised once per text: a redraw with the same markup keeps what it drew.
+  // Sanitised once per text: a redraw with the same markup keeps what it drew. Until the library
+  // has arrived (for the first markup a page shows) the place stays empty, then fills.
   override update(part: ChildPart, [markup]: [string]): unknown {
     if (markup === this.markup) return noChange;
     this.markup = markup;
     const win = part.parentNode.ownerDocument?.defaultView ?? window;
-    return unsafeHTML(sanitizeHtml(markup, win));
+    if (library) return unsafeHTML(clean(library, markup, win));
+    void loadSanitizer().then((lib) => {
+      // A newer text, or a part no longer on the page, does not want this one.
+      if (this.markup === markup && this.isConnected) {
+        this.setValue(unsafeHTML(clean(lib, markup, win)));
+      }
+    });
+    return nothing;
   }
 }
 

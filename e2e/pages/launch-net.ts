@@ -1,17 +1,23 @@
 // A page for the browser tests of the common script: it leaves the common script on
-// `window.net` and counts taps on its button in `window.taps`, so that a test can see whether
-// a waiting request kept the page from taking taps.
+// `window.net`, counts taps on its button in `window.taps`, so that a test can see whether
+// a waiting request kept the page from taking taps, and draws server markup into #rich with
+// `window.drawMarkup`, as a page would.
 import { whenReady } from '../../runtime/index.ts';
 import * as net from '../../app/net/index.ts';
+import { safeHtml } from '../../app/net/sanitize.ts';
+import { html, render } from '../../app/shell/draw.ts';
 
 declare global {
   interface Window {
     net: typeof net;
     taps: number;
+    drawMarkup(markup: string): void;
   }
 }
 
 window.net = net;
+window.drawMarkup = (markup) =>
+  render(html`<div id="markup">${safeHtml(markup)}</div>`, document.getElementById('rich')!);
 window.taps = 0;
 document.getElementById('tap')!.addEventListener('click', () => window.taps++);
 void whenReady().then(() => {
