@@ -19,13 +19,18 @@ export function runAdmin(argv: string[], now: number = Date.now()): string {
   if (name === undefined || name === 'help' || name === '--help') return usage();
   const command = commands[name];
   if (!command) throw new UsageError(`unknown command "${name}"\n${usage()}`);
-  const options = parseOptions(rest, command.options);
+  // Leading words before the options name what the command acts on: "approve 12".
+  const firstOption = rest.findIndex((arg) => arg.startsWith('--'));
+  const words = firstOption === -1 ? rest : rest.slice(0, firstOption);
+  if (words.length > (command.words ?? 0))
+    throw new UsageError(`unexpected argument "${words[command.words ?? 0]}"`);
+  const options = parseOptions(rest.slice(words.length), command.options);
   const dbFile = options.get('db') ?? readSettings().dbFile;
   options.delete('db');
   const seconds = Math.floor(now / 1000);
   const { db } = openDatabase({ dbFile, now: seconds, seed: (fresh) => seedShop(fresh, seconds) });
   try {
-    return db.transaction(() => command.run(db, options, now))();
+    return db.transaction(() => command.run(db, options, now, words))();
   } finally {
     db.close();
   }

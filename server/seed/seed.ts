@@ -24,6 +24,7 @@ import {
 } from './content-data.ts';
 import { members, messages } from './members-data.ts';
 import { addressesSeed, paySettingsSeed } from './payments-data.ts';
+import { seedMoney } from './money.ts';
 
 const day = 86400;
 const cents = (yuan: number): number => Math.round(yuan * 100);
@@ -341,4 +342,5 @@ export function seedShop(db: Database, now: number): void {
   seedContent(db, now);
   seedMembers(db, now);
   seedPaySettingsAndAddresses(db, now);
+  seedMoney(db, now);
 }

@@ -5,14 +5,17 @@ import { clockCommand } from './clock.ts';
 import { messageCommand } from './message.ts';
 import { pushCommand } from './push.ts';
 import { releaseCommand } from './release.ts';
+import { approveCommand, rejectCommand, withdrawalsCommand } from './withdrawals.ts';
 
 export interface AdminCommand {
   /** One line of usage, shown by "help". */
   usage: string;
   /** The names of the options it takes, each with a value ("--title T"). */
   options: readonly string[];
-  /** Runs against the open database; returns the line to print. */
-  run(db: Database, options: Options, now: number): string;
+  /** How many words the command takes before its options (default none). */
+  words?: number;
+  /** Runs against the open database; returns the line to print. `words` precede the options. */
+  run(db: Database, options: Options, now: number, words: string[]): string;
 }
 
 export const commands: Record<string, AdminCommand> = {
@@ -20,4 +23,7 @@ export const commands: Record<string, AdminCommand> = {
   message: messageCommand,
   clock: clockCommand,
   release: releaseCommand,
+  withdrawals: withdrawalsCommand,
+  approve: approveCommand,
+  reject: rejectCommand,
 };

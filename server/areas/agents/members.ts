@@ -1,0 +1,147 @@
+// The agent's members (`/json/agentuserlist`): the direct members, or everyone below the
+// agent, with each one's money and order totals, by page, and the totals of the whole query.
+import type { Database, Statement } from 'better-sqlite3';
+import { done } from '../../http/envelope.ts';
+import { yuan } from '../../money.ts';
+import { BuyType, OrderState } from '../orders/states.ts';
+import { dateRange } from '../records/shop-days.ts';
+
+export const memberPageSize = 10;
+
+/** Deep enough for any real tree; a damaged parent chain cannot loop for ever. */
+const maxDepth = 30;
+
+export interface MemberListQuery {
+  agentId: number;
+  page: number;
+  /** "" direct members, "all" everyone below. */
+  sUserType: string;
+  sKey: string;
+  /** "regtime" or "updatetime". */
+  sDateType: string;
+  fromTime: string;
+  toTime: string;
+}
+
+interface Row {
+  username: string;
+  gradetitle: string;
+  agentgrade: number;
+  agenttitle: string;
+  total_user: number;
+  recharge: number;
+  cash: number;
+  coin: number;
+  baina: number;
+  nil: number;
+  buy: number;
+  regtime: number;
+  updatetime2: number | null;
+}
+
+type Totals = Pick<Row, 'recharge' | 'cash' | 'coin' | 'baina' | 'nil' | 'buy'>;
+
+const ordered = (buytype: number): string =>
+  `(SELECT coalesce(sum(o.coin_cents), 0) FROM orders o WHERE o.member_id = m.id
+     AND o.buytype = ${buytype} AND o.state BETWEEN ${OrderState.paid} AND ${OrderState.done})`;
+
+const listed = `WITH RECURSIVE tree (id, depth) AS (
+    SELECT id, 1 FROM members WHERE parent_id = @agent
+    UNION ALL
+    SELECT c.id, t.depth + 1 FROM members c JOIN tree t ON c.parent_id = t.id
+    WHERE @all = 1 AND t.depth < ${maxDepth}
+  ),
+  rows AS (
+    SELECT m.account AS username, coalesce(g.title, '') AS gradetitle,
+      m.agent_grade AS agentgrade, coalesce(a.title, '') AS agenttitle,
+      (SELECT count(*) FROM members c WHERE c.parent_id = m.id) AS total_user,
+      (SELECT coalesce(sum(p.amount_cents), 0) FROM payments p
+        WHERE p.member_id = m.id AND p.state = 'paid') AS recharge,
+      (SELECT coalesce(sum(w.amount_cents), 0) FROM withdrawals w
+        WHERE w.member_id = m.id AND w.state = 'paid') AS cash,
+      m.balance_cents AS coin,
+      ${ordered(BuyType.baina)} AS baina, ${ordered(BuyType.nil)} AS nil, ${ordered(BuyType.buy)} AS buy,
+      m.created_at AS regtime, m.last_login_at AS updatetime2, m.id AS id
+    FROM tree JOIN members m ON m.id = tree.id
+    LEFT JOIN member_grades g ON g.id = m.grade
+    LEFT JOIN agent_grades a ON a.id = m.agent_grade
+    WHERE (@key IS NULL OR m.account LIKE @key ESCAPE '\\')
+      AND (@from IS NULL OR (CASE @dateKind WHEN 'updatetime' THEN m.last_login_at ELSE m.created_at END) >= @from)
+      AND (@until IS NULL OR (CASE @dateKind WHEN 'updatetime' THEN m.last_login_at ELSE m.created_at END) < @until)
+  )`;
+
+/** A total as the list shows it: the yuan text, or 0 for nothing (shown as "--"). */
+function amount(cents: number): string | number {
+  return cents === 0 ? 0 : yuan(cents);
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export class AgentMembers {
+  private readonly page: Statement;
+  private readonly totals: Statement;
+
+  constructor(db: Database) {
+    this.page = db.prepare(
+      `${listed} SELECT * FROM rows ORDER BY regtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.totals = db.prepare(
+      `${listed} SELECT count(*) AS count, coalesce(sum(recharge), 0) AS recharge,
+         coalesce(sum(cash), 0) AS cash, coalesce(sum(coin), 0) AS coin,
+         coalesce(sum(baina), 0) AS baina, coalesce(sum(nil), 0) AS nil, coalesce(sum(buy), 0) AS buy
+       FROM rows`,
+    );
+  }
+
+  list(query: MemberListQuery) {
+    const range = dateRange(query.fromTime, query.toTime);
+    const keyword = query.sKey.trim().slice(0, 40);
+    const params = {
+      agent: query.agentId,
+      all: query.sUserType === 'all' ? 1 : 0,
+      key: keyword === '' ? null : likePattern(keyword),
+      dateKind: query.sDateType === 'updatetime' ? 'updatetime' : 'regtime',
+      from: range.from,
+      until: range.until,
+    };
+    const sums = this.totals.get(params) as Totals & { count: number };
+    const rows = this.page.all({
+      ...params,
+      limit: memberPageSize,
+      offset: (query.page - 1) * memberPageSize,
+    }) as Row[];
+    return done(
+      rows.map((row) => ({
+        username: row.username,
+        gradetitle: row.gradetitle,
+        agentgrade: row.agentgrade,
+        agenttitle: row.agenttitle,
+        total_user: row.total_user,
+        total_recharge: amount(row.recharge),
+        total_cash: amount(row.cash),
+        coin: amount(row.coin),
+        total_baina: amount(row.baina),
+        total_nil: amount(row.nil),
+        total_buy: amount(row.buy),
+        regtime: row.regtime,
+        updatetime2: row.updatetime2,
+      })),
+      {
+        searchdata: { fromTime: range.fromTime, toTime: range.toTime },
+        page: query.page,
+        page_current: query.page,
+        total: sums.count,
+        totaldata: {
+          recharge: amount(sums.recharge),
+          cash: amount(sums.cash),
+          coin: amount(sums.coin),
+          baina: amount(sums.baina),
+          nil: amount(sums.nil),
+          buy: amount(sums.buy),
+        },
+      },
+    );
+  }
+}

@@ -1,0 +1,128 @@
+// The member's receiving account for withdrawals: set once (a WeChat account, an Alipay
+// account or a bank card), afterwards only shown; a change goes through customer service.
+import type { Database, Statement } from 'better-sqlite3';
+import { done, Refusal } from '../../http/envelope.ts';
+import type { Envelope } from '../../http/envelope.ts';
+
+/** The kinds with a form of their own; every other kind is a bank. */
+export const AccountKind = { wechat: 2, alipay: 20 } as const;
+
+export const bankTexts = {
+  saved: '收款帐号设置成功',
+  alreadySet: '收款帐号已设置，如需修改，请联系在线客服！',
+  unknownKind: '请选择所属银行',
+  wechatHolder: '真实姓名不能为空！',
+  wechatAccount: '微信帐号不能为空！',
+  alipayHolder: '真实姓名不能为空！',
+  alipayAccount: '支付宝帐号不能为空！',
+  bankHolder: '银行开户姓名不能为空！',
+  bankAccount: '银行卡号不能为空！',
+  bankBranch: '银行卡开户所在地不能为空！',
+  telMissing: '联系电话不能为空',
+  cardNumber: '银行卡号错误！',
+  telDigits: '联系电话只能是数字，最多11位',
+  tooLong: '填写的内容过长',
+} as const;
+
+/** The card number test the client runs too: 12 to 19 digits once the blanks are gone. */
+export function isCardNumber(card: string): boolean {
+  return /^\d{12,19}$/.test(card);
+}
+
+export interface AccountRecord {
+  bankId: number;
+  username: string;
+  account: string;
+  countname: string;
+}
+
+export interface BankInput {
+  bankId: number;
+  username: string;
+  account: string;
+  countname: string;
+  tel: string;
+}
+
+/** The first problem of the form in the order the client checks it, or null. */
+export function bankInputProblem(input: BankInput): string | null {
+  const { username, account, countname, tel } = input;
+  if (input.bankId === AccountKind.wechat || input.bankId === AccountKind.alipay) {
+    const wechat = input.bankId === AccountKind.wechat;
+    if (username === '') return wechat ? bankTexts.wechatHolder : bankTexts.alipayHolder;
+    if (account === '') return wechat ? bankTexts.wechatAccount : bankTexts.alipayAccount;
+    if (tel === '') return bankTexts.telMissing;
+  } else {
+    if (username === '') return bankTexts.bankHolder;
+    if (account === '') return bankTexts.bankAccount;
+    if (countname === '') return bankTexts.bankBranch;
+    if (tel === '') return bankTexts.telMissing;
+    if (!isCardNumber(account.replace(/\s+/g, ''))) return bankTexts.cardNumber;
+  }
+  if (!/^\d{1,11}$/.test(tel)) return bankTexts.telDigits;
+  if (username.length > 40 || account.length > 64 || countname.length > 100)
+    return bankTexts.tooLong;
+  return null;
+}
+
+export class BankAccounts {
+  private readonly kinds: Statement;
+  private readonly kind: Statement;
+  private readonly find: Statement;
+  private readonly insert: Statement;
+  private readonly wechat: Statement;
+
+  constructor(private readonly db: Database) {
+    this.kinds = db.prepare('SELECT id, name FROM banks WHERE for_cash = 1 ORDER BY sort, id');
+    this.kind = db.prepare('SELECT id FROM banks WHERE id = ? AND for_cash = 1');
+    this.find = db.prepare(
+      'SELECT bank_id AS bankId, username, account, countname FROM member_banks WHERE member_id = ?',
+    );
+    this.insert = db.prepare(
+      `INSERT INTO member_banks (member_id, bank_id, username, account, countname, tel, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.wechat = db.prepare('SELECT finance_wechat FROM cash_rules WHERE id = 1').pluck();
+  }
+
+  /** The member's account, or null when none is set. */
+  accountOf(memberId: number): AccountRecord | null {
+    return (this.find.get(memberId) as AccountRecord | undefined) ?? null;
+  }
+
+  /** The shop's finance WeChat account (`zwwx`). */
+  financeWechat(): string {
+    return (this.wechat.get() as string | undefined) ?? '';
+  }
+
+  /** `/json/mybank`: the account (null when none), the kinds and the finance WeChat account. */
+  myBank(memberId: number) {
+    return done(this.accountOf(memberId), {
+      banks: this.kinds.all() as { id: number; name: string }[],
+      zwwx: this.financeWechat(),
+    });
+  }
+
+  /** `/json/setbanksave`: sets the account once; a second setting is refused. */
+  save(memberId: number, input: BankInput, now: number): Envelope {
+    const problem = bankInputProblem(input);
+    if (problem !== null) throw new Refusal(problem);
+    return this.db
+      .transaction((): Envelope => {
+        if (this.kind.get(input.bankId) === undefined) throw new Refusal(bankTexts.unknownKind);
+        if (this.accountOf(memberId) !== null) throw new Refusal(bankTexts.alreadySet);
+        const bank = input.bankId !== AccountKind.wechat && input.bankId !== AccountKind.alipay;
+        this.insert.run(
+          memberId,
+          input.bankId,
+          input.username,
+          bank ? input.account.replace(/\s+/g, '') : input.account,
+          bank ? input.countname : '',
+          input.tel,
+          now,
+        );
+        return done(undefined, {}, bankTexts.saved);
+      })
+      .immediate();
+  }
+}
