@@ -61,6 +61,8 @@ export interface Shop {
   url: string;
   port: number;
   db: Database;
+  /** The shop's context, for tests that set up members and rules beside the HTTP calls. */
+  ctx: ShopContext;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -160,6 +162,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     url: `http://${host}:${port}/`,
     port,
     db: ctx.db,
+    ctx,
     app,
     close: () => app.close(),
   };

@@ -14,6 +14,11 @@ export const config = {
   get imgsurl(): string {
     return origin() + '/images';
   },
+  /** File name of the referral QR picture saved into the gallery: the shop's web domain. */
+  get referralQrFile(): string {
+    const host = typeof location === 'undefined' ? '127.0.0.1' : location.hostname;
+    return `${host.replace(/[^\w.-]/g, '_')}.png`;
+  },
   /** Console logging of requests (never passwords, tokens or the session record). */
   isDebug: false,
 } as const;

@@ -63,6 +63,8 @@ export const Win = {
   messageBox: own('member/message-box-needtem'),
   safe: own('member/safe-needtem'),
   bank: own('member/bank-needtem'),
+  /** The cash withdrawal screen: a window of its own, opened from the mine tab. */
+  cash: own('member/cash-needtem'),
   fav: own('member/fav-needtem'),
   address: own('member/address-needtem'),
   userinfo: own('member/userinfo-needtem'),

@@ -11,6 +11,8 @@ export interface PhoneShop {
   readonly url: string;
   /** The shop's database file, for admin commands of a test. */
   readonly dbFile: string;
+  /** The running shop's context (database and clock), for setting up test data. */
+  readonly ctx: TestShop['ctx'];
   /** Opens a phone on the shop; it is closed when the running test ends. */
   open(options?: PhoneOptions): Promise<Phone>;
   /** Opens a phone on the launch page `launch` and waits until that page has connected. */
@@ -40,6 +42,10 @@ export function usePhoneShop(): PhoneShop {
     get dbFile() {
       if (!shop) throw new Error('the shop starts before the first test of the file');
       return shop.dbFile;
+    },
+    get ctx() {
+      if (!shop) throw new Error('the shop starts before the first test of the file');
+      return shop.ctx;
     },
     async open(options = {}) {
       const phone = await openPhone(session.url, options);

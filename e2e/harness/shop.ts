@@ -10,6 +10,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startShop as startServer } from '../../server/app.ts';
+import type { ShopContext } from '../../server/context.ts';
 import { readSettings } from '../../server/settings.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
@@ -20,6 +21,8 @@ export interface TestShop {
   distDir: string;
   /** The shop's database, for admin commands of a test. */
   dbFile: string;
+  /** The running server's context (database and clock), for setting up test data. */
+  ctx: ShopContext;
   close(): Promise<void>;
 }
 
@@ -54,6 +57,7 @@ export async function startShop(): Promise<TestShop> {
       url: shop.url,
       distDir,
       dbFile: join(dir, 'shop.db'),
+      ctx: shop.ctx,
       async close() {
         try {
           await shop.close();

@@ -3,7 +3,12 @@
 import { hashPassword } from '../areas/accounts/passwords.ts';
 import { issueToken } from '../areas/accounts/tokens.ts';
 import { applyLedger } from '../areas/ledger/rules.ts';
-import type { TestShop } from './shop.ts';
+import type { ShopContext } from '../context.ts';
+
+/** What the helpers need of a shop: its database and clock (a server test's or a browser test's). */
+export interface MoneyShop {
+  ctx: Pick<ShopContext, 'db' | 'seconds'>;
+}
 
 export interface MoneyMemberOptions {
   /** Yuan, paid in as a payment older than a day (so it does not hold up withdrawals). */
@@ -29,7 +34,7 @@ export interface MoneyMember {
 let serial = 0;
 
 export async function moneyMember(
-  shop: TestShop,
+  shop: MoneyShop,
   options: MoneyMemberOptions = {},
 ): Promise<MoneyMember> {
   const db = shop.ctx.db;
@@ -116,7 +121,7 @@ export async function moneyMember(
 
 /** The member's balance in cents and points, and whether the ledger adds up to them. */
 export function books(
-  shop: TestShop,
+  shop: MoneyShop,
   memberId: number,
 ): { cents: number; points: number; ledgerAddsUp: boolean } {
   const db = shop.ctx.db;

@@ -1,0 +1,90 @@
+// The agent pages in real Chromium against the reference server, as the seeded agent agent01:
+// the referral link with its QR picture read back, the members list with its totals, and an
+// upgrade whose standard is not met.
+import jsQR from 'jsqr';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { fmoney } from '../app/shell/helpers/money.ts';
+import {
+  chooseAction,
+  closeAlert,
+  readToast,
+  waitForActionSheet,
+  waitForAlert,
+} from './harness/dialogs.ts';
+import { mineReloads, openHosted, shoot, useMoneyShop } from './money-support.ts';
+
+const money = useMoneyShop();
+const agent = () => money.phoneAs('agent01', 'agent123456');
+
+/** The text a QR picture (a data address) holds. */
+async function readQr(dataUrl: string): Promise<string | undefined> {
+  const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+}
+
+describe('referral link page', () => {
+  it('shows the link, copies it, and draws a QR picture that reads back to it', async () => {
+    const phone = await agent();
+    const page = await openHosted(phone, 'member/links-needtem', '推广链接');
+    await expect.poll(() => page.inputValue('#txtlink')).toMatch(/\/invite\/agent01$/);
+    const link = await page.inputValue('#txtlink');
+
+    await page.tap('#txtlink');
+    expect(await waitForActionSheet(phone.page)).toEqual(['复制链接地址', '取消']);
+    await chooseAction(phone.page, 0);
+    expect(await readToast(phone.page)).toBe('链接复制成功');
+
+    const src = await page.locator('#qrcode img').getAttribute('src');
+    expect(src).toMatch(/^data:image\/png;base64,/);
+    expect(await readQr(src!)).toBe(link);
+
+    // "取消" does nothing
+    await page.tap('#qrcode');
+    expect(await waitForActionSheet(phone.page)).toEqual(['二维码保存到相册', '取消']);
+    await chooseAction(phone.page, -1);
+    await shoot(phone, 'links');
+  });
+});
+
+describe('members list', () => {
+  it('shows each direct member and, after the page, its own totals and the overall ones', async () => {
+    const phone = await agent();
+    const page = await openHosted(phone, 'member/myuserlist-needtem', '我的用户');
+    await page.waitForSelector('.member-card');
+    await shoot(phone, 'members');
+    const cards = await page
+      .locator('.member-card')
+      .evaluateAll((els) =>
+        els.map((el) => [...el.querySelectorAll('td')].map((td) => td.textContent ?? '')),
+      );
+    expect(cards.length).toBeGreaterThan(0);
+    const sums = [0, 1, 2, 3, 4, 5].map((i) =>
+      fmoney(cards.reduce((sum, cells) => sum + (cells[i] === '--' ? 0 : Number(cells[i])), 0)),
+    );
+    const pageTotals = await page
+      .locator('.totals.page td')
+      .evaluateAll((tds) => tds.map((td) => td.textContent));
+    expect(pageTotals).toEqual(sums);
+    const overall = await page
+      .locator('.totals.overall td')
+      .evaluateAll((tds) => tds.map((td) => td.textContent));
+    expect(overall.slice(0, 1)).not.toEqual(['']);
+    expect(phone.sent('/json/agentuserlist')[0]).toMatchObject({ page: '1', sUserType: '' });
+  });
+});
+
+describe('upgrade page', () => {
+  it('refuses an upgrade whose standard is not met, without telling the mine tab', async () => {
+    const phone = await agent();
+    const page = await openHosted(phone, 'member/update-needtem', '自助升级');
+    await page.waitForSelector('.grade');
+    expect(await page.locator('.grade h2').first().textContent()).toMatch(/^升级至【.+】需满足/);
+    await page.locator('.grade button').last().tap();
+    expect(await waitForAlert(phone.page)).toBe('升级标准未达到，相关标准查看代理升级规则！');
+    await closeAlert(phone.page);
+    expect(await mineReloads(phone)).toBe(0);
+    expect(phone.sent('/json/agentupdatesave')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,156 @@
+// The balance record and the points exchange in real Chromium against the reference server:
+// the filter of the search panel, a second page, and each exchange direction with its fee line.
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { applyLedger } from '../server/areas/ledger/rules.ts';
+import { books } from '../server/testing/money-member.ts';
+import { closeAlert, pickDate, readToast, waitForAlert } from './harness/dialogs.ts';
+import {
+  expectToast,
+  mineReloads,
+  openHosted,
+  shoot,
+  tapRightButton,
+  useMoneyShop,
+  type MoneyPhone,
+} from './money-support.ts';
+
+const money = useMoneyShop();
+
+/** Noon of a date on the shop's clock (UTC+8). */
+const noon = (date: string): number => Date.parse(`${date}T12:00:00+08:00`) / 1000;
+
+/** 12 payments in on 2026-03-10 and 8 order payments on 2026-04-20, 20 rows in all. */
+function history(memberId: number): void {
+  const db = money.shop.ctx.db;
+  db.transaction(() => {
+    for (let i = 0; i < 12; i++) {
+      applyLedger(db, {
+        memberId,
+        kind: 'coin',
+        amount: 100_00,
+        reason: 'recharge',
+        note: `在线充值${i}`,
+        now: noon('2026-03-10') + i,
+      });
+    }
+    for (let i = 0; i < 8; i++) {
+      applyLedger(db, {
+        memberId,
+        kind: 'coin',
+        amount: -50_00,
+        reason: 'order',
+        note: `订单支付${i}`,
+        now: noon('2026-04-20') + i,
+      });
+    }
+  })();
+}
+
+async function rows(page: Frame): Promise<{ change: string; rising: boolean }[]> {
+  return page
+    .locator('.record-row .change')
+    .evaluateAll((els) =>
+      els.map((e) => ({ change: e.textContent ?? '', rising: e.classList.contains('rising') })),
+    );
+}
+
+async function pick(phone: MoneyPhone, page: Frame, field: string, date: string): Promise<void> {
+  await page.tap(`#${field}`);
+  await pickDate(phone.page, date);
+  await expect.poll(() => page.inputValue(`#${field}`)).toBe(date);
+}
+
+describe('balance record', () => {
+  it('loads a second page at the end of the list and filters by type and dates', async () => {
+    const phone = await money.phoneFor({});
+    history(phone.memberId);
+    const page = await openHosted(phone, 'member/coinlog-needtem', '资金帐变');
+    await expect.poll(async () => (await rows(page)).length).toBe(15);
+    // newest first: the order payments, in the text colour; the payments in, in blue
+    expect((await rows(page))[0]).toEqual({ change: '-50.00', rising: false });
+    expect((await rows(page))[14]).toEqual({ change: '100.00', rising: true });
+
+    await page.locator('#list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await rows(page)).length).toBe(20);
+    expect(phone.sent('/json/coinlog').map((f) => f['page'])).toEqual(['1', '2']);
+    await page.locator('#list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => page.locator('.list-end').textContent()).toBe('没有更多数据了');
+
+    await tapRightButton(phone);
+    await page.waitForSelector('.search-panel:not([hidden])');
+    await page.selectOption('#state', { label: '订单支付' });
+    // a start after the end: the alert, no request, the panel stays
+    await pick(phone, page, 'fromTime', '2026-04-21');
+    await pick(phone, page, 'toTime', '2026-04-01');
+    const before = phone.sent('/json/coinlog').length;
+    await page.tap('#search');
+    expect(await waitForAlert(phone.page)).toBe('开始日期不能大于结束日期');
+    await closeAlert(phone.page);
+    expect(phone.sent('/json/coinlog')).toHaveLength(before);
+    expect(await page.locator('.search-panel').isVisible()).toBe(true);
+
+    await pick(phone, page, 'fromTime', '2026-04-01');
+    await pick(phone, page, 'toTime', '2026-04-30');
+    await page.tap('#search');
+    await expect.poll(async () => (await rows(page)).length).toBe(8);
+    expect(phone.sent('/json/coinlog').find((f) => f['state'] === '2')).toMatchObject({
+      page: '1',
+      state: '2',
+      fromTime: '2026-04-01',
+      toTime: '2026-04-30',
+    });
+    expect((await rows(page)).every((r) => !r.rising)).toBe(true);
+    expect(await page.locator('#state option:checked').textContent()).toBe('订单支付');
+    await shoot(phone, 'coinlog');
+  });
+});
+
+describe('points exchange', () => {
+  it('exchanges both ways, shows the fee line and loads afresh after each', async () => {
+    const phone = await money.phoneFor({ balance: 600, points: 5000 });
+    const page = await openHosted(phone, 'member/scoreexchange-needtem', '兑换');
+    await expect.poll(() => page.inputValue('#coin')).toBe('600.00');
+    expect(await page.inputValue('#score')).toBe('5000');
+    expect(await page.inputValue('#exscore')).toBe('10000');
+    expect(await page.locator('.fee').textContent()).toBe(
+      '手续费率：积分兑换成余额收取 5% 手续费，最低 2 元',
+    );
+    await shoot(phone, 'exchange');
+
+    await page.fill('#exscore', '1000');
+    await page.tap('#exscore-button');
+    await expectToast(phone, '兑换成功');
+    await expect.poll(() => page.inputValue('#score')).toBe('6000');
+    expect(await page.inputValue('#coin')).toBe('500.00');
+    expect(await page.inputValue('#exscore')).toBe('10000');
+    await expect.poll(() => mineReloads(phone)).toBe(1);
+
+    await page.getByRole('tab', { name: '积分兑换成余额' }).tap();
+    await page.fill('#excoin', '100');
+    await page.tap('#excoin-button');
+    await expectToast(phone, '手续费5.00元');
+    await expect.poll(() => page.inputValue('#score')).toBe('5000');
+    expect(await page.inputValue('#coin')).toBe('595.00');
+    await shoot(phone, 'exchange-second');
+    expect(phone.sent('/json/cointoscore')).toEqual([expect.objectContaining({ exscore: '1000' })]);
+    expect(phone.sent('/json/scoretocoin')).toEqual([expect.objectContaining({ excoin: '100' })]);
+    expect(books(money.shop, phone.memberId)).toMatchObject({
+      cents: 595_00,
+      points: 5000,
+      ledgerAddsUp: true,
+    });
+  });
+
+  it('sends an emptied field as it is and shows the refusal', async () => {
+    const phone = await money.phoneFor({ balance: 600, points: 5000 });
+    const page = await openHosted(phone, 'member/scoreexchange-needtem', '兑换');
+    await expect.poll(() => page.inputValue('#exscore')).toBe('10000');
+    await page.fill('#exscore', '');
+    await page.tap('#exscore-button');
+    expect(await readToast(phone.page)).not.toBe('');
+    expect(phone.sent('/json/cointoscore')).toEqual([expect.objectContaining({ exscore: '' })]);
+    await expect.poll(() => page.inputValue('#exscore')).toBe('10000');
+    expect(books(money.shop, phone.memberId)).toMatchObject({ cents: 600_00, points: 5000 });
+  });
+});
