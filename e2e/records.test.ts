@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { applyLedger } from '../server/areas/ledger/rules.ts';
 import { books } from '../server/testing/money-member.ts';
 import { closeAlert, pickDate, readToast, waitForAlert } from './harness/dialogs.ts';
+import { swipe } from './harness/phone.ts';
 import {
   expectToast,
   mineReloads,
@@ -21,7 +22,7 @@ const money = useMoneyShop();
 const noon = (date: string): number => Date.parse(`${date}T12:00:00+08:00`) / 1000;
 
 /** 12 payments in on 2026-03-10 and 8 order payments on 2026-04-20, 20 rows in all. */
-function history(memberId: number): void {
+function history(memberId: number, extra = 0): void {
   const db = money.shop.ctx.db;
   db.transaction(() => {
     for (let i = 0; i < 12; i++) {
@@ -34,7 +35,7 @@ function history(memberId: number): void {
         now: noon('2026-03-10') + i,
       });
     }
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 8 + extra; i++) {
       applyLedger(db, {
         memberId,
         kind: 'coin',
@@ -104,6 +105,35 @@ describe('balance record', () => {
     expect(await page.locator('#state option:checked').textContent()).toBe('订单支付');
     await shoot(phone, 'coinlog');
   });
+  it('drops a page that comes after the list was loaded again', async () => {
+    const phone = await money.phoneFor({ balance: 1000 });
+    history(phone.memberId, 30);
+    // The first request for page 2 waits until the test lets it go.
+    let release = (): void => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await phone.page.route('**/json/coinlog', async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '');
+      if (fields.get('page') === '2' && !held) {
+        held = true;
+        await released;
+      }
+      await route.continue();
+    });
+    const page = await openHosted(phone, 'member/coinlog-needtem', '资金帐变');
+    await expect.poll(async () => (await rows(page)).length).toBe(15);
+    await page.locator('#list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => held).toBe(true);
+    await page.locator('#list').evaluate((el) => el.scrollTo(0, 0));
+    await swipe(phone.page, { x: 187, y: 160 }, { x: 187, y: 420 });
+    await expect.poll(() => phone.sent('/json/coinlog').length).toBe(3);
+    await expect.poll(async () => (await rows(page)).length).toBe(15);
+    release();
+    await phone.page.waitForResponse((r) => r.url().endsWith('/json/coinlog'));
+    // give the late reply the time it would need to be drawn
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await rows(page)).toHaveLength(15);
+  });
 });
 
 describe('points exchange', () => {
@@ -140,6 +170,21 @@ describe('points exchange', () => {
       points: 5000,
       ledgerAddsUp: true,
     });
+  });
+
+  it('sends one exchange for a double tap', async () => {
+    const phone = await money.phoneFor({ balance: 600, points: 5000 });
+    const page = await openHosted(phone, 'member/scoreexchange-needtem', '兑换');
+    await expect.poll(() => page.inputValue('#exscore')).toBe('10000');
+    await page.fill('#exscore', '100');
+    await page.locator('#exscore-button').evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expectToast(phone, '兑换成功');
+    await expect.poll(() => page.inputValue('#score')).toBe('5100');
+    expect(phone.sent('/json/cointoscore')).toHaveLength(1);
+    expect(books(money.shop, phone.memberId)).toMatchObject({ cents: 590_00, points: 5100 });
   });
 
   it('sends an emptied field as it is and shows the refusal', async () => {

@@ -189,6 +189,21 @@ describe('exchange', () => {
     expect(books(shop, member.id)).toEqual({ cents: 50000, points: 1000, ledgerAddsUp: true });
   });
 
+  it('takes exchanges sent at once only as far as the points go, never below zero', async () => {
+    const member = await moneyMember(shop, { points: 5000 });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        body('/json/scoretocoin', { ...member.fields, excoin: '100' }),
+      ),
+    );
+    expect(replies.filter((r) => r['state'] === 200)).toHaveLength(5);
+    expect(replies.filter((r) => r['state'] !== 200)).toEqual(
+      Array.from({ length: 15 }, () => ({ state: 404, message: '积分不足' })),
+    );
+    // five exchanges of 100.00 less the 5.00 fee each
+    expect(books(shop, member.id)).toEqual({ cents: 5 * 9500, points: 0, ledgerAddsUp: true });
+  });
+
   it('refuses a closed direction and leaves the other open', async () => {
     const member = await moneyMember(shop, { balance: 500, points: 1000 });
     setRules('coin_to_score_open = 0');
