@@ -105,6 +105,21 @@ describe('balance record', () => {
     expect(await page.locator('#state option:checked').textContent()).toBe('订单支付');
     await shoot(phone, 'coinlog');
   });
+  it('shows the empty-list picture to a member without records, and "搜索" does nothing yet', async () => {
+    const phone = await money.phoneFor({});
+    const page = await openHosted(phone, 'member/scorelog-needtem', '积分帐变');
+    const picture = page.locator('.empty-list');
+    await picture.waitFor();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await tapRightButton(phone);
+    expect(await page.locator('#state option').count()).toBe(0);
+    await page.tap('#search');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(phone.sent('/json/scorelog')).toHaveLength(1);
+  });
+
   it('drops a page that comes after the list was loaded again', async () => {
     const phone = await money.phoneFor({ balance: 1000 });
     history(phone.memberId, 30);

@@ -1,14 +1,12 @@
 // The referral link page `member/links-needtem` ("推广链接", agents only): the agent's link
 // and its QR picture, to copy or to save into the phone's gallery. Members who register
 // through the link become the agent's direct members.
-import { ajaxdata, config, toText } from '../net/index.ts';
+import { ajaxdata, config, noIconPicture, toText } from '../net/index.ts';
 import { html, render, type TemplateResult } from '../shell/draw.ts';
 import { setRightIcon } from '../shell/hosted.ts';
 import { copySaveToClip, imgSaveTo } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
 import { referralQr } from './referral-qr.ts';
-
-const placeholder = '../imgs/product-no-icon.png';
 
 interface LinkState {
   link: string;
@@ -43,7 +41,7 @@ function linksView(s: LinkState): TemplateResult {
     />
     <h2 class="section-title">二维码</h2>
     <button type="button" class="qr" id="qrcode" @click=${() => void saveQr()}>
-      <img src=${s.qr ?? placeholder} alt="推广二维码" />
+      <img src=${s.qr ?? noIconPicture} alt="推广二维码" />
     </button>
     <h2 class="section-title">温馨提示</h2>
     <p class="notes plain">

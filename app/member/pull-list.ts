@@ -82,7 +82,10 @@ export function listFoot(state: PullUp): TemplateResult {
   return html`<p class="list-end" role="status">${text}</p>`;
 }
 
+/** Bundled with the page, so that the picture shows whatever address the app runs under. */
+const emptyPicture = new URL('../imgs/no-orders.png', import.meta.url).href;
+
 /** The picture of a list with nothing in it. */
 export function emptyList(): TemplateResult {
-  return html`<img class="empty-list" src="../imgs/no-orders.png" alt="暂无记录" />`;
+  return html`<img class="empty-list" src=${emptyPicture} alt="暂无记录" />`;
 }
