@@ -19,7 +19,7 @@ export const errorTexts = {
   busy: '服务器忙，请稍后再试',
   fieldMissing: (name: string) => `缺少字段 ${name}`,
   fieldWrong: (name: string) => `字段 ${name} 不正确`,
-  headersTooLarge: '请求过大',
+  tooLarge: '请求过大',
   tooSlow: '请求超时',
 } as const;
 
@@ -60,6 +60,13 @@ function statusOf(error: FastifyError): number {
   return status !== undefined && status >= 400 && status < 600 ? status : 500;
 }
 
+// What a refused request is told, by the status Fastify gives it.
+const byStatus: Record<number, string> = {
+  408: errorTexts.tooSlow,
+  413: errorTexts.tooLarge,
+  431: errorTexts.tooLarge,
+};
+
 /** Answers a failed request: the envelope on /json/, a plain status elsewhere. */
 function answerFailure(
   error: FastifyError,
@@ -77,7 +84,8 @@ function answerFailure(
   if (status >= 500) request.log.error({ err: error }, 'request failed');
   else request.log.info({ code: error.code, status }, 'request refused');
   if (isJson(request)) {
-    const own = error instanceof FieldsError ? error.message : errorTexts.malformed;
+    const own =
+      error instanceof FieldsError ? error.message : (byStatus[status] ?? errorTexts.malformed);
     const message = status >= 500 ? errorTexts.busy : own;
     return reply.code(status).send({ state: status >= 500 ? 500 : State.refused, message });
   }
@@ -91,7 +99,7 @@ const clientFailures: Record<string, { status: number; text: string; message: st
   HPE_HEADER_OVERFLOW: {
     status: 431,
     text: 'Request Header Fields Too Large',
-    message: errorTexts.headersTooLarge,
+    message: errorTexts.tooLarge,
   },
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, text: 'Request Timeout', message: errorTexts.tooSlow },
 };

@@ -52,6 +52,16 @@ describe('bodies', () => {
     expect([reply.statusCode, reply.json()]).toEqual([400, { state: 404, message }]);
   });
 
+  it('refuses a body over the limit as too large', async () => {
+    const reply = await shop.app.inject({
+      method: 'POST',
+      url: '/json/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `username=${'x'.repeat(2 * 1024 * 1024)}`,
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([413, { state: 404, message: '请求过大' }]);
+  });
+
   it('still reads a body of records a few levels deep', async () => {
     const reply = await shop.app.inject({
       method: 'POST',
