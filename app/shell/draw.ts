@@ -3,6 +3,9 @@
 // one sanitiser (app/net/sanitize.ts), the app's icons through `icon`. Nothing else puts markup
 // into a page. Drawing again with a changed model touches only the parts that changed, so a
 // page simply draws its whole view again after every change.
+// Pictures of the app are imported (`import logo from '../imgs/logo.svg'`), so that the build
+// hashes them as it does for the markup's own pictures.
+/// <reference types="vite/client" />
 import { noChange } from 'lit-html';
 import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
 import { createIcon, type IconName } from '../../ui/icons.ts';

@@ -1,6 +1,7 @@
 // The welcome guide `guide`, shown over the shop at the first start. The member swipes through
 // four slides; each slide's text is animated when the slide comes into view; "立即体验" records
 // that the guide was seen and uncovers the shop. The back key on the guide ends the app.
+import logoMark from '../imgs/logo-mark.svg';
 import { StoreKey } from '../net/keys.ts';
 import { classMap, html, render, type TemplateResult } from './draw.ts';
 import { startPage } from './page.ts';
@@ -51,7 +52,7 @@ function slideView(slide: Slide, n: number, s: GuideState): TemplateResult {
   // The first slide names the shop for screen readers; the others repeat its picture.
   const logo = html`<img
     class="guide-logo"
-    src="../imgs/logo-mark.svg"
+    src=${logoMark}
     alt=${n === 0 ? '岚禾优选' : ''}
   />`;
   const text = { 'guide-text': true, in: s.seen.has(n), pending: !s.seen.has(n) };
@@ -70,9 +71,12 @@ function slideView(slide: Slide, n: number, s: GuideState): TemplateResult {
 }
 
 function guideView(s: GuideState): TemplateResult {
+  // Focusable, so that the slides scroll by keyboard as well as by finger.
   return html`<main
       class="guide-slides"
       id="slides"
+      tabindex="0"
+      aria-label="欢迎使用岚禾优选"
       @scroll=${{ handleEvent: onScroll, passive: true }}
     >
       ${slides.map((slide, n) => slideView(slide, n, s))}

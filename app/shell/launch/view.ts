@@ -1,5 +1,6 @@
 // Drawing of the launch page: the header (logo, title, right button with its badge) and the tab
 // bar. Thin on purpose: what to draw comes from the rules beside it, as one model.
+import logo from '../../imgs/logo.svg';
 import { classMap, html, icon, type TemplateResult } from '../draw.ts';
 import type { TitlePlan } from './switch.ts';
 import { tabs } from './tabs.ts';
@@ -66,7 +67,7 @@ function tabBarView(highlight: number, tap: (tab: number) => void): TemplateResu
 export function launchView(v: LaunchView, act: LaunchActions): TemplateResult {
   const badge = v.badge === null ? '' : String(v.badge);
   return html`<header class="launch-header" id="header">
-      <img class="launch-logo" src="../imgs/logo.svg" alt="岚禾优选" width="60" height="26" />
+      <img class="launch-logo" src=${logo} alt="岚禾优选" width="60" height="26" />
       ${titleView(v.title, act.tapTitle)}
       <button
         class="launch-right"

@@ -12,6 +12,14 @@ import type {
   WaitingHandle,
   WaitingOptions,
 } from '../../dialogs.ts';
+import { html, noChange, nothing, render, type TemplateResult } from 'lit-html';
+import {
+  Directive,
+  directive,
+  PartType,
+  type ElementPart,
+  type PartInfo,
+} from 'lit-html/directive.js';
 import { clampDay, daysInMonth, formatDate, initialChoice } from './dialogs-date.ts';
 import { dialogAttr } from './dialogs-selectors.ts';
 import { ensureDialogStyle } from './dialogs-style.ts';
@@ -37,10 +45,32 @@ interface Layer {
   cancel?: () => void;
 }
 
+/**
+ * Puts the attribute `name` (with `value`, default empty) on the element it stands in: the names
+ * come from dialogs-selectors.ts, where the browser tests read them too, and a template cannot
+ * take an attribute's name from a value.
+ */
+class MarkDirective extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('mark() belongs inside a tag');
+  }
+
+  render(_name: string, _value?: string | number): unknown {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [name, value = '']: [string, (string | number)?]): unknown {
+    part.element.setAttribute(name, String(value));
+    return noChange;
+  }
+}
+const mark = directive(MarkDirective);
+
 export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialogs {
   ensureDialogStyle(doc);
   const win = doc.defaultView ?? window;
-  const root = make('div', 'rtd-root', { [dialogAttr.root]: '' });
+  const root = drawn(html`<div class="rtd-root" ${mark(dialogAttr.root)}></div>`);
   layer.append(root);
 
   // Modal layers in opening order; the last one is on top and takes the back press.
@@ -48,17 +78,27 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
   let toastEl: HTMLElement | null = null;
   let toastTimer: number | undefined;
 
-  function make(tag: string, className: string, attrs: Record<string, string> = {}): HTMLElement {
-    const el = doc.createElement(tag);
-    if (className) el.className = className;
-    for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
+  /** The one element a template draws, made in the host's document. */
+  function drawn(template: TemplateResult): HTMLElement {
+    const holder = doc.createDocumentFragment();
+    render(template, holder, { creationScope: doc });
+    const el = holder.firstElementChild;
+    if (!(el instanceof win.HTMLElement)) throw new Error('a dialog template draws one element');
     return el;
   }
 
-  function button(text: string, index: number, className = ''): HTMLButtonElement {
-    const b = make('button', className, { type: 'button', [dialogAttr.button]: String(index) });
-    b.textContent = text;
-    return b as HTMLButtonElement;
+  function button(
+    text: string,
+    index: number,
+    tap: () => void,
+    className: string = '',
+  ): TemplateResult {
+    return html`<button
+      type="button"
+      class=${className || nothing}
+      ${mark(dialogAttr.button, index)}
+      @click=${tap}
+    >${text}</button>`;
   }
 
   /** Removes an element after its closing animation; it stops counting as open at once. */
@@ -106,44 +146,43 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     });
   }
 
-  function messageBody(title: string | undefined, message: string): HTMLElement {
-    const body = make('div', title ? 'rtd-body' : 'rtd-body rtd-no-title');
-    if (title) {
-      const t = make('div', 'rtd-title', { [dialogAttr.title]: '' });
-      t.textContent = title;
-      body.append(t);
-    }
-    const m = make('div', 'rtd-message', { [dialogAttr.message]: '' });
-    m.textContent = message;
-    body.append(m);
-    return body;
+  /** An alert or a confirm: the centred box with its title, message and row of buttons. */
+  function centredBox(
+    kind: 'alert' | 'confirm',
+    options: { title?: string; message?: string },
+    label: string,
+    buttons: TemplateResult,
+  ): HTMLElement {
+    const { title } = options;
+    return drawn(
+      html`<div class="rtd-backdrop" ${mark(dialogAttr.kind, kind)}>
+        <div class="rtd-box" role="alertdialog" aria-modal="true" aria-label=${title || label}>
+          <div class=${title ? 'rtd-body' : 'rtd-body rtd-no-title'}>
+            ${title ? html`<div class="rtd-title" ${mark(dialogAttr.title)}>${title}</div>` : nothing}
+            <div class="rtd-message" ${mark(dialogAttr.message)}>${String(options.message ?? '')}</div>
+          </div>
+          ${buttons}
+        </div>
+      </div>`,
+    );
   }
 
-  function centredBox(
-    kind: string,
-    title: string | undefined,
-    label: string,
-  ): {
-    backdrop: HTMLElement;
-    box: HTMLElement;
-  } {
-    const backdrop = make('div', 'rtd-backdrop', { [dialogAttr.kind]: kind });
-    const box = make('div', 'rtd-box', {
-      role: 'alertdialog',
-      'aria-modal': 'true',
-      'aria-label': title || label,
-    });
-    backdrop.append(box);
-    return { backdrop, box };
-  }
+  /** A tap on the backdrop beside a bottom sheet is a cancel, as on a phone. */
+  const beside =
+    (cancel: () => void) =>
+    (e: Event): void => {
+      if (e.target === e.currentTarget) cancel();
+    };
 
   const dialogs: HostDialogs = {
     toast(options: ToastOptions): void {
       // A new toast takes the place of the one on screen instead of queueing behind it.
       if (toastEl) toastEl.remove();
       if (toastTimer !== undefined) win.clearTimeout(toastTimer);
-      const el = make('div', 'rtd-toast', { [dialogAttr.toast]: '', role: 'status' });
-      el.textContent = String(options.message ?? '');
+      const text = String(options.message ?? '');
+      const el = drawn(
+        html`<div class="rtd-toast" ${mark(dialogAttr.toast)} role="status">${text}</div>`,
+      );
       root.append(el);
       toastEl = el;
       const duration =
@@ -156,66 +195,54 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
 
     alert(options: AlertOptions): Promise<void> {
       return modal<void>((answer) => {
-        const { backdrop, box } = centredBox('alert', options.title, '提示');
-        const row = make('div', 'rtd-buttons');
-        const ok = button(options.button || '确定', 0, 'rtd-primary');
-        ok.addEventListener('click', () => answer());
-        row.append(ok);
-        box.append(messageBody(options.title, String(options.message ?? '')), row);
-        return { backdrop, cancelValue: undefined };
+        const ok = button(options.button || '确定', 0, () => answer(), 'rtd-primary');
+        const row = html`<div class="rtd-buttons">${ok}</div>`;
+        return { backdrop: centredBox('alert', options, '提示', row), cancelValue: undefined };
       });
     },
 
     confirm(options: ConfirmOptions): Promise<{ index: number }> {
       return modal<{ index: number }>((answer) => {
-        const { backdrop, box } = centredBox('confirm', options.title, '请确认');
         const texts =
           options.buttons && options.buttons.length > 0 ? options.buttons : ['取消', '确定'];
+        const classOf = (index: number): string =>
+          index === texts.length - 1 ? 'rtd-primary' : texts.length === 2 ? 'rtd-minor' : '';
         // Two buttons sit side by side; more would not fit in 280 px, so they stack.
-        const row = make('div', texts.length > 2 ? 'rtd-buttons rtd-column' : 'rtd-buttons');
-        texts.forEach((text, index) => {
-          const last = index === texts.length - 1;
-          const b = button(
-            text,
-            index,
-            last ? 'rtd-primary' : texts.length === 2 ? 'rtd-minor' : '',
-          );
-          b.addEventListener('click', () => answer({ index }));
-          row.append(b);
-        });
-        box.append(messageBody(options.title, String(options.message ?? '')), row);
-        return { backdrop, cancelValue: { index: -1 } };
+        const row = html`<div class=${texts.length > 2 ? 'rtd-buttons rtd-column' : 'rtd-buttons'}>
+          ${texts.map((text, index) => button(text, index, () => answer({ index }), classOf(index)))}
+        </div>`;
+        return {
+          backdrop: centredBox('confirm', options, '请确认', row),
+          cancelValue: { index: -1 },
+        };
       });
     },
 
     actionSheet(options: ActionSheetOptions): Promise<{ index: number }> {
       return modal<{ index: number }>((answer) => {
-        const backdrop = make('div', 'rtd-backdrop rtd-bottom', {
-          [dialogAttr.kind]: 'action-sheet',
-        });
-        const sheet = make('div', 'rtd-sheet', {
-          role: 'dialog',
-          'aria-modal': 'true',
-          'aria-label': options.title || '选择操作',
-        });
-        if (options.title) {
-          const t = make('div', 'rtd-sheet-title', { [dialogAttr.title]: '' });
-          t.textContent = options.title;
-          sheet.append(t);
-        }
-        options.buttons.forEach((text, index) => {
-          const b = button(text, index);
-          b.addEventListener('click', () => answer({ index }));
-          sheet.append(b);
-        });
-        const cancel = button(options.cancel || '取消', -1, 'rtd-cancel');
-        cancel.addEventListener('click', () => answer({ index: -1 }));
-        sheet.append(cancel);
-        backdrop.append(sheet);
-        // A tap beside the sheet is a cancel, as on a phone.
-        backdrop.addEventListener('click', (e) => {
-          if (e.target === backdrop) answer({ index: -1 });
-        });
+        const cancel = (): void => answer({ index: -1 });
+        const backdrop = drawn(
+          html`<div
+            class="rtd-backdrop rtd-bottom"
+            ${mark(dialogAttr.kind, 'action-sheet')}
+            @click=${beside(cancel)}
+          >
+            <div
+              class="rtd-sheet"
+              role="dialog"
+              aria-modal="true"
+              aria-label=${options.title || '选择操作'}
+            >
+              ${
+                options.title
+                  ? html`<div class="rtd-sheet-title" ${mark(dialogAttr.title)}>${options.title}</div>`
+                  : nothing
+              }
+              ${options.buttons.map((text, index) => button(text, index, () => answer({ index })))}
+              ${button(options.cancel || '取消', -1, cancel, 'rtd-cancel')}
+            </div>
+          </div>`,
+        );
         return { backdrop, cancelValue: { index: -1 } };
       });
     },
@@ -223,28 +250,33 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     waiting(options?: WaitingOptions): WaitingHandle {
       // One overlay serves every open handle; it shows the newest text and goes when the last
       // handle closes, so that one caller's close() never hides another caller's wait.
-      let overlay = stack.find((l) => l.cancel === undefined);
-      if (!overlay) {
-        const backdrop = make('div', 'rtd-backdrop rtd-clear', { [dialogAttr.waiting]: '' });
-        const box = make('div', 'rtd-waiting-box', { role: 'status', 'aria-live': 'polite' });
-        box.append(make('div', 'rtd-spinner'));
-        backdrop.append(box);
-        overlay = pushModal(backdrop);
+      if (!waitingOverlay) {
+        const backdrop = drawn(
+          html`<div class="rtd-backdrop rtd-clear" ${mark(dialogAttr.waiting)}>
+            <div class="rtd-waiting-box" role="status" aria-live="polite"></div>
+          </div>`,
+        );
+        waitingOverlay = { layer: pushModal(backdrop), items: [] };
       }
-      const entry = overlay;
-      const item = make('div', 'rtd-waiting-item', { [dialogAttr.waitingItem]: '' });
-      item.textContent = options?.title ?? '';
-      entry.el.querySelector('.rtd-waiting-box')?.append(item);
+      const overlay = waitingOverlay;
+      const item = { title: options?.title ?? '' };
+      overlay.items.push(item);
+      drawWaiting(overlay);
       let open = true;
       return {
         setTitle(title: string): void {
-          if (open) item.textContent = title;
+          if (!open) return;
+          item.title = title;
+          drawWaiting(overlay);
         },
         close(): void {
           if (!open) return;
           open = false;
-          item.remove();
-          if (!entry.el.querySelector(`[${dialogAttr.waitingItem}]`)) popModal(entry);
+          overlay.items.splice(overlay.items.indexOf(item), 1);
+          drawWaiting(overlay);
+          if (overlay.items.length > 0) return;
+          popModal(overlay.layer);
+          waitingOverlay = undefined;
         },
       };
     },
@@ -252,67 +284,47 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     pickDate(options: DatePickerOptions = {}): Promise<{ value: string } | null> {
       return modal<{ value: string } | null>((answer) => {
         const choice = initialChoice(options, new Date());
-        const backdrop = make('div', 'rtd-backdrop rtd-bottom', {
-          [dialogAttr.kind]: 'date-picker',
-        });
-        const sheet = make('div', 'rtd-sheet', {
-          role: 'dialog',
-          'aria-modal': 'true',
-          'aria-label': '选择日期',
-        });
-        const bar = make('div', 'rtd-picker-bar');
-        const cancel = button('取消', 0);
-        const title = make('div', 'rtd-picker-title');
-        title.textContent = '选择日期';
-        const ok = button('确定', 1, 'rtd-primary');
-        bar.append(cancel, title, ok);
-
-        const columns = make('div', 'rtd-picker-columns');
-        const column = (part: 'year' | 'month' | 'day', unit: string): HTMLSelectElement => {
-          const col = make('label', 'rtd-picker-col');
-          const select = make('select', '', {
-            [dialogAttr.datePart]: part,
-            'aria-label': unit,
-          }) as HTMLSelectElement;
-          const caption = make('span', '');
-          caption.textContent = unit;
-          col.append(select, caption);
-          columns.append(col);
-          return select;
-        };
-        const yearSel = column('year', '年');
-        const monthSel = column('month', '月');
-        const daySel = column('day', '日');
-        fill(yearSel, choice.beginYear, choice.endYear, choice.year, (n) => String(n));
-        fill(monthSel, 1, 12, choice.month, pad2);
-        const refillDays = (): void => {
-          const d = clampDay({
-            year: Number(yearSel.value),
-            month: Number(monthSel.value),
-            day: Number(daySel.value) || choice.day,
-          });
-          fill(daySel, 1, daysInMonth(d.year, d.month), d.day, pad2);
-        };
-        refillDays();
-        // The number of days follows the month and, for February, the year.
-        yearSel.addEventListener('change', refillDays);
-        monthSel.addEventListener('change', refillDays);
-
-        cancel.addEventListener('click', () => answer(null));
-        ok.addEventListener('click', () =>
-          answer({
-            value: formatDate({
-              year: Number(yearSel.value),
-              month: Number(monthSel.value),
-              day: Number(daySel.value),
-            }),
-          }),
+        const chosen = { year: choice.year, month: choice.month, day: choice.day };
+        const column = (part: DatePart, unit: string) =>
+          html`<label class="rtd-picker-col">
+            <select ${mark(dialogAttr.datePart, part)} aria-label=${unit} @change=${changed}></select>
+            <span>${unit}</span>
+          </label>`;
+        const cancel = (): void => answer(null);
+        const backdrop = drawn(
+          html`<div
+            class="rtd-backdrop rtd-bottom"
+            ${mark(dialogAttr.kind, 'date-picker')}
+            @click=${beside(cancel)}
+          >
+            <div class="rtd-sheet" role="dialog" aria-modal="true" aria-label="选择日期">
+              <div class="rtd-picker-bar">
+                ${button('取消', 0, cancel)}
+                <div class="rtd-picker-title">选择日期</div>
+                ${button('确定', 1, () => answer({ value: formatDate(chosen) }), 'rtd-primary')}
+              </div>
+              <div class="rtd-picker-columns">
+                ${column('year', '年')} ${column('month', '月')} ${column('day', '日')}
+              </div>
+            </div>
+          </div>`,
         );
-        backdrop.addEventListener('click', (e) => {
-          if (e.target === backdrop) answer(null);
-        });
-        sheet.append(bar, columns);
-        backdrop.append(sheet);
+        const select = (part: DatePart): HTMLSelectElement =>
+          backdrop.querySelector<HTMLSelectElement>(`[${dialogAttr.datePart}="${part}"]`)!;
+        // The number of days follows the month and, for February, the year.
+        const drawColumns = (): void => {
+          Object.assign(chosen, clampDay(chosen));
+          fill(select('year'), choice.beginYear, choice.endYear, chosen.year, String);
+          fill(select('month'), 1, 12, chosen.month, pad2);
+          fill(select('day'), 1, daysInMonth(chosen.year, chosen.month), chosen.day, pad2);
+        };
+        function changed(e: Event): void {
+          const el = e.currentTarget as HTMLSelectElement;
+          const part = el.getAttribute(dialogAttr.datePart) as DatePart;
+          chosen[part] = Number(el.value);
+          drawColumns();
+        }
+        drawColumns();
         return { backdrop, cancelValue: null };
       });
     },
@@ -329,6 +341,23 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     },
   };
 
+  let waitingOverlay: WaitingOverlay | undefined;
+
+  function drawWaiting(overlay: WaitingOverlay): void {
+    const box = overlay.layer.el.querySelector<HTMLElement>('.rtd-waiting-box');
+    if (!box) return;
+    render(
+      html`<div class="rtd-spinner"></div>
+        ${overlay.items.map(
+          (item) =>
+            html`<div class="rtd-waiting-item" ${mark(dialogAttr.waitingItem)}>${item.title}</div>`,
+        )}`,
+      box,
+      { creationScope: doc },
+    );
+  }
+
+  /** The options `from`..`to` of a select, `selected` chosen. */
   function fill(
     select: HTMLSelectElement,
     from: number,
@@ -336,17 +365,22 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     selected: number,
     label: (n: number) => string,
   ): void {
-    select.replaceChildren();
-    for (let n = from; n <= to; n++) {
-      const option = doc.createElement('option');
-      option.value = String(n);
-      option.textContent = label(n);
-      option.selected = n === selected;
-      select.append(option);
-    }
+    const values = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    render(html`${values.map((n) => html`<option value=${n}>${label(n)}</option>`)}`, select, {
+      creationScope: doc,
+    });
+    select.value = String(selected);
   }
 
   return dialogs;
+}
+
+type DatePart = 'year' | 'month' | 'day';
+
+interface WaitingOverlay {
+  layer: Layer;
+  /** One per open handle, oldest first. */
+  items: { title: string }[];
 }
 
 function pad2(n: number): string {

@@ -175,6 +175,8 @@ export class WindowManager {
       iframe.setAttribute('allow', 'clipboard-read; clipboard-write');
     }
     iframe.className = 'rt-window';
+    // A screen reader names a frame by its title: the identifier until the page brings its own.
+    iframe.title = id;
     const rec: WindowRecord = {
       key,
       id,
@@ -320,7 +322,10 @@ export class WindowManager {
         rec.session.end();
         rec.session = null;
       }
-      if (win && !rec.outside) this.o.pageLoaded(rec, win);
+      if (win && !rec.outside) {
+        rec.iframe.title = win.document.title || rec.id;
+        this.o.pageLoaded(rec, win);
+      }
     } catch {
       // another origin: no keys or gestures of ours reach into it
     }
