@@ -1,54 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HttpRequest, Runtime } from '../../runtime/index.ts';
+import type { HttpReply, HttpRequest } from '../../runtime/index.ts';
 import { HttpFailure } from '../../runtime/http.ts';
 import { ajaxdata } from './ajax.ts';
 import { config } from './config.ts';
 import { failureTexts } from './errors.ts';
 import { useRuntime } from './runtime.ts';
+import { createRuntimeDouble, reply, type RuntimeDouble } from '../testing/runtime-double.ts';
 
-// A runtime with only what ajaxdata touches: a store, an HTTP client scripted per test, and
-// dialogs that record what the member would see.
-interface Fake {
-  requests: HttpRequest[];
-  toasts: string[];
-  log: string[];
-  store: Map<string, string>;
-  answer: (req: HttpRequest) => Promise<{ status: number; data: unknown; text: string }>;
-}
-
-let fake: Fake;
+// The runtime double with an HTTP client scripted per test; its log shows the order of the
+// waiting indicator, the request and the page's own callbacks.
+let answer: (req: HttpRequest) => HttpReply | Promise<HttpReply>;
+let fake: RuntimeDouble;
 
 beforeEach(() => {
-  fake = {
-    requests: [],
-    toasts: [],
-    log: [],
-    store: new Map(),
-    answer: () => Promise.resolve({ status: 200, data: { state: 200 }, text: '' }),
-  };
-  const rt = {
-    store: {
-      getItem: (k: string) => fake.store.get(k) ?? null,
-      setItem: (k: string, v: string) => void fake.store.set(k, v),
-      removeItem: (k: string) => void fake.store.delete(k),
-      keys: () => [...fake.store.keys()],
-    },
-    http: {
-      request: (req: HttpRequest) => {
-        fake.requests.push(req);
-        fake.log.push('send');
-        return fake.answer(req);
-      },
-    },
-    dialogs: {
-      toast: ({ message }: { message: string }) => void fake.toasts.push(message),
-      waiting: () => {
-        fake.log.push('wait-open');
-        return { setTitle: () => {}, close: () => void fake.log.push('wait-close') };
-      },
-    },
-  };
-  useRuntime(rt as unknown as Runtime);
+  answer = () => reply({ state: 200 });
+  fake = createRuntimeDouble({ http: (req) => answer(req) });
+  useRuntime(fake.rt);
 });
 
 // Lets queued toasts (sent once the runtime promise resolves) arrive.
@@ -63,8 +30,7 @@ describe('ajaxdata', () => {
   });
 
   it('runs beforeSend first, success with the reply whatever its state, complete last', async () => {
-    fake.answer = () =>
-      Promise.resolve({ status: 200, data: { state: 404, message: '无此订单' }, text: '' });
+    answer = () => reply({ state: 404, message: '无此订单' });
     await ajaxdata({
       urls: '/json/orderdetails',
       showwait: true,
@@ -75,9 +41,9 @@ describe('ajaxdata', () => {
     });
     expect(fake.log).toEqual([
       'before',
-      'wait-open',
-      'send',
-      'wait-close',
+      'waiting',
+      `http POST ${config.httpurl}/json/orderdetails`,
+      'waiting closed',
       'success 404',
       'complete success',
     ]);
@@ -137,7 +103,7 @@ describe('ajaxdata', () => {
     ['a refusal without message', { state: 0 }, []],
     ['a success', { state: 200, message: '操作成功' }, []],
   ])('without success, %s shows %j', async (_case, data, toasts) => {
-    fake.answer = () => Promise.resolve({ status: 200, data, text: '' });
+    answer = () => Promise.resolve({ status: 200, data, text: '' });
     await ajaxdata({ urls: '/json/addfav' });
     await settle();
     expect(fake.toasts).toEqual(toasts);
@@ -160,7 +126,7 @@ describe('ajaxdata', () => {
     ],
     ['a thrown non-failure', new TypeError('Failed to fetch'), 'error', failureTexts.offline],
   ])('%s goes to error, or without one to a clear toast', async (_case, failure, type, text) => {
-    fake.answer = () => Promise.reject(failure);
+    answer = () => Promise.reject(failure);
     const seen: string[] = [];
     await ajaxdata({
       urls: '/json/cart',
@@ -177,7 +143,7 @@ describe('ajaxdata', () => {
   });
 
   it('takes a reply that is not one JSON object as unreadable', async () => {
-    fake.answer = () => Promise.resolve({ status: 200, data: null, text: '' });
+    answer = () => Promise.resolve({ status: 200, data: null, text: '' });
     let type = '';
     await ajaxdata({ urls: '/json/index', success: () => {}, error: (_x, t) => void (type = t) });
     expect(type).toBe('parsererror');
@@ -195,7 +161,7 @@ describe('ajaxdata', () => {
         complete: () => void seen.push('complete'),
       }),
     ).rejects.toThrow('page fault');
-    expect(fake.log).toContain('wait-close');
+    expect(fake.log).toContain('waiting closed');
     expect(seen).toEqual(['complete']);
   });
 });

@@ -53,7 +53,7 @@ export interface AjaxOptions {
   async?: boolean;
   /** False adds a fresh "_" field to GET requests; default true. */
   cache?: boolean;
-  /** Kept for older pages; replies are always JSON. */
+  /** Accepted and not used: replies are always JSON. */
   dataType?: string;
   /** Milliseconds before the request gives up; default 10000. */
   timeout?: number;

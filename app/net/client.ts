@@ -30,6 +30,6 @@ export function authLogin(_services?: unknown, _serviceId = 'weixin'): Promise<A
   return Promise.resolve({ ok: false, message: authUnavailableText });
 }
 
-/** Debug hooks of older pages; they do nothing. */
+/** Debug hooks that pages may call; they do nothing. */
 export function outSet(..._args: unknown[]): void {}
 export function outLine(..._args: unknown[]): void {}

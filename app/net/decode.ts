@@ -1,5 +1,5 @@
-// Tolerant decoding of the shop's replies, done once at the edge: the server (and older servers
-// before it) sends numbers as texts now and then, and lists as keyed records ({"0": ..., "1": ...}).
+// Tolerant decoding of the shop's replies, done once at the edge: a reply may carry a number as
+// text, and a list as a keyed record ({"0": ..., "1": ...}).
 
 import { isRecord } from '../../runtime/common.ts';
 

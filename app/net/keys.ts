@@ -14,7 +14,7 @@ export const StoreKey = {
   payOrders: 'pay_orders',
   payCoin: 'pay_coin',
   payOrderids: 'pay_orderids',
-  /** Written by form requests that asked for payment; kept for older readers. */
+  /** Written by form requests that asked for payment; no page reads them. */
   paycoin: 'paycoin',
   payorders: 'payorders',
   /** Whether the welcome guide was already shown on this phone. */

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalNotice, OsName, Runtime } from '../../runtime/index.ts';
+import { createRuntimeDouble } from '../testing/runtime-double.ts';
 import { pushMsg } from './notice.ts';
 
 function phone(os: OsName): { rt: Runtime; posted: LocalNotice[] } {
-  const posted: LocalNotice[] = [];
-  const rt = {
-    system: { os: { name: os, version: os === 'iOS' ? '12.1' : '9.0' } },
-    notices: { post: (n: LocalNotice) => void posted.push(n) },
-  };
-  return { rt: rt as unknown as Runtime, posted };
+  const double = createRuntimeDouble({ os: { name: os, version: os === 'iOS' ? '12.1' : '9.0' } });
+  return { rt: double.rt, posted: double.notices };
 }
 
 describe('pushMsg', () => {

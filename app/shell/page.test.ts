@@ -7,10 +7,11 @@ import { onEvent } from './events.ts';
 import { MissingMarkup, startPage } from './page.ts';
 
 /** A document with the elements found by the given selectors. */
-function markup(...present: string[]): ParentNode {
+function markup(...present: string[]): Pick<ParentNode, 'querySelector'> {
   return {
-    querySelector: (selector: string) => (present.includes(selector) ? { selector } : null),
-  } as unknown as ParentNode;
+    querySelector: <E extends Element>(selector: string) =>
+      present.includes(selector) ? ({ selector } as unknown as E) : null,
+  };
 }
 
 describe('startPage', () => {

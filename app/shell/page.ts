@@ -60,7 +60,7 @@ export interface PageSetup {
   /** Shown in a template level: asks its header window for the opening's options. */
   hosted?: boolean;
   /** Default: this window's document. */
-  doc?: ParentNode;
+  doc?: Pick<ParentNode, 'querySelector'>;
   /** Default: `whenReady()`; a unit test hands in a double. */
   runtime?: Runtime;
 }

@@ -2,6 +2,7 @@
 // page did into one log. It implements the interfaces in full, so a change of an interface
 // breaks the double (and the tests through it) at compile time instead of at run time. A test
 // changes the few answers it cares about through `answers` and `overrides`.
+import { Win } from '../net/windows.ts';
 import type { Subscription } from '../../runtime/common.ts';
 import { RuntimeError } from '../../runtime/common.ts';
 import type { Dialogs, WaitingHandle } from '../../runtime/dialogs.ts';
@@ -95,7 +96,7 @@ export function createRuntimeDouble(setup: DoubleSetup = {}): RuntimeDouble {
     received: new Set<(m: PushMessage) => void>(),
   };
   const backHandlers = new Set<() => void>();
-  const currentId = setup.current ?? 'index';
+  const currentId = setup.current ?? Win.launch.id;
 
   interface WindowRecord {
     handle: WindowHandle;

@@ -1,8 +1,9 @@
-// Copying and saving a picture against a fake runtime: what the member is told in each case, and
+// Copying and saving a picture against the runtime double: what the member is told in each case, and
 // that the waiting indicator always closes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RuntimeError, type Runtime } from '../../../runtime/index.ts';
+import { RuntimeError } from '../../../runtime/index.ts';
 import { useRuntime } from '../../net/runtime.ts';
+import { createRuntimeDouble } from '../../testing/runtime-double.ts';
 import { copySaveToClip, imgSaveTo } from './clipboard.ts';
 
 interface Options {
@@ -10,33 +11,26 @@ interface Options {
   download?: () => Promise<{ status: number; file: string }>;
 }
 
-function fakeRuntime(options: Options) {
-  const log: string[] = [];
-  const rt = {
-    dialogs: {
-      toast: ({ message }: { message: string }) => void log.push(`toast ${message}`),
-      waiting: ({ title }: { title: string }) => {
-        log.push(`wait ${title}`);
-        return { close: () => void log.push('close'), setTitle() {} };
+/** The runtime double, its clipboard and downloader answering as `options` say. */
+function fakeRuntime(options: Options): string[] {
+  const double = createRuntimeDouble({
+    overrides: {
+      system: {
+        copyText: async (text) => {
+          double.log.push(`copy ${text}`);
+          await options.copy?.();
+        },
+      },
+      downloader: {
+        download: async ({ path }) => {
+          double.log.push(`download ${path}`);
+          return (await options.download?.()) ?? { status: 200, file: `private/${path}` };
+        },
       },
     },
-    system: {
-      copyText: async (text: string) => {
-        log.push(`copy ${text}`);
-        await options.copy?.();
-      },
-      savePicture: async ({ url, fileName }: { url: string; fileName: string }) =>
-        void log.push(`save ${url} ${fileName}`),
-    },
-    downloader: {
-      download: async ({ path }: { path: string }) => {
-        log.push(`download ${path}`);
-        return (await options.download?.()) ?? { status: 200, file: `private/${path}` };
-      },
-    },
-  } as unknown as Runtime;
-  useRuntime(rt);
-  return log;
+  });
+  useRuntime(double.rt);
+  return double.log;
 }
 
 afterEach(() => {
@@ -52,13 +46,13 @@ describe('copySaveToClip', () => {
       'a text',
       'https://x/r?u=1',
       {},
-      ['wait 正在复制', 'copy https://x/r?u=1', 'toast 已复制', 'close'],
+      ['waiting 正在复制', 'copy https://x/r?u=1', 'toast 已复制', 'waiting closed'],
     ],
     [
       'a text the phone refuses',
       'abc',
       { copy: () => Promise.reject(new RuntimeError('unavailable', 'no clipboard')) },
-      ['wait 正在复制', 'copy abc', 'toast 复制失败', 'close'],
+      ['waiting 正在复制', 'copy abc', 'toast 复制失败', 'waiting closed'],
     ],
   ])('%s', async (_l, text, options, expected) => {
     const log = fakeRuntime(options);
@@ -74,30 +68,35 @@ describe('imgSaveTo', () => {
       {},
       '已保存',
       [
-        'wait 请稍候',
+        'waiting 请稍候',
         'download image/qr.png',
         'save private/image/qr.png qr.png',
         'toast 已保存',
-        'close',
+        'waiting closed',
       ],
     ],
     [
       'a completed download without a message',
       {},
       '',
-      ['wait 请稍候', 'download image/qr.png', 'save private/image/qr.png qr.png', 'close'],
+      [
+        'waiting 请稍候',
+        'download image/qr.png',
+        'save private/image/qr.png qr.png',
+        'waiting closed',
+      ],
     ],
     [
       'a download that ended with 404',
       { download: async () => ({ status: 404, file: '' }) },
       '已保存',
-      ['wait 请稍候', 'download image/qr.png', 'close'],
+      ['waiting 请稍候', 'download image/qr.png', 'waiting closed'],
     ],
     [
       'a download that failed',
       { download: () => Promise.reject(new RuntimeError('failed', 'disk')) },
       '已保存',
-      ['wait 请稍候', 'download image/qr.png', 'close'],
+      ['waiting 请稍候', 'download image/qr.png', 'waiting closed'],
     ],
   ])('%s', async (_l, options, success, expected) => {
     const log = fakeRuntime(options);
@@ -106,8 +105,8 @@ describe('imgSaveTo', () => {
   });
 
   it.each([
-    [200, ['save blob:pic qr.png', 'toast 已保存', 'close']],
-    [500, ['close']],
+    [200, ['save blob:pic qr.png', 'toast 已保存', 'waiting closed']],
+    [500, ['waiting closed']],
   ])('without a downloader fetches the picture itself (status %s)', async (status, tail) => {
     const log = fakeRuntime({
       download: () => Promise.reject(new RuntimeError('unimplemented', 'no downloader')),
@@ -116,7 +115,7 @@ describe('imgSaveTo', () => {
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pic');
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     await imgSaveTo('http://127.0.0.1/qr.png', 'qr.png', '已保存');
-    expect(log).toEqual(['wait 请稍候', 'download image/qr.png', ...tail]);
+    expect(log).toEqual(['waiting 请稍候', 'download image/qr.png', ...tail]);
     // the picture held in memory is let go once saved
     expect(revoke).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
   });

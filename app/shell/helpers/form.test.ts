@@ -1,60 +1,35 @@
-// The form request against a fake runtime: what each reply state shows, stores and opens, the
+// The form request against the runtime double: what each reply state shows, stores and opens, the
 // sign-in abort, and the transport failures.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../runtime/http.ts';
-import type { HttpRequest, Runtime } from '../../../runtime/index.ts';
+import type { HttpRequest } from '../../../runtime/index.ts';
 import { useRuntime } from '../../net/runtime.ts';
+import { createRuntimeDouble, reply } from '../../testing/runtime-double.ts';
 import { form_submit, formOutcome } from './form.ts';
 import { guarded, SignInRequired } from './session.ts';
 
 const signedIn = JSON.stringify({ state: 1, data: { id: 7, token: 'tk', name: 'm' } });
 
-interface Fake {
-  rt: Runtime;
-  store: Map<string, string>;
-  toasts: string[];
-  requests: HttpRequest[];
-  created: string[];
-  shown: string[];
-}
-
-function fakeRuntime(answer: (req: HttpRequest) => unknown, user: string | null = signedIn): Fake {
-  const store = new Map<string, string>();
-  if (user !== null) store.set('user', user);
-  const fake: Omit<Fake, 'rt'> = { store, toasts: [], requests: [], created: [], shown: [] };
-  const win = (id: string) => ({
-    id,
-    exists: () => true,
-    on: (_e: string, listener: () => void) => {
-      queueMicrotask(listener);
-      return { remove() {} };
-    },
-    show: async () => void fake.shown.push(id),
-    load: async () => {},
+/** The runtime double answering every request with `answer`, with `user` stored as session. */
+function fakeRuntime(answer: (req: HttpRequest) => unknown, user: string | null = signedIn) {
+  const double = createRuntimeDouble({
+    store: user === null ? {} : { user },
+    http: async (req) => reply(await answer(req)),
   });
-  const rt = {
-    store: {
-      getItem: (k: string) => store.get(k) ?? null,
-      setItem: (k: string, v: string) => void store.set(k, v),
-      removeItem: (k: string) => void store.delete(k),
-      keys: () => [...store.keys()],
+  useRuntime(double.rt);
+  const windowsBy = (verbs: RegExp): string[] =>
+    double.log.filter((l) => verbs.test(l)).map((l) => l.split(' ')[1] ?? '');
+  return {
+    ...double,
+    /** Windows made, in order. */
+    get created() {
+      return windowsBy(/^(create|preload) /);
     },
-    dialogs: { toast: ({ message }: { message: string }) => void fake.toasts.push(message) },
-    http: {
-      request: async (req: HttpRequest) => {
-        fake.requests.push(req);
-        const data = await answer(req);
-        return { status: 200, data, text: JSON.stringify(data) };
-      },
+    /** Windows shown, in order. */
+    get shown() {
+      return windowsBy(/^show /);
     },
-    windows: {
-      find: () => null,
-      preload: ({ id }: { id: string }) => (fake.created.push(id), win(id)),
-      create: ({ id }: { id: string }) => (fake.created.push(id), win(id)),
-    },
-  } as unknown as Runtime;
-  useRuntime(rt);
-  return { ...fake, rt };
+  };
 }
 
 describe('form_submit', () => {

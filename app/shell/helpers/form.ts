@@ -4,7 +4,7 @@
 //
 // A reply of 202 means "pay in first". The payment screen proposes an amount and carries orders
 // only from "pay_coin", "pay_orders" and "pay_orderids", so the reply's amount and orders are
-// written there (and under the older "paycoin" / "payorders" too); without that, paying an
+// written there (and under "paycoin" / "payorders", which no page reads); without that, paying an
 // order from the orders list with too small a balance would offer a plain top-up that pays no
 // order.
 import type { FieldRecord, Runtime, Store } from '../../../runtime/index.ts';

@@ -1,7 +1,7 @@
 // Which windows the return to a tab hides, and the strip rules of the cart's pull-down.
 import { describe, expect, it } from 'vitest';
-import type { Runtime } from '../../../runtime/index.ts';
 import { useRuntime } from '../../net/runtime.ts';
+import { createRuntimeDouble } from '../../testing/runtime-double.ts';
 import { backToHomeIndex, openProductDetail, windowsToHide } from './navigation.ts';
 import { releaseReloads, stripLook } from './refresh.ts';
 
@@ -56,38 +56,11 @@ describe('cart pull-down strip', () => {
 });
 
 describe('backToHomeIndex and openProductDetail', () => {
-  /** A fake runtime that logs window operations and events in order. */
-  function fakeRuntime(ids: string[], selfId: string) {
-    const log: string[] = [];
-    const win = (id: string) => ({
-      id,
-      url: () => id,
-      exists: () => true,
-      hide: async (o?: { animation?: string }) => void log.push(`hide ${id} ${o?.animation}`),
-      show: async (o?: { animation?: string; duration?: number }) =>
-        void log.push(`show ${id} ${o?.animation} ${o?.duration}`),
-    });
-    const windows = ids.map(win);
-    const rt = {
-      windows: {
-        all: () => windows,
-        launch: () => windows[0],
-        current: () => windows.find((w) => w.id === selfId),
-        find: (id: string) => windows.find((w) => w.id === id) ?? null,
-        preload: ({ id }: { id: string }) => {
-          log.push(`preload ${id}`);
-          const made = win(id);
-          windows.push(made);
-          return made;
-        },
-      },
-      events: {
-        fire: (target: { id: string }, name: string, record: unknown) =>
-          void log.push(`fire ${target.id} ${name} ${JSON.stringify(record)}`),
-      },
-    } as unknown as Runtime;
-    useRuntime(rt);
-    return log;
+  /** The runtime double with these windows (the first the launch window), in `selfId`. */
+  function fakeRuntime(ids: string[], selfId: string): string[] {
+    const double = createRuntimeDouble({ windows: ids, current: selfId });
+    useRuntime(double.rt);
+    return double.log;
   }
 
   it('hides the secondary windows, then the caller, then asks the launch page for the tab', async () => {
@@ -119,7 +92,11 @@ describe('backToHomeIndex and openProductDetail', () => {
 
   it.each([
     ['an existing product page', ['index', 'product-detail-needtem'], []],
-    ['no product page yet', ['index'], ['preload product-detail-needtem']],
+    [
+      'no product page yet',
+      ['index'],
+      ['preload product-detail-needtem product/product-detail-needtem'],
+    ],
   ])(
     'with %s: tells it the product first, then slides it in over 150 ms',
     async (_l, ids, before) => {

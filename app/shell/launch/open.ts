@@ -1,13 +1,13 @@
 // The secondary pages the launch page's header opens, as open records for `pushWebView`.
-import { getaniShow } from '../../net/index.ts';
+import { getaniShow, Win } from '../../net/index.ts';
 import type { OpenRecord } from '../events.ts';
 
 /** The product search page, opened by the title link of tab 0. */
 export function searchRecord(): OpenRecord {
   return {
     webType: 'newWebview_Second',
-    id: 'product/product_search_needtem',
-    href: 'product/product_search_needtem',
+    id: Win.productSearch.id,
+    href: Win.productSearch.page,
     title: '商品搜索',
     isBars: false,
     barsIcon: 'cancel',
@@ -20,8 +20,8 @@ export function searchRecord(): OpenRecord {
 export function helpRecord(): OpenRecord {
   return {
     webType: 'newWebview_First',
-    id: 'home/help-list-needtem',
-    href: 'home/help-list-needtem',
+    id: Win.helpList.id,
+    href: Win.helpList.page,
     title: '系统帮助',
     isBars: false,
     barsIcon: '',
@@ -34,8 +34,8 @@ export function helpRecord(): OpenRecord {
 export function messageRecord(): OpenRecord {
   return {
     webType: 'newWebview_First',
-    id: 'member/message-box-needtem',
-    href: 'member/message-box-needtem',
+    id: Win.messageBox.id,
+    href: Win.messageBox.page,
     title: '我的信息',
     isBars: false,
     barsIcon: '',
