@@ -3,7 +3,9 @@
 //   - time to create a window and have its page loaded,
 //   - JavaScript heap that each hidden window costs (DevTools protocol, after a collection).
 // It needs the client built with the test pages (see e2e/harness/shop.ts); SHOP_DIST names
-// the build. RUNS=<n> sets the rounds of each measurement.
+// the build. RUNS=<n> sets the rounds of each measurement; PAGE=<path> the page that the created
+// and the hidden windows load (default the test probe; `mine/login` measures a page of the app
+// with its templates and start-up).
 import type { CDPSession, Page } from 'playwright-core';
 import type { HostState } from '../runtime/browser/host/state.ts';
 import { frameOf, openPhone } from '../e2e/harness/phone.ts';
@@ -11,6 +13,7 @@ import { startShop } from '../e2e/harness/shop.ts';
 
 const runs = Math.max(1, Number(process.env['RUNS'] ?? 7));
 const probe = '__test__/probe';
+const windowPage = process.env['PAGE'] ?? probe;
 const hiddenWindows = 10;
 
 function median(values: number[]): number {
@@ -58,7 +61,7 @@ async function createAndLoad(page: Page, rounds: number): Promise<number[]> {
       }
       return times;
     },
-    [probe, rounds] as const,
+    [windowPage, rounds] as const,
   );
 }
 
@@ -84,7 +87,7 @@ async function heapPerHiddenWindow(page: Page): Promise<number> {
         }
         await Promise.all(loads);
       },
-      [probe, hiddenWindows] as const,
+      [windowPage, hiddenWindows] as const,
     );
     const after = await heapUsed(cdp);
     await launch.evaluate(async () => {
@@ -117,7 +120,7 @@ async function main(): Promise<void> {
     } finally {
       await phone.close();
     }
-    console.log(`window model in Chromium, 375 x 812, ${runs} rounds`);
+    console.log(`window model in Chromium, 375 x 812, ${runs} rounds, windows load ${windowPage}`);
     console.log(row('host start -> launch window loaded', host, 'ms'));
     console.log(row('navigation -> launch window loaded', navigation, 'ms'));
     console.log(row('create + load a window', create, 'ms'));
