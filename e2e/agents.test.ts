@@ -87,4 +87,23 @@ describe('upgrade page', () => {
     expect(await mineReloads(phone)).toBe(0);
     expect(phone.sent('/json/agentupdatesave')).toHaveLength(1);
   });
+
+  it('upgrades a member who meets the standard: the message, the mine tab told, the grades anew', async () => {
+    money.shop.ctx.db
+      .prepare(
+        'UPDATE agent_grades SET min_members = 0, baina_cents = 0, nil_cents = 0, buy_cents = 0 WHERE id = 1',
+      )
+      .run();
+    const phone = await money.phoneFor({});
+    const page = await openHosted(phone, 'member/update-needtem', '代理申请');
+    await page.waitForSelector('.grade[data-gid="1"]');
+    const offered = await page.locator('.grade').count();
+    await page.locator('.grade[data-gid="1"] button').tap();
+    expect(await waitForAlert(phone.page)).toMatch(/^恭喜您升级为/);
+    await closeAlert(phone.page);
+    await expect.poll(() => mineReloads(phone)).toBe(1);
+    await expect.poll(() => page.locator('.grade').count()).toBe(offered - 1);
+    expect(await page.locator('.grade[data-gid="1"]').count()).toBe(0);
+    expect(phone.sent('/json/agentupdate')).toHaveLength(2);
+  });
 });

@@ -2,6 +2,7 @@
 // reference server: an account set once and then only shown, a withdrawal from the balance,
 // and a screen closed by the server's reason.
 import { describe, expect, it } from 'vitest';
+import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
 import { books } from '../server/testing/money-member.ts';
 import { frameOf } from './harness/phone.ts';
 import { answerConfirm, closeAlert, waitForAlert, waitForConfirm } from './harness/dialogs.ts';
@@ -91,6 +92,29 @@ describe('cash withdrawal screen', () => {
     await expect.poll(() => mineReloads(phone)).toBe(1);
     await expect.poll(() => isOpen(phone, 'member/cash-needtem')).toBe(false);
     expect(books(money.shop, phone.memberId)).toMatchObject({ cents: 349_50, ledgerAddsUp: true });
+  });
+
+  it('asks once for a double tap, and a refusal keeps the screen with its inputs', async () => {
+    openAllDay(money.shop);
+    const phone = await money.phoneFor({ balance: 600 });
+    const page = await openOwn(phone, 'member/cash-needtem');
+    await page.waitForSelector('#submit:not([disabled])');
+    await page.fill('#money', '100');
+    await page.fill('#password', 'not-the-password');
+    await page.locator('#submit').evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await waitForConfirm(phone.page);
+    expect(await phone.page.locator(dialogSel.confirm).count()).toBe(1);
+    await answerConfirm(phone.page, 0);
+    expect(await waitForAlert(phone.page)).toMatch(/^资金密码错误/);
+    await closeAlert(phone.page);
+    expect(phone.sent('/json/cash_submit')).toHaveLength(1);
+    expect(await isOpen(phone, 'member/cash-needtem')).toBe(true);
+    expect(await page.inputValue('#money')).toBe('100');
+    expect(await mineReloads(phone)).toBe(0);
+    expect(books(money.shop, phone.memberId)).toMatchObject({ cents: 600_00 });
   });
 
   it('shows the server reason on a disabled button and sends nothing', async () => {
