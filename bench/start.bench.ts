@@ -34,7 +34,8 @@ interface Marks {
   /** Absolute times (timeOrigin + startTime), so that frames compare with one another. */
   fcp: number | null;
   lcp: number | null;
-  tasks: Array<[number, number]>;
+  /** Start, duration, and the frame the browser blames (its element's id or address). */
+  tasks: Array<[number, number, string]>;
 }
 
 /**
@@ -55,7 +56,11 @@ const instrument = `(() => {
     if (e.name === 'first-contentful-paint') marks.fcp = performance.timeOrigin + e.startTime;
   });
   watch('largest-contentful-paint', (e) => { marks.lcp = performance.timeOrigin + e.startTime; });
-  watch('longtask', (e) => { marks.tasks.push([performance.timeOrigin + e.startTime, e.duration]); });
+  watch('longtask', (e) => {
+    const a = (e.attribution || [])[0];
+    const where = a ? a.containerSrc || a.containerName || a.name : '';
+    marks.tasks.push([performance.timeOrigin + e.startTime, e.duration, String(where)]);
+  });
 })();`;
 
 interface FrameMarks extends Marks {
@@ -80,17 +85,24 @@ async function frameMarks(page: Page): Promise<FrameMarks[]> {
 }
 
 /** Total blocking time and longest task from the long tasks seen by any frame (one each). */
-function blocking(frames: FrameMarks[], until: number): { tbt: number; longest: number } {
-  const tasks = new Map<number, number>();
-  for (const f of frames)
-    for (const [start, d] of f.tasks) if (start <= until) tasks.set(Math.round(start), d);
+function blocking(
+  frames: FrameMarks[],
+  until: number,
+): { tbt: number; longest: number; worst: string } {
+  const tasks = new Map<number, { d: number; where: string }>();
+  for (const f of frames) {
+    for (const [start, d, where] of f.tasks) {
+      if (start <= until) tasks.set(Math.round(start), { d, where: `${where || f.id}@${start}` });
+    }
+  }
   let tbt = 0;
   let longest = 0;
-  for (const d of tasks.values()) {
+  let worst = '';
+  for (const { d, where } of tasks.values()) {
     tbt += Math.max(0, d - 50);
-    longest = Math.max(longest, d);
+    if (d > longest) [longest, worst] = [d, where];
   }
-  return { tbt, longest };
+  return { tbt, longest, worst };
 }
 
 /** Waits until every window is connected and no window came for a while; host time of that. */
@@ -129,6 +141,8 @@ interface AppRun {
   lcp: number;
   tbt: number;
   longest: number;
+  /** Where the longest task ran, as the browser names it. */
+  worst: string;
   tabTaps: number[];
   productTaps: number[];
   launchPages: string[];
@@ -221,6 +235,8 @@ async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
       lcp: Math.max(...largest) - origin,
       tbt: start.tbt,
       longest: start.longest,
+      // where it ran, and when after the navigation
+      worst: start.worst.replace(/@([\d.]+)$/, (_m, t: string) => ` at ${ms(Number(t) - origin)}`),
       tabTaps: await tabTaps(page),
       productTaps: await productTaps(page),
       launchPages: urls.filter(Boolean).map((u) => pageAddress(u).replace(/[?#].*$/, '')),
@@ -363,6 +379,9 @@ async function main(): Promise<void> {
       );
       line('total blocking time', ms(m((r) => r.tbt)), ms(staticTbt), '');
       line('longest task of the start', ms(m((r) => r.longest)), '', '');
+      console.log(
+        `  (longest tasks ran in: ${[...new Set(app.map((r) => r.worst || '?'))].join(', ')})`,
+      );
       line('tab tap -> painted, p50', ms(quantile(tabs, 0.5)), '', '');
       line('tab tap -> painted, p95', ms(quantile(tabs, 0.95)), '', '');
       line('product tap -> detail painted, p50', ms(quantile(products, 0.5)), '', '');

@@ -5,7 +5,7 @@ import { RuntimeError } from '../../common.ts';
 import { hostBridgeKey, type HostBridge } from '../bridge.ts';
 import { chooseOs } from '../os.ts';
 import { createHostSystem } from '../system.ts';
-import { createDownloader, createUpdater } from '../updates/host-updates.ts';
+import type { HostUpdates } from '../updates/page-updates.ts';
 import { watchHistory, watchKeysAndSwipe } from './back-key.ts';
 import { createHostDialogs } from './dialogs.ts';
 import { createHostNotices } from './notices.ts';
@@ -51,6 +51,28 @@ async function pageExists(win: Window, address: string): Promise<boolean> {
     // No answer at all: the page cannot be loaded either.
     return false;
   }
+}
+
+/**
+ * The downloader and the update installer (with the package reader and its checks) load with
+ * their first use: the start never needs them, and the host's own script stays small.
+ */
+function lazyUpdates(win: Window, version: Promise<AppVersion>): HostUpdates {
+  let loaded: Promise<HostUpdates> | null = null;
+  const load = (): Promise<HostUpdates> =>
+    (loaded ??= import('../updates/host-updates.ts').then((m) => ({
+      downloader: m.createDownloader(win),
+      updater: m.createUpdater(win, { builtVersion: version }),
+    })));
+  return {
+    downloader: {
+      download: (request, progress) => load().then((u) => u.downloader.download(request, progress)),
+    },
+    updater: {
+      installedVersion: () => load().then((u) => u.updater.installedVersion()),
+      install: (file) => load().then((u) => u.updater.install(file)),
+    },
+  };
 }
 
 function element(doc: Document, className: string, parent: HTMLElement): HTMLElement {
@@ -148,10 +170,7 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
     push,
     system,
     // Downloads and installs outlive the page that asked for them, as on a phone.
-    updates: {
-      downloader: createDownloader(win),
-      updater: createUpdater(win, { builtVersion: version }),
-    },
+    updates: lazyUpdates(win, version),
     connect(pageWin) {
       const rec = running ? manager.recordOf(pageWin) : null;
       if (!rec) throw new RuntimeError('unavailable', 'this page is not in a window of the host');
