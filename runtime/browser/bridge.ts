@@ -5,6 +5,7 @@
 import type { Subscription } from '../common.ts';
 import type { Dialogs } from '../dialogs.ts';
 import type { Notices, Push } from '../push.ts';
+import type { Payments } from '../payments.ts';
 import type { OsInfo } from '../system.ts';
 import type {
   CreateWindowOptions,
@@ -72,6 +73,8 @@ export interface HostBridge {
   readonly dialogs: Dialogs;
   readonly notices: Notices;
   readonly push: Push;
+  /** The payment channels: the host draws the cashier sheet above every window. */
+  readonly payments: Payments;
   readonly system: HostSystemBridge;
   /** The downloader and the update installer, run by the host for every page. */
   readonly updates: HostUpdates;

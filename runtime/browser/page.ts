@@ -6,11 +6,11 @@ import { RuntimeError, type Subscription } from '../common.ts';
 import type { Dialogs } from '../dialogs.ts';
 import type { Runtime } from '../index.ts';
 import type { Notices, Push, PushMessage } from '../push.ts';
-import type { Payments } from '../payments.ts';
+import { PaymentFailure, type Payments } from '../payments.ts';
 import type { AppControl } from '../windows.ts';
 import { hostBridgeKey, type HostBridge, type HostWindow, type PageSession } from './bridge.ts';
 import { createHttp } from './http.ts';
-import { createPageWindows, relay } from './page-windows.ts';
+import { createPageWindows, pageError, relay } from './page-windows.ts';
 import { createStore } from './store.ts';
 import { createSystem } from './system.ts';
 import { pageUpdates } from './updates/page-updates.ts';
@@ -72,14 +72,35 @@ function pageNotices(notices: Notices): Notices {
   return { post: (notice) => notices.post(structuredClone(notice)) };
 }
 
-function unimplemented(what: string): Promise<never> {
-  return Promise.reject(new RuntimeError('unimplemented', `${what} is not available yet`));
+/** The host's channels, answering on this page's thread with this page's values and errors. */
+function pagePayments(win: Window, host: HostBridge, session: PageSession): Payments {
+  const p = host.payments;
+  const adopt = <T>(value: T): T => win.structuredClone(value);
+  return {
+    channels: () => relay(session, () => p.channels(), adopt),
+    pay: (request) =>
+      new Promise((resolve, reject) => {
+        p.pay(structuredClone(request)).then(
+          (result) => session.post(() => resolve(adopt(result))),
+          (error: unknown) =>
+            session.post(() => {
+              // The channel's record travels with the failure, as this page's own value.
+              const e = error as { code?: unknown; message?: unknown; raw?: unknown };
+              if (e?.code === 'cancelled' || e?.code === 'failed') {
+                const raw = typeof e.raw === 'object' && e.raw !== null ? adopt(e.raw) : {};
+                reject(
+                  new PaymentFailure(
+                    e.code,
+                    String(e.message ?? ''),
+                    raw as Record<string, unknown>,
+                  ),
+                );
+              } else reject(pageError(error));
+            }),
+        );
+      }),
+  };
 }
-
-const payments: Payments = {
-  channels: () => unimplemented('payments'),
-  pay: () => unimplemented('payments'),
-};
 
 /** Connects the page in `win` to its host; resolves once the page's document is parsed. */
 export async function connectPage(win: Window): Promise<Runtime> {
@@ -112,7 +133,7 @@ export async function connectPage(win: Window): Promise<Runtime> {
     app,
     push: pagePush(win, host.push, session),
     notices: pageNotices(host.notices),
-    payments,
+    payments: pagePayments(win, host, session),
     downloader,
     updater,
   };

@@ -8,6 +8,13 @@ import { createHostSystem } from '../system.ts';
 import type { HostUpdates } from '../updates/page-updates.ts';
 import { watchHistory, watchKeysAndSwipe } from './back-key.ts';
 import { createHostDialogs } from './dialogs.ts';
+import {
+  createSandboxPayments,
+  httpGateway,
+  sandboxOutcome,
+  sandboxOutcomeKey,
+} from '../payments.ts';
+import { createCashierSheet } from '../payments-sheet.ts';
 import { createHostNotices } from './notices.ts';
 import { openSession } from './page-session.ts';
 import { createHostPush } from './push.ts';
@@ -122,6 +129,13 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
   blocker.hidden = true;
   const dialogLayer = element(doc, 'rt-dialog-layer', phone);
   const dialogs = createHostDialogs(doc, dialogLayer);
+  const cashier = createCashierSheet(doc, dialogLayer);
+  // The sandbox setting is read at every payment, so that a test can switch it at any time.
+  const payments = createSandboxPayments({
+    gateway: httpGateway(win),
+    sheet: cashier,
+    outcome: () => sandboxOutcome(win.location.search, win.localStorage.getItem(sandboxOutcomeKey)),
+  });
   const notices = createHostNotices(doc, dialogLayer);
   const push = createHostPush(win, pushStreamPath);
   const system = createHostSystem(doc);
@@ -131,7 +145,7 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
     if (!running) return;
     // An open dialog takes the back press before any window does.
     if (dialogs.hasModal()) dialogs.dismissTop();
-    else manager.back();
+    else if (!cashier.dismiss()) manager.back();
   };
 
   const manager: WindowManager = new WindowManager({
@@ -168,6 +182,7 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
     dialogs,
     notices,
     push,
+    payments,
     system,
     // Downloads and installs outlive the page that asked for them, as on a phone.
     updates: lazyUpdates(win, version),
