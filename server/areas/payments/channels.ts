@@ -95,7 +95,7 @@ export function transferMarkup(
 ): string {
   const row = (label: string, value: string): string =>
     `<div class="paybankinfo"><span>${escapeHtml(label)}</span>` +
-    `<input type="text" readonly value="${escapeHtml(value)}"></div>`;
+    `<span class="paybankvalue">${escapeHtml(value)}</span></div>`;
   return (
     '<div class="paytransfer">' +
     `<p class="paytransfer-tip">请从${escapeHtml(details.fromBank || '您的银行帐户')}转账到以下帐户，` +

@@ -1,0 +1,354 @@
+// The payment screen `member/pay-needtem`, a full-screen window with its own title bar "充值支付":
+// the pay ways and banks from the server, the amount due (a plain top-up, or what a settlement
+// left to pay, offered once), and "去充值", which pays it in through WeChat Pay, Alipay or a bank
+// transfer. Money counts only once the gateway's signed notice reached the server; the phone's
+// report after an Alipay payment is answered from the server's own record.
+import {
+  PaymentFailure,
+  type FieldRecord,
+  type PaymentChannel,
+  type PaymentResult,
+} from '../../runtime/index.ts';
+import { create as createTitlebar } from '../../ui/titlebar.ts';
+import { ajaxdata, back, errorEventForType } from '../net/index.ts';
+import { isRecord, toText } from '../net/decode.ts';
+import { asFailure, describeFailure } from '../net/errors.ts';
+import { StoreKey } from '../net/keys.ts';
+import { setSafeHtml } from '../net/sanitize.ts';
+import { Win } from '../net/windows.ts';
+import { classMap, html, render, type TemplateResult } from '../shell/draw.ts';
+import { fireEvent } from '../shell/events.ts';
+import { backToHomeIndex, copySaveToClip, guarded, userisloged } from '../shell/helpers/index.ts';
+import { startPage } from '../shell/page.ts';
+import { payPicture } from './pay-pictures.ts';
+import {
+  alipayReport,
+  amountText,
+  banksFor,
+  payAsk,
+  payReplyDone,
+  pendingPayment,
+  rechargeOptions,
+  startBankValue,
+  type Bank,
+  type PayAsk,
+  type PayWay,
+  type PendingPayment,
+  type RechargeOptions,
+} from './pay.rules.ts';
+
+const page = await startPage();
+const { rt } = page;
+
+let start: RechargeOptions = { ways: [], banks: [], min: '' };
+let way: PayWay | undefined;
+let markedBank: string | null = null;
+let startBank = '';
+let pending: PendingPayment = { due: '', orders: '', orderids: '' };
+let amount = '';
+let paying = false;
+
+const content = page.need('#pay-content');
+const tick = html`<span class="sr-only">已选择</span>`;
+
+createTitlebar(page.need('#pay-titlebar'), { title: '充值支付', onBack: () => void back() });
+
+/** Reads the pending keys once and removes them in the same step: the offer is made once. */
+function takePending(min: string): PendingPayment {
+  const stored = {
+    coin: rt.store.getItem(StoreKey.payCoin),
+    orders: rt.store.getItem(StoreKey.payOrders),
+    orderids: rt.store.getItem(StoreKey.payOrderids),
+  };
+  for (const key of [StoreKey.payCoin, StoreKey.payOrders, StoreKey.payOrderids])
+    rt.store.removeItem(key);
+  return pendingPayment(min, stored);
+}
+
+async function loaddata(): Promise<void> {
+  await ajaxdata({
+    urls: '/json/getrechargepay',
+    type: 'GET',
+    data: { payfrom: 'app' },
+    async: true,
+    success(reply) {
+      start = rechargeOptions(reply);
+      way = start.ways[0];
+      markedBank = start.banks[0]?.id ?? null;
+      startBank = startBankValue(start.banks);
+      pending = takePending(start.min);
+      amount = amountText(pending.due);
+      showdata();
+    },
+  });
+}
+
+function chooseWay(next: PayWay): void {
+  way = next;
+  markedBank = null;
+  showdata();
+}
+
+function chooseBank(bank: Bank): void {
+  markedBank = bank.id;
+  showdata();
+}
+
+function channelNamed(list: PaymentChannel[], id: string): PaymentChannel | undefined {
+  return list.find((c) => c.id === id);
+}
+
+async function channels(): Promise<PaymentChannel[] | null> {
+  try {
+    return await rt.payments.channels();
+  } catch {
+    rt.dialogs.toast({ message: '获取支付通道失败!' });
+    return null;
+  }
+}
+
+function failureRecord(error: unknown): string {
+  if (error instanceof PaymentFailure)
+    return JSON.stringify({ code: error.code, message: error.message, ...error.raw });
+  return JSON.stringify({ message: (error as Error)?.message ?? String(error) });
+}
+
+async function payWechat(ask: PayAsk): Promise<void> {
+  const list = await channels();
+  if (!list) return;
+  const channel = channelNamed(list, 'wxpay');
+  if (!channel) {
+    rt.dialogs.toast({ message: '获取支付通道失败!' });
+    return;
+  }
+  rt.dialogs.toast({ message: `使用支付方式:${channel.id}` });
+  let reply: unknown;
+  try {
+    // A direct request, as the WeChat road has always been; with the common time-out, so that
+    // a server that never answers does not leave the member waiting for good.
+    const answer = await rt.http.request({
+      url: `${location.origin}/json/apppay`,
+      method: 'GET',
+      fields: { ...ask },
+      timeout: 10000,
+    });
+    reply = answer.data;
+  } catch {
+    return;
+  }
+  if (!payReplyDone(reply, false) || !isRecord(reply) || !isRecord(reply['datas'])) return;
+  try {
+    await rt.payments.pay({ channel: 'wxpay', order: reply['datas'] });
+  } catch (error) {
+    await rt.dialogs.alert({ message: '支付失败!' });
+    await rt.dialogs.alert({ message: failureRecord(error) });
+    return;
+  }
+  await rt.dialogs.alert({ message: '支付成功!' });
+  await back();
+}
+
+async function reportAlipay(result: PaymentResult): Promise<void> {
+  const report = alipayReport(result.raw);
+  if (!report) {
+    await rt.dialogs.alert({ message: '支付结果无法读取，请稍后在余额记录中查看' });
+    return;
+  }
+  fireEvent(rt, Win.mine.id, 'loginSuccess', {});
+  let message = '';
+  let answered = false;
+  await ajaxdata({
+    urls: '/json/apppay_callback',
+    // The channel record and the response go as nested fields (`channel[id]=alipay`).
+    data: { ...report } as unknown as FieldRecord,
+    checkLogin: true,
+    success(reply) {
+      answered = true;
+      message = toText(reply.message);
+    },
+  });
+  if (!answered) return;
+  await rt.dialogs.alert({ message });
+  // Home to the mine tab first: closing this window ends this page, and what would come after.
+  await backToHomeIndex(4);
+  await back();
+}
+
+async function payAlipay(ask: PayAsk): Promise<void> {
+  const list = await channels();
+  if (!list) return;
+  if (list.length === 0) {
+    rt.dialogs.toast({ message: '获取支付通道失败!' });
+    return;
+  }
+  const channel = channelNamed(list, 'alipay') ?? list[0]!;
+  let reply: Record<string, unknown> | null = null;
+  await ajaxdata({
+    urls: '/json/apppay',
+    type: 'GET',
+    data: { ...ask },
+    success(r) {
+      reply = r;
+    },
+  });
+  if (reply === null) return;
+  const answer: Record<string, unknown> = reply;
+  if (!payReplyDone(answer, true)) {
+    const message = toText(answer['message']);
+    if (message) rt.dialogs.toast({ message });
+    await back();
+    return;
+  }
+  const orderinfo = toText(answer['orderinfo']);
+  if (orderinfo === '') {
+    rt.dialogs.toast({ message: '支付订单信息缺失，请稍后再试' });
+    return;
+  }
+  let result: PaymentResult;
+  try {
+    result = await rt.payments.pay({ channel: channel.id, order: orderinfo });
+  } catch {
+    await rt.dialogs.alert({ message: '支付失败!' });
+    return;
+  }
+  await reportAlipay(result);
+}
+
+/**
+ * The sanitiser keeps no form fields, so each value of the server's transfer details arrives as
+ * text; it becomes a read-only field of this page's own, which a tap copies.
+ */
+function copyFields(root: HTMLElement): void {
+  for (const block of root.querySelectorAll<HTMLElement>('.paybankinfo')) {
+    for (const value of block.querySelectorAll<HTMLElement>('.paybankvalue')) {
+      const field = document.createElement('input');
+      field.type = 'text';
+      field.readOnly = true;
+      field.value = value.textContent ?? '';
+      field.className = 'paybankvalue';
+      value.replaceWith(field);
+    }
+  }
+  page.wire((w) => {
+    for (const block of root.querySelectorAll<HTMLElement>('.paybankinfo')) {
+      const label = block.firstElementChild?.textContent?.trim() ?? '';
+      for (const field of block.querySelectorAll<HTMLInputElement>('input')) {
+        w.on(
+          field,
+          'click',
+          () => void copySaveToClip(field.value, `${label}复制成功`, '不支持复制，请长按复制'),
+        );
+      }
+    }
+  });
+}
+
+async function payTransfer(ask: PayAsk): Promise<void> {
+  let reply: Record<string, unknown> | null = null;
+  await ajaxdata({
+    urls: '/json/apppay',
+    type: 'GET',
+    data: { ...ask },
+    checkLogin: true,
+    success(r) {
+      reply = r;
+    },
+  });
+  if (reply === null) return;
+  const answer: Record<string, unknown> = reply;
+  if (!payReplyDone(answer, false)) {
+    const message = toText(answer['message']);
+    if (message) rt.dialogs.toast({ message });
+    await back();
+    return;
+  }
+  // The transfer details are the server's markup: through the one sanitiser, never as is.
+  render(html``, content);
+  setSafeHtml(content, toText(answer['datas']));
+  copyFields(content);
+}
+
+async function pay(): Promise<void> {
+  const session = userisloged(rt)['data'] as Record<string, unknown>;
+  if (!way || paying) return;
+  // A transfer names the bank the money comes from: without a marked one there is nothing to send.
+  if (way.selectbank === 1 && markedBank === null) {
+    rt.dialogs.toast({ message: '请选择充值银行' });
+    return;
+  }
+  // One payment per tap: the screen stays closed to "去充值" until this road has ended.
+  paying = true;
+  try {
+    const ask = payAsk({
+      session: { id: toText(session['id']), token: toText(session['token']) },
+      amount,
+      way,
+      markedBank,
+      startBank,
+      pending,
+    });
+    if (way.payname === 'weixun') await payWechat(ask);
+    else if (way.payname === 'alipay') await payAlipay(ask);
+    else if (way.payname === 'transfer') await payTransfer(ask);
+  } catch (error) {
+    if (error instanceof Error && error.name === 'SignInRequired') throw error;
+    const { xhr, type } = describeFailure(asFailure(error));
+    errorEventForType(xhr, type, error);
+  } finally {
+    paying = false;
+  }
+}
+
+function picture(
+  label: string,
+  icon: string,
+  marked: boolean,
+  tap: () => void,
+  kind: string,
+): TemplateResult {
+  return html`<button
+    type="button"
+    class=${classMap({ choice: true, 'pay-choice': true, marked })}
+    data-kind=${kind}
+    aria-pressed=${marked ? 'true' : 'false'}
+    @click=${tap}
+  >
+    <img src=${payPicture(icon)} alt=${label} />${marked ? tick : ''}
+  </button>`;
+}
+
+function showdata(): void {
+  const shown = banksFor(way, start.banks);
+  render(
+    html`<div class="section-line"><span>选择支付方式</span></div>
+      <div class="pay-grid" id="pay-ways">
+        ${start.ways.map((w) =>
+          picture(w.title || w.payname, w.icon, w === way, () => chooseWay(w), `way-${w.id}`),
+        )}
+      </div>
+      <section class="pay-banks" id="pay-banks" ?hidden=${shown.length === 0}>
+        <div class="section-line"><span>请选择充值银行</span></div>
+        <div class="pay-grid">
+          ${shown.map((b) =>
+            picture(b.name, b.icon, b.id === markedBank, () => chooseBank(b), `bank-${b.id}`),
+          )}
+        </div>
+      </section>
+      <label class="pay-amount">
+        <span>充值金额</span>
+        <input
+          id="pay-amount"
+          type="number"
+          inputmode="decimal"
+          placeholder="请输入充值金额"
+          .value=${amount}
+          @input=${(e: Event) => (amount = (e.target as HTMLInputElement).value)}
+        />
+      </label>
+      <button type="button" class="main-action" id="pay-go" @click=${guarded(pay)}>去充值</button>`,
+    content,
+  );
+}
+
+showdata();
+void loaddata();

@@ -1,0 +1,234 @@
+// The purchase in real Chromium at phone size against the reference server: cart → settlement
+// from the balance, or → payment screen → sandbox cashier → the gateway's verified notice; the
+// roads that must move no money (cancel, failure), the address checks and the bank of a transfer.
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closeAlert, readToast, waitForAlert } from './harness/dialogs.ts';
+import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
+import {
+  cashier,
+  doubleTap,
+  expectBooksBalance,
+  openCart,
+  openSettlement,
+  useCheckoutShop,
+} from './checkout-support.ts';
+
+const checkout = useCheckoutShop();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `/tmp/checkout-${name}.png` });
+}
+
+/** Cart → settlement → "结算" answered 202 → the payment screen with its amount. */
+async function toPayScreen(page: Page): Promise<Frame> {
+  const settlement = await openSettlement(page, await openCart(page));
+  await settlement.locator('#settle').click();
+  const pay = await frameOf(page, 'member/pay-needtem');
+  await pay.locator('#pay-ways .pay-choice').first().waitFor();
+  await settled(page);
+  return pay;
+}
+
+describe('cart and settlement', () => {
+  it('settles a cart of all three buy types from the balance, once for a double tap', async () => {
+    checkout.prepare(1_000_000, [1, 2, 3]);
+    const { page, sent } = await checkout.phone();
+    const cart = await openCart(page);
+    expect(await cart.locator('.cart-group-title span').allTextContents()).toEqual([
+      '白领商品订单',
+      '空单商品订单',
+      '直购商品订单',
+    ]);
+    expect(await cart.locator('#cart-count').textContent()).toBe('3');
+    expect(await cart.locator('#cart-middle div').first().textContent()).toMatch(/^到期本息：/);
+    expect(await cart.locator('#cart-middle div').last().textContent()).toMatch(
+      /^预计收益：实物\+/,
+    );
+    await shot(page, 'cart');
+
+    const settlement = await openSettlement(page, cart);
+    // goods to deliver: the default address is chosen, the balance covers the orders
+    expect(await settlement.locator('.address-entry.marked').textContent()).toContain(
+      '周岚，13900001111',
+    );
+    expect(await settlement.locator('#balance-card').textContent()).toContain(
+      '将直接从您的帐户余额中扣除本次订单金额。',
+    );
+    await shot(page, 'settlement');
+
+    const before = checkout.balance();
+    await doubleTap(settlement, '#settle');
+    await expect.poll(() => checkout.orderStates()).toEqual([1, 1, 1]);
+    expect(sent('/json/saveorders')).toHaveLength(1);
+    expect(checkout.balance()).toBeLessThan(before);
+    expect(checkout.cartCount()).toBe(0);
+    expectBooksBalance(checkout);
+    // the settlement closes and the cart, told to reload, shows its empty picture
+    await cart.locator('.cart-empty').waitFor();
+    await expect
+      .poll(async () => (await windowState(page, 'template-main-first'))?.visible)
+      .toBe(false);
+  });
+
+  it('deletes a row swiped open, and the last deletion shows the empty cart', async () => {
+    checkout.prepare(1_000_000, [3]);
+    const { page, sent } = await checkout.phone();
+    const cart = await openCart(page);
+    const row = cart.locator('.cart-row').first();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, { x: box.x + box.width - 30, y }, { x: box.x + box.width - 180, y });
+    await expect.poll(() => row.getAttribute('data-swipe')).toBe('open');
+    await doubleTap(cart, '.cart-delete');
+    expect(await readToast(page)).toBe('删除成功');
+    await cart.locator('.cart-empty').waitFor();
+    expect(sent('/json/delcartproduct')).toHaveLength(1);
+    expect(checkout.cartCount()).toBe(0);
+    expect(await cart.locator('#cart-bar').isVisible()).toBe(false);
+    // with nothing to settle the bar is gone; the record handed on would be empty
+    await shot(page, 'cart-empty');
+  });
+
+  it('stops 结算 with the address alerts and keeps the phone field to digits', async () => {
+    checkout.prepare(1_000_000, [1]);
+    const { page, sent } = await checkout.phone();
+    const settlement = await openSettlement(page, await openCart(page));
+
+    await settlement.locator('.address-entry', { hasText: '空单不需要发货地址' }).click();
+    await settlement.locator('#settle').click();
+    expect(await waitForAlert(page)).toBe('白领及直购订单须要收货地址');
+    await closeAlert(page);
+
+    await settlement.locator('#toggle-address').click();
+    await settlement.locator('#new-tel').fill('139-0000 1111 22');
+    expect(await settlement.locator('#new-tel').inputValue()).toBe('13900001111');
+    await settlement.locator('#save-address').click();
+    expect(await waitForAlert(page)).toBe('收货地址信息填写不完整！');
+    await closeAlert(page);
+
+    await settlement.locator('.address-entry').nth(1).click();
+    await settlement.locator('#settle').click();
+    expect(await waitForAlert(page)).toBe(
+      '您有输入新的收货地址，还未确认新地址，请【保存地址并按此地址发货】或【取消】',
+    );
+    await closeAlert(page);
+    expect(sent('/json/saveorders')).toHaveLength(0);
+
+    // "取消" empties the inputs, and the settlement goes through
+    await settlement.locator('#toggle-address').click();
+    await settlement.locator('#settle').click();
+    await expect.poll(() => checkout.orderStates()).toEqual([1]);
+  });
+});
+
+describe('paying in what the balance lacks', () => {
+  it('pays the orders through the sandbox Alipay and ends on the mine tab', async () => {
+    checkout.prepare(0, [3, 3]);
+    const { page, sent } = await checkout.phone();
+    const pay = await toPayScreen(page);
+    expect(checkout.orderStates()).toEqual([0, 0]);
+    const due = await pay.locator('#pay-amount').inputValue();
+    expect(Number(due)).toBeGreaterThan(0);
+    // the offer is made once: the keys are gone
+    expect(await page.evaluate(() => localStorage.getItem('pay_coin'))).toBeNull();
+
+    await pay.locator('#pay-go').click();
+    const sheet = page.locator(cashier.sheet);
+    await sheet.waitFor();
+    expect(await sheet.locator(cashier.amount).textContent()).toBe(`¥${due}`);
+    await shot(page, 'pay-sheet');
+    await doubleTap(page.mainFrame(), cashier.confirm);
+
+    expect(await waitForAlert(page)).toBe(`支付成功，${due}元已到帐`);
+    expect(checkout.orderStates()).toEqual([1, 1]);
+    expect(checkout.balance()).toBe(0);
+    expect(sent('/sandbox/cashier/pay')).toHaveLength(1);
+    expect(sent('/json/apppay_callback')).toHaveLength(1);
+    expectBooksBalance(checkout);
+    await closeAlert(page);
+    await expect.poll(async () => (await windowState(page, 'baritem/mine'))?.visible).toBe(true);
+  });
+
+  it('pays through the sandbox WeChat Pay, credited by the notice alone', async () => {
+    checkout.prepare(0, [2]);
+    const { page, sent } = await checkout.phone();
+    const pay = await toPayScreen(page);
+    await pay.locator('#pay-ways .pay-choice', { has: pay.locator('img[alt="微信支付"]') }).click();
+    await pay.locator('#pay-go').click();
+    expect(await readToast(page)).toBe('使用支付方式:wxpay');
+    await page.locator(cashier.confirm).click();
+    expect(await waitForAlert(page)).toBe('支付成功!');
+    expect(checkout.orderStates()).toEqual([1]);
+    // WeChat Pay sends no report of its own: the gateway's notice was enough
+    expect(sent('/json/apppay_callback')).toHaveLength(0);
+    expectBooksBalance(checkout);
+  });
+
+  it.each([
+    ['the member cancels in the sheet', null],
+    ['the sandbox is set to fail', 'fail'],
+  ])('moves no money when %s', async (_case, setting) => {
+    checkout.prepare(0, [2]);
+    const { page, sent } = await checkout.phone();
+    if (setting) await page.evaluate((s) => localStorage.setItem('runtime.sandboxPay', s), setting);
+    const pay = await toPayScreen(page);
+    await pay.locator('#pay-go').click();
+    await page.locator(cashier.sheet).waitFor();
+    await page.locator(setting ? cashier.confirm : cashier.cancel).click();
+    expect(await waitForAlert(page)).toBe('支付失败!');
+    expect(checkout.orderStates()).toEqual([0]);
+    expect(checkout.balance()).toBe(0);
+    expect(sent('/json/apppay_callback')).toHaveLength(0);
+    expectBooksBalance(checkout);
+  });
+});
+
+describe('payment screen', () => {
+  it('shows the banks of a transfer, sends the marked one and shows the account to pay to', async () => {
+    checkout.prepare(0, []);
+    const { page, sent } = await checkout.phone('member/pay-needtem');
+    const pay = await frameOf(page, 'member/pay-needtem');
+    await pay.locator('#pay-ways .pay-choice').first().waitFor();
+    // a plain top-up: the smallest amount, no orders
+    expect(await pay.locator('#pay-amount').inputValue()).toBe('10.00');
+    expect(await pay.locator('#pay-banks').isVisible()).toBe(false);
+
+    await pay.locator('#pay-ways .pay-choice', { has: pay.locator('img[alt="银行转账"]') }).click();
+    expect(await pay.locator('#pay-banks .pay-choice').count()).toBe(5);
+    await pay
+      .locator('#pay-banks .pay-choice', { has: pay.locator('img[alt="长青农商银行"]') })
+      .click();
+    await pay.locator('#pay-amount').fill('200');
+    await shot(page, 'pay-banks');
+    await pay.locator('#pay-go').click();
+
+    await pay.locator('.paybankinfo').first().waitFor();
+    const [ask] = sent('/json/apppay');
+    const fields = new URL(ask!.url()).searchParams;
+    expect(Object.fromEntries(fields)).toMatchObject({
+      amount: '200',
+      bankid: '33',
+      paycoin: '10.00',
+      payorders: '',
+      payordersid: '',
+    });
+    expect(await pay.locator('#pay-content script, #pay-content [onclick]').count()).toBe(0);
+    await shot(page, 'pay-transfer');
+    await pay.locator('.paybankinfo input').first().click();
+    expect(await readToast(page)).toMatch(/复制成功$|^不支持复制，请长按复制$/);
+  });
+
+  it('refuses an amount that is no amount with the server text, and no money moves', async () => {
+    checkout.prepare(0, []);
+    const { page } = await checkout.phone('member/pay-needtem');
+    const pay = await frameOf(page, 'member/pay-needtem');
+    await pay.locator('#pay-ways .pay-choice').first().waitFor();
+    await pay.locator('#pay-amount').fill('-5');
+    await pay.locator('#pay-go').click();
+    expect(await readToast(page)).toBe('请输入正确的充值金额');
+    expect(await page.locator(cashier.sheet).count()).toBe(0);
+    expect(checkout.balance()).toBe(0);
+  });
+});
