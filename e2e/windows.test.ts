@@ -286,12 +286,9 @@ describe('store and app', () => {
     ]);
     expect(
       await launch.evaluate(() =>
-        window.rt!.payments.channels().then(
-          () => 'resolved',
-          (e: { code?: string }) => e.code,
-        ),
+        window.rt!.payments.channels().then((list) => list.map((c) => c.id)),
       ),
-    ).toBe('unimplemented');
+    ).toEqual(['alipay', 'wxpay']);
 
     // Later, so that the page answers before its window goes away.
     await launch.evaluate(() => void setTimeout(() => window.rt!.app.quit()));
