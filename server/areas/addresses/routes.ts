@@ -4,6 +4,11 @@ import { Type } from '@sinclair/typebox';
 import { defineArea, done, envelope, field } from '../../http/area.ts';
 import { yuan } from '../../money.ts';
 import { addAddress, listAddresses } from './rules.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  balance: 'SELECT balance_cents FROM members WHERE id = ?',
+});
 
 const AddressRow = Type.Object({
   id: Type.Integer(),
@@ -19,10 +24,7 @@ export const addressesArea = defineArea((calls, ctx) => {
     { fields: {}, reply: envelope({ datas: Type.Array(AddressRow), usercoin: Type.String() }) },
     ({ member }) => {
       const addresses = listAddresses(ctx.db, member.memberId);
-      const balance = ctx.db
-        .prepare('SELECT balance_cents FROM members WHERE id = ?')
-        .pluck()
-        .get(member.memberId) as number;
+      const balance = sql(ctx.db).balance.pluck().get(member.memberId) as number;
       return done(
         addresses,
         { usercoin: yuan(balance) },

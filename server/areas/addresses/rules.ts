@@ -4,6 +4,17 @@
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../http/envelope.ts';
 import { isPhoneNumber } from '../accounts/phone.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  addresses: `SELECT id, name, tel, address, is_default AS "default" FROM addresses
+       WHERE member_id = ? ORDER BY is_default DESC, id`,
+  sameAddress:
+    'SELECT id FROM addresses WHERE member_id = ? AND name = ? AND tel = ? AND address = ?',
+  defaults: 'SELECT count(*) FROM addresses WHERE member_id = ? AND is_default = 1',
+  insertAddress: `INSERT INTO addresses (member_id, name, tel, address, is_default, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+});
 
 export interface Address {
   id: number;
@@ -26,12 +37,7 @@ export interface NewAddress {
 export const limits = { name: 30, tel: 20, address: 200 } as const;
 
 export function listAddresses(db: Database, memberId: number): Address[] {
-  return db
-    .prepare(
-      `SELECT id, name, tel, address, is_default AS "default" FROM addresses
-       WHERE member_id = ? ORDER BY is_default DESC, id`,
-    )
-    .all(memberId) as Address[];
+  return sql(db).addresses.all(memberId) as Address[];
 }
 
 /** Refuses what no delivery could use: a missing part, a wrong phone number, an endless text. */
@@ -54,32 +60,20 @@ export function checkAddress(entry: Pick<NewAddress, 'name' | 'tel' | 'address'>
  */
 export function addAddress(db: Database, entry: NewAddress): number {
   checkAddress(entry);
-  const same = db
-    .prepare(
-      'SELECT id FROM addresses WHERE member_id = ? AND name = ? AND tel = ? AND address = ?',
-    )
-    .pluck()
+  const same = sql(db)
+    .sameAddress.pluck()
     .get(entry.memberId, entry.name, entry.tel, entry.address) as number | undefined;
   if (same !== undefined) return same;
-  const hasDefault =
-    db
-      .prepare('SELECT count(*) FROM addresses WHERE member_id = ? AND is_default = 1')
-      .pluck()
-      .get(entry.memberId) !== 0;
+  const hasDefault = sql(db).defaults.pluck().get(entry.memberId) !== 0;
   return Number(
-    db
-      .prepare(
-        `INSERT INTO addresses (member_id, name, tel, address, is_default, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        entry.memberId,
-        entry.name,
-        entry.tel,
-        entry.address,
-        hasDefault ? 0 : 1,
-        entry.now,
-        entry.now,
-      ).lastInsertRowid,
+    sql(db).insertAddress.run(
+      entry.memberId,
+      entry.name,
+      entry.tel,
+      entry.address,
+      hasDefault ? 0 : 1,
+      entry.now,
+      entry.now,
+    ).lastInsertRowid,
   );
 }

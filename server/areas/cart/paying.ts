@@ -5,6 +5,12 @@
 import type { Database } from 'better-sqlite3';
 import { applyLedger } from '../ledger/rules.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  payOrder: `UPDATE orders SET state = @paid, paid_at = @now, ends_at = @ends
+       WHERE id = @id AND member_id = @member AND state = @awaiting`,
+});
 
 const day = 86400;
 
@@ -30,19 +36,14 @@ export function termEnd(
  * transaction back) when the order is no longer awaiting payment or the balance is short.
  */
 export function payOrderFromBalance(db: Database, order: PayableOrder, now: number): void {
-  const moved = db
-    .prepare(
-      `UPDATE orders SET state = @paid, paid_at = @now, ends_at = @ends
-       WHERE id = @id AND member_id = @member AND state = @awaiting`,
-    )
-    .run({
-      paid: OrderState.paid,
-      awaiting: OrderState.awaitingPayment,
-      now,
-      ends: termEnd(order, now),
-      id: order.id,
-      member: order.member_id,
-    });
+  const moved = sql(db).payOrder.run({
+    paid: OrderState.paid,
+    awaiting: OrderState.awaitingPayment,
+    now,
+    ends: termEnd(order, now),
+    id: order.id,
+    member: order.member_id,
+  });
   if (moved.changes !== 1) throw new Error(`order ${order.id} is not awaiting payment`);
   applyLedger(db, {
     memberId: order.member_id,

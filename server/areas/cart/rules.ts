@@ -5,6 +5,16 @@ import type { Database } from 'better-sqlite3';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  cartLines: `SELECT l.id, l.product_id, l.buytype, p.title, p.icons, p.iconex, l.spec_label, l.nums,
+         l.priceorder_cents, l.coin_cents, l.backcoin_cents, l.saving_cents, l.orderday,
+         l.daypress_bp, l.numpress_bp
+       FROM cart_lines l JOIN products p ON p.id = l.product_id
+       WHERE l.member_id = ? ORDER BY l.id DESC`,
+  deleteLine: 'DELETE FROM cart_lines WHERE id = ? AND member_id = ?',
+});
 
 interface LineRow {
   id: number;
@@ -30,15 +40,7 @@ export function percentText(bp: number): string {
 }
 
 export function listCart(db: Database, memberId: number) {
-  const rows = db
-    .prepare(
-      `SELECT l.id, l.product_id, l.buytype, p.title, p.icons, p.iconex, l.spec_label, l.nums,
-         l.priceorder_cents, l.coin_cents, l.backcoin_cents, l.saving_cents, l.orderday,
-         l.daypress_bp, l.numpress_bp
-       FROM cart_lines l JOIN products p ON p.id = l.product_id
-       WHERE l.member_id = ? ORDER BY l.id DESC`,
-    )
-    .all(memberId) as LineRow[];
+  const rows = sql(db).cartLines.all(memberId) as LineRow[];
   return done(
     rows.map((row) => ({
       id: row.id,
@@ -62,9 +64,7 @@ export function listCart(db: Database, memberId: number) {
 }
 
 export function deleteCartLine(db: Database, memberId: number, lineId: number): Envelope {
-  const removed = db
-    .prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
-    .run(lineId, memberId);
+  const removed = sql(db).deleteLine.run(lineId, memberId);
   if (removed.changes === 0) throw new Refusal('该订单已不在购物车中');
   return done(undefined, {}, '删除成功');
 }

@@ -10,6 +10,26 @@ import { yuan } from '../../money.ts';
 import { limits } from '../addresses/rules.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
 import { payOrderFromBalance, type PayableOrder } from './paying.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  orderNumberTaken: 'SELECT 1 FROM orders WHERE orderid = ?',
+  insertOrder: `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, icons, iconex,
+           spec_label, nums, price_cents, pricenet_cents, priceorder_cents, coin_cents, backcoin_cents,
+           saving_cents, orderday, daypress_bp, numpress_bp, state, name, tel, address, memoinfo, created_at)
+         VALUES (@orderid, @member, @product_id, @category_id, @buytype, @title, @icons, @iconex,
+           @spec_label, @nums, @price_cents, @pricenet_cents, @priceorder_cents, @coin_cents, @backcoin_cents,
+           @saving_cents, @orderday, @daypress_bp, @numpress_bp, @state, @name, @tel, @address, @memoinfo, @now)`,
+  linesListed: `SELECT l.id, l.product_id, l.buytype, l.spec_label, l.nums, l.priceorder_cents, l.coin_cents,
+           l.backcoin_cents, l.saving_cents, l.orderday, l.daypress_bp, l.numpress_bp,
+           p.category_id, p.title, p.icons, p.iconex, p.price_cents, p.pricenet_cents
+         FROM cart_lines l JOIN products p ON p.id = l.product_id
+         WHERE l.member_id = ? AND l.id IN (SELECT value FROM json_each(?))
+         ORDER BY l.id`,
+  deleteLines:
+    'DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))',
+  balance: 'SELECT balance_cents FROM members WHERE id = ?',
+});
 
 export interface SettleRequest {
   memberId: number;
@@ -73,7 +93,7 @@ interface LineRow {
 /** "20250501160000" + six random digits, on the shop's (China) time; unique in the table. */
 function newOrderNumber(db: Database, now: number): string {
   const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  const taken = db.prepare('SELECT 1 FROM orders WHERE orderid = ?').pluck();
+  const taken = sql(db).orderNumberTaken.pluck();
   for (;;) {
     const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
     if (taken.get(number) === undefined) return number;
@@ -94,26 +114,17 @@ function createOrder(
   const orderid = newOrderNumber(db, now);
   const to = needsDelivery(line.buytype) ? delivery : { name: '', tel: '', address: '' };
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, icons, iconex,
-           spec_label, nums, price_cents, pricenet_cents, priceorder_cents, coin_cents, backcoin_cents,
-           saving_cents, orderday, daypress_bp, numpress_bp, state, name, tel, address, memoinfo, created_at)
-         VALUES (@orderid, @member, @product_id, @category_id, @buytype, @title, @icons, @iconex,
-           @spec_label, @nums, @price_cents, @pricenet_cents, @priceorder_cents, @coin_cents, @backcoin_cents,
-           @saving_cents, @orderday, @daypress_bp, @numpress_bp, @state, @name, @tel, @address, @memoinfo, @now)`,
-      )
-      .run({
-        ...line,
-        orderid,
-        member: memberId,
-        state: OrderState.awaitingPayment,
-        name: to.name,
-        tel: to.tel,
-        address: to.address,
-        memoinfo: delivery.memoinfo,
-        now,
-      }).lastInsertRowid,
+    sql(db).insertOrder.run({
+      ...line,
+      orderid,
+      member: memberId,
+      state: OrderState.awaitingPayment,
+      name: to.name,
+      tel: to.tel,
+      address: to.address,
+      memoinfo: delivery.memoinfo,
+      now,
+    }).lastInsertRowid,
   );
   return {
     id,
@@ -148,34 +159,18 @@ export function settleCart(db: Database, request: SettleRequest): Envelope {
   // lines, from this server or another process, waits and then finds them gone.
   return db
     .transaction((): Envelope => {
-      const lines = db
-        .prepare(
-          `SELECT l.id, l.product_id, l.buytype, l.spec_label, l.nums, l.priceorder_cents, l.coin_cents,
-           l.backcoin_cents, l.saving_cents, l.orderday, l.daypress_bp, l.numpress_bp,
-           p.category_id, p.title, p.icons, p.iconex, p.price_cents, p.pricenet_cents
-         FROM cart_lines l JOIN products p ON p.id = l.product_id
-         WHERE l.member_id = ? AND l.id IN (SELECT value FROM json_each(?))
-         ORDER BY l.id`,
-        )
-        .all(request.memberId, JSON.stringify(ids)) as LineRow[];
+      const lines = sql(db).linesListed.all(request.memberId, JSON.stringify(ids)) as LineRow[];
       if (lines.length !== ids.length) throw new Refusal(messages.changed);
       checkDelivery(request, lines);
 
       const orders = lines.map((line) =>
         createOrder(db, request.memberId, line, request, request.now),
       );
-      const removed = db
-        .prepare(
-          'DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))',
-        )
-        .run(request.memberId, JSON.stringify(ids));
+      const removed = sql(db).deleteLines.run(request.memberId, JSON.stringify(ids));
       if (removed.changes !== lines.length) throw new Error('cart lines changed during settlement');
 
       const total = orders.reduce((sum, order) => sum + order.coin_cents, 0);
-      const balance = db
-        .prepare('SELECT balance_cents FROM members WHERE id = ?')
-        .pluck()
-        .get(request.memberId) as number;
+      const balance = sql(db).balance.pluck().get(request.memberId) as number;
       if (balance >= total) {
         for (const order of orders) payOrderFromBalance(db, order, request.now);
         return done(undefined, {}, messages.settled);

@@ -8,6 +8,19 @@ import type { Database } from 'better-sqlite3';
 import { parseYuan, yuan } from '../../money.ts';
 import { shopTime } from './channels.ts';
 import { signFields, signText, signType, verifyFields } from './signing.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  tradeNoTaken: 'SELECT 1 FROM sandbox_trades WHERE trade_no = ?',
+  insertTrade: `INSERT INTO sandbox_trades (trade_no, channel, app_id, out_trade_no, amount_cents, subject,
+           notify_url, prepay_id, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
+  markPaid:
+    "UPDATE sandbox_trades SET state = 'paid', paid_at = ? WHERE trade_no = ? AND state = 'open'",
+  countAttempt:
+    'UPDATE sandbox_trades SET notify_attempts = notify_attempts + 1 WHERE trade_no = ?',
+  markNotified:
+    'UPDATE sandbox_trades SET notified_at = ? WHERE trade_no = ? AND notified_at IS NULL',
+});
 
 export type GatewayChannel = 'alipay' | 'wxpay';
 
@@ -104,9 +117,7 @@ export class SandboxGateway {
 
   private newTradeNo(): string {
     const stamp = shopTime(this.options.now()).replace(/\D/g, '').slice(0, 8);
-    const taken = this.options.db
-      .prepare('SELECT 1 FROM sandbox_trades WHERE trade_no = ?')
-      .pluck();
+    const taken = sql(this.options.db).tradeNoTaken.pluck();
     for (;;) {
       const number = `${stamp}2200${String(randomInt(0, 1e12)).padStart(12, '0')}`;
       if (taken.get(number) === undefined) return number;
@@ -148,10 +159,7 @@ export class SandboxGateway {
         }
         const tradeNo = this.newTradeNo();
         const prepayId = channel === 'wxpay' ? `wx${tradeNo}` : '';
-        db.prepare(
-          `INSERT INTO sandbox_trades (trade_no, channel, app_id, out_trade_no, amount_cents, subject,
-           notify_url, prepay_id, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
-        ).run(
+        sql(db).insertTrade.run(
           tradeNo,
           channel,
           order.appId,
@@ -252,9 +260,7 @@ export class SandboxGateway {
     if (!found) throw new GatewayRefusal('交易不存在');
     if (outcome === 'fail') return unpaidResult(found.channel, 'failed', '支付失败（沙箱设置）');
     const now = this.options.now();
-    db.prepare(
-      "UPDATE sandbox_trades SET state = 'paid', paid_at = ? WHERE trade_no = ? AND state = 'open'",
-    ).run(now, tradeNo);
+    sql(db).markPaid.run(now, tradeNo);
     const trade = this.trade('trade_no = ?', tradeNo)!;
     if (trade.state !== 'paid') return unpaidResult(trade.channel, 'failed');
     if (trade.notified_at === null) await this.deliver(trade);
@@ -287,9 +293,7 @@ export class SandboxGateway {
   /** Posts the notice; the trade counts as notified once the merchant answered "success". */
   async deliver(trade: TradeRow): Promise<boolean> {
     const db = this.options.db;
-    db.prepare(
-      'UPDATE sandbox_trades SET notify_attempts = notify_attempts + 1 WHERE trade_no = ?',
-    ).run(trade.trade_no);
+    sql(db).countAttempt.run(trade.trade_no);
     let answer = '';
     try {
       answer = (await this.options.deliver(trade.notify_url, this.notice(trade))).trim();
@@ -297,9 +301,7 @@ export class SandboxGateway {
       answer = '';
     }
     if (answer !== 'success') return false;
-    db.prepare(
-      'UPDATE sandbox_trades SET notified_at = ? WHERE trade_no = ? AND notified_at IS NULL',
-    ).run(this.options.now(), trade.trade_no);
+    sql(db).markNotified.run(this.options.now(), trade.trade_no);
     return true;
   }
 

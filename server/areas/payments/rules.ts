@@ -16,6 +16,35 @@ import { applyLedger } from '../ledger/rules.ts';
 import { OrderState } from '../orders/states.ts';
 import { paySettings, shopAppId } from './merchant.ts';
 import { verifyFields } from './signing.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  payWays: `SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways
+       WHERE enabled = 1 ORDER BY sort, id`,
+  payBanks: 'SELECT id, name, icon, showtype FROM banks WHERE for_pay = 1 ORDER BY sort, id',
+  bankName: 'SELECT name FROM banks WHERE id = ?',
+  payWay:
+    'SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways WHERE id = ? AND enabled = 1',
+  payBank: 'SELECT 1 FROM banks WHERE id = ? AND for_pay = 1',
+  pendingOrders: `SELECT id FROM orders WHERE member_id = ? AND state = ? AND hidden_at IS NULL
+         AND (orderid IN (SELECT value FROM json_each(@named))
+           OR CAST(id AS TEXT) IN (SELECT value FROM json_each(@named)))
+       ORDER BY created_at, id`,
+  tradeNoTaken: 'SELECT 1 FROM payments WHERE out_trade_no = ?',
+  insertPayment: `INSERT INTO payments (member_id, payway_id, bank_id, amount_cents, state, order_ids,
+             out_trade_no, channel, created_at)
+           VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
+  ordersToPay: `SELECT id, orderid, member_id, buytype, coin_cents, orderday FROM orders
+       WHERE member_id = ? AND state = ? AND id IN (SELECT value FROM json_each(?))
+       ORDER BY created_at, id`,
+  balance: 'SELECT balance_cents FROM members WHERE id = ?',
+  paymentByTrade: `SELECT id, member_id, amount_cents, state, order_ids, trade_no, out_trade_no FROM payments
+         WHERE out_trade_no = ?`,
+  markPaid: `UPDATE payments SET state = 'paid', trade_no = ?, paid_at = ?, notified_at = ?
+         WHERE id = ? AND state <> 'paid'`,
+  memberPayment:
+    'SELECT amount_cents, state FROM payments WHERE out_trade_no = ? AND member_id = ?',
+});
 
 export type PayName = 'alipay' | 'weixun' | 'transfer';
 const payNames: readonly string[] = ['alipay', 'weixun', 'transfer'];
@@ -34,20 +63,18 @@ interface PayWayRow {
 
 /** `/json/getrechargepay`: the pay ways, the banks to pay from and the smallest payment. */
 export function rechargeOptions(db: Database) {
-  const ways = db
-    .prepare(
-      `SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways
-       WHERE enabled = 1 ORDER BY sort, id`,
-    )
-    .all() as PayWayRow[];
-  const banks = db
-    .prepare('SELECT id, name, icon, showtype FROM banks WHERE for_pay = 1 ORDER BY sort, id')
-    .all() as { id: number; name: string; icon: string; showtype: number }[];
+  const ways = sql(db).payWays.all() as PayWayRow[];
+  const banks = sql(db).payBanks.all() as {
+    id: number;
+    name: string;
+    icon: string;
+    showtype: number;
+  }[];
   return done(ways, { banks, min: yuan(paySettings(db).minCents) });
 }
 
 export function bankName(db: Database, id: number): string {
-  return (db.prepare('SELECT name FROM banks WHERE id = ?').pluck().get(id) as string) ?? '';
+  return (sql(db).bankName.pluck().get(id) as string) ?? '';
 }
 
 export interface PaymentAsk {
@@ -90,11 +117,7 @@ function readAmount(db: Database, text: string): number {
 
 function readPayWay(db: Database, text: string): PayWayRow & { payname: PayName } {
   const id = /^\d{1,9}$/.test(text) ? Number(text) : 0;
-  const way = db
-    .prepare(
-      'SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways WHERE id = ? AND enabled = 1',
-    )
-    .get(id) as PayWayRow | undefined;
+  const way = sql(db).payWay.get(id) as PayWayRow | undefined;
   if (!way) throw new Refusal(payMessages.noWay);
   if (!payNames.includes(way.payname)) throw new Refusal(payMessages.unsupported);
   return way as PayWayRow & { payname: PayName };
@@ -106,7 +129,7 @@ function readBank(db: Database, way: PayWayRow, text: string): number | null {
   const accepted = way.banklist.split(',').map((part) => part.trim());
   const id = text.trim();
   if (!/^\d{1,9}$/.test(id) || !accepted.includes(id)) throw new Refusal(payMessages.noBank);
-  const known = db.prepare('SELECT 1 FROM banks WHERE id = ? AND for_pay = 1').get(Number(id));
+  const known = sql(db).payBank.get(Number(id));
   if (!known) throw new Refusal(payMessages.noBank);
   return Number(id);
 }
@@ -126,20 +149,14 @@ function pendingOrdersNamed(db: Database, memberId: number, text: string): numbe
     ),
   ].slice(0, 200);
   if (named.length === 0) return [];
-  return db
-    .prepare(
-      `SELECT id FROM orders WHERE member_id = ? AND state = ? AND hidden_at IS NULL
-         AND (orderid IN (SELECT value FROM json_each(@named))
-           OR CAST(id AS TEXT) IN (SELECT value FROM json_each(@named)))
-       ORDER BY created_at, id`,
-    )
-    .pluck()
+  return sql(db)
+    .pendingOrders.pluck()
     .all(memberId, OrderState.awaitingPayment, { named: JSON.stringify(named) }) as number[];
 }
 
 function newTradeNumber(db: Database, now: number): string {
   const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  const taken = db.prepare('SELECT 1 FROM payments WHERE out_trade_no = ?').pluck();
+  const taken = sql(db).tradeNoTaken.pluck();
   for (;;) {
     const number = `LH${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
     if (taken.get(number) === undefined) return number;
@@ -156,22 +173,16 @@ export function createPayment(db: Database, ask: PaymentAsk): NewPayment {
       const orderIds = pendingOrdersNamed(db, ask.memberId, ask.orders);
       const outTradeNo = newTradeNumber(db, ask.now);
       const id = Number(
-        db
-          .prepare(
-            `INSERT INTO payments (member_id, payway_id, bank_id, amount_cents, state, order_ids,
-             out_trade_no, channel, created_at)
-           VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
-          )
-          .run(
-            ask.memberId,
-            way.id,
-            bankId,
-            amountCents,
-            orderIds.join(','),
-            outTradeNo,
-            channelOf[way.payname],
-            ask.now,
-          ).lastInsertRowid,
+        sql(db).insertPayment.run(
+          ask.memberId,
+          way.id,
+          bankId,
+          amountCents,
+          orderIds.join(','),
+          outTradeNo,
+          channelOf[way.payname],
+          ask.now,
+        ).lastInsertRowid,
       );
       return { id, outTradeNo, amountCents, payname: way.payname, bankId, orderIds };
     })
@@ -201,14 +212,12 @@ export type NoticeAnswer = 'success' | 'fail';
  */
 function payWaitingOrders(db: Database, memberId: number, ids: number[], now: number): void {
   if (ids.length === 0) return;
-  const orders = db
-    .prepare(
-      `SELECT id, orderid, member_id, buytype, coin_cents, orderday FROM orders
-       WHERE member_id = ? AND state = ? AND id IN (SELECT value FROM json_each(?))
-       ORDER BY created_at, id`,
-    )
-    .all(memberId, OrderState.awaitingPayment, JSON.stringify(ids)) as PayableOrder[];
-  const balanceOf = db.prepare('SELECT balance_cents FROM members WHERE id = ?').pluck();
+  const orders = sql(db).ordersToPay.all(
+    memberId,
+    OrderState.awaitingPayment,
+    JSON.stringify(ids),
+  ) as PayableOrder[];
+  const balanceOf = sql(db).balance.pluck();
   for (const order of orders) {
     if ((balanceOf.get(memberId) as number) < order.coin_cents) break;
     payOrderFromBalance(db, order, now);
@@ -242,12 +251,7 @@ export function acceptNotice(
 
   return db
     .transaction((): NoticeAnswer => {
-      const payment = db
-        .prepare(
-          `SELECT id, member_id, amount_cents, state, order_ids, trade_no, out_trade_no FROM payments
-         WHERE out_trade_no = ?`,
-        )
-        .get(outTradeNo) as PaymentRow | undefined;
+      const payment = sql(db).paymentByTrade.get(outTradeNo) as PaymentRow | undefined;
       if (!payment) {
         log.warn({ out_trade_no: outTradeNo }, 'payment notice refused: no such payment');
         return 'fail';
@@ -268,12 +272,7 @@ export function acceptNotice(
         );
         return 'fail';
       }
-      const marked = db
-        .prepare(
-          `UPDATE payments SET state = 'paid', trade_no = ?, paid_at = ?, notified_at = ?
-         WHERE id = ? AND state <> 'paid'`,
-        )
-        .run(tradeNo, now, now, payment.id);
+      const marked = sql(db).markPaid.run(tradeNo, now, now, payment.id);
       if (marked.changes !== 1) return 'success';
       applyLedger(db, {
         memberId: payment.member_id,
@@ -300,11 +299,8 @@ export function acceptNotice(
  */
 export function paymentStatus(db: Database, memberId: number, outTradeNo: string): Envelope {
   const payment = /^[0-9A-Za-z]{1,64}$/.test(outTradeNo)
-    ? (db
-        .prepare(
-          'SELECT amount_cents, state FROM payments WHERE out_trade_no = ? AND member_id = ?',
-        )
-        .get(outTradeNo, memberId) as { amount_cents: number; state: string } | undefined)
+    ? (sql(db).memberPayment.get(outTradeNo, memberId) as
+        { amount_cents: number; state: string } | undefined)
     : undefined;
   if (!payment) throw new Refusal(payMessages.unknownPayment);
   if (payment.state === 'paid')
