@@ -72,6 +72,22 @@ describe('cart and settlement', () => {
       .toBe(false);
   });
 
+  it('asks a signed-out member to sign in, and opens the sign-in page from its card', async () => {
+    const { page } = await checkout.shop.open();
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('guideShown', '1');
+    });
+    await page.reload();
+    const cart = await openCart(page);
+    expect(await cart.locator('.cart-signin').textContent()).toContain(
+      '请登录后查看,多平台购物车同步',
+    );
+    expect(await cart.locator('#cart-bar').isVisible()).toBe(false);
+    await cart.locator('.cart-signin').click();
+    await expect.poll(async () => (await windowState(page, 'mine/login'))?.visible).toBe(true);
+  });
+
   it('deletes a row swiped open, and the last deletion shows the empty cart', async () => {
     checkout.prepare(1_000_000, [3]);
     const { page, sent } = await checkout.phone();
@@ -157,7 +173,8 @@ describe('paying in what the balance lacks', () => {
     const pay = await toPayScreen(page);
     await pay.locator('#pay-ways .pay-choice', { has: pay.locator('img[alt="微信支付"]') }).click();
     await pay.locator('#pay-go').click();
-    expect(await readToast(page)).toBe('使用支付方式:wxpay');
+    // the settlement's toast may still show: wait for the channel's own
+    await expect.poll(() => readToast(page)).toBe('使用支付方式:wxpay');
     await page.locator(cashier.confirm).click();
     expect(await waitForAlert(page)).toBe('支付成功!');
     expect(checkout.orderStates()).toEqual([1]);

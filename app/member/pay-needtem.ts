@@ -264,7 +264,7 @@ async function payTransfer(ask: PayAsk): Promise<void> {
   }
   // The transfer details are the server's markup: through the one sanitiser, never as is.
   render(html``, content);
-  setSafeHtml(content, toText(answer['datas']));
+  await setSafeHtml(content, toText(answer['datas']));
   copyFields(content);
 }
 
