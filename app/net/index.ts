@@ -1,4 +1,6 @@
-// The common script: every name that pages rely on, importable by its bare name.
+// The common script: every name that pages rely on, importable by its bare name. The sanitiser
+// is not among them: it carries the markup cleaner, which only the pages that draw server markup
+// import (from ./sanitize.ts), and every window of the others would load it for nothing.
 import { config } from './config.ts';
 import { tabWindows } from './windows.ts';
 
@@ -41,7 +43,6 @@ export {
 } from './pictures.ts';
 export { nextPage, listTotal, isEmptyList } from './paging.ts';
 export { toNumber, toInt, toText, toList, toRecords, isRecord, replyState } from './decode.ts';
-export { sanitizeHtml, setSafeHtml } from './sanitize.ts';
 export { debugLog, redact } from './redact.ts';
 export { StoreKey } from './keys.ts';
 export { Win, tabWindows, type WindowEntry, type WindowId, type WinName } from './windows.ts';

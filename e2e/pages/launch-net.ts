@@ -1,11 +1,14 @@
 // A page for the browser tests of the common script: it leaves the common script on
 // `window.net`, counts taps on its button in `window.taps`, so that a test can see whether
 // a waiting request kept the page from taking taps, and draws server markup into #rich with
-// `window.drawMarkup`, as a page would.
+// `window.drawMarkup`, as a page would. The sanitiser comes beside the common script: pages
+// that draw server markup import it themselves.
 import { whenReady } from '../../runtime/index.ts';
-import * as net from '../../app/net/index.ts';
-import { safeHtml } from '../../app/net/sanitize.ts';
+import * as common from '../../app/net/index.ts';
+import { safeHtml, sanitizeHtml } from '../../app/net/sanitize.ts';
 import { html, render } from '../../app/shell/draw.ts';
+
+const net = { ...common, sanitizeHtml };
 
 declare global {
   interface Window {
