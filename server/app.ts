@@ -24,9 +24,12 @@ import { openDatabase } from './db/connection.ts';
 import type { Database } from './db/connection.ts';
 import { prepareForAreas } from './http/area.ts';
 import { errorOptions, installErrorHandlers } from './http/errors.ts';
+import { closeGracefully, limitsWith, serverOptions } from './limits.ts';
+import type { Limits } from './limits.ts';
 import { parseForm } from './http/fields.ts';
 import { fieldValidation } from './http/keywords.ts';
 import { loggerOptions } from './log.ts';
+import { securityHeaders } from './security.ts';
 import type { LogOptions } from './log.ts';
 import { drawSeedPictures } from './seed/pictures.ts';
 import { seedShop } from './seed/seed.ts';
@@ -54,6 +57,8 @@ export interface ShopOptions {
   pushPollMs?: number;
   /** Key that signs update packages; default beside the database (made when missing). */
   releaseKeyFile?: string;
+  /** Time-outs, body size and the grace period of a stop (see limits.ts). */
+  limits?: Partial<Limits>;
 }
 
 export interface Shop {
@@ -107,12 +112,11 @@ export async function buildShop(
     const app = Fastify({
       logger: loggerOptions(options.log),
       routerOptions: { querystringParser: parseForm },
-      bodyLimit: 1024 * 1024,
       ajv: fieldValidation,
       ...errorOptions,
-      // Keep-alive connections of browsers under test must not hold a close up.
-      forceCloseConnections: true,
+      ...serverOptions(limitsWith(options.limits)),
     });
+    await securityHeaders(app);
     await app.register(formbody, { parser: parseForm });
     installErrorHandlers(app);
     prepareForAreas(app);
@@ -164,6 +168,6 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     db: ctx.db,
     ctx,
     app,
-    close: () => app.close(),
+    close: () => closeGracefully(app, limitsWith(options.limits).graceMs),
   };
 }
