@@ -28,7 +28,7 @@ export const accountsArea = defineArea((calls, ctx) => {
       fields: { username: field.text(), userpass: field.text(), clientInfo: field.text() },
       reply: sessionReply,
     },
-    ({ fields }) => signIn(ctx, fields),
+    ({ fields, request }) => signIn(ctx, { ...fields, source: request.ip }),
   );
 
   calls.open(
@@ -44,7 +44,7 @@ export const accountsArea = defineArea((calls, ctx) => {
       },
       reply: sessionReply,
     },
-    ({ fields }) => register(ctx, fields),
+    ({ fields, request }) => register(ctx, { ...fields, source: request.ip }),
   );
 
   calls.open(
@@ -60,6 +60,6 @@ export const accountsArea = defineArea((calls, ctx) => {
       },
       reply: envelope(),
     },
-    ({ fields }) => resetPassword(ctx, fields),
+    ({ fields, request }) => resetPassword(ctx, { ...fields, source: request.ip }),
   );
 });

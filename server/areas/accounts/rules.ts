@@ -7,7 +7,12 @@ import { parseYuan } from '../../money.ts';
 import { memberByAccount, memberById, sessionData } from './members.ts';
 import { hashPassword, unmatchableHash, verifyPassword } from './passwords.ts';
 import { isPhoneNumber } from './phone.ts';
-import { clearFailures, isLocked, recordFailure } from './throttle.ts';
+import {
+  attemptSucceeded,
+  clearAttempts,
+  reserveAttempt,
+  reserveRegistration,
+} from './attempts.ts';
 import { issueToken, revokeTokens } from './tokens.ts';
 
 export const texts = {
@@ -18,6 +23,8 @@ export const texts = {
   resetDone: '密码已重置，请用新密码登录',
   resetMismatch: '资料不匹配，无法重置密码',
   resetLocked: '尝试次数过多，请15分钟后再试',
+  slowed: '尝试过于频繁，请稍后再试',
+  registrationLimited: '注册尝试次数过多，请15分钟后再试',
 } as const;
 
 // At least 6 characters: the password reset page takes no shorter account, so a shorter one
@@ -31,6 +38,8 @@ export interface SignIn {
   username: string;
   userpass: string;
   clientInfo: string;
+  /** The address the request came from: the lock-out holds per account and address. */
+  source: string;
 }
 
 function signInRefusal(msg: string): Envelope {
@@ -40,7 +49,11 @@ function signInRefusal(msg: string): Envelope {
 export async function signIn(ctx: ShopContext, input: SignIn): Promise<Envelope> {
   const account = input.username.trim();
   if (account === '' || input.userpass === '') return signInRefusal(texts.wrongCredentials);
-  if (isLocked(ctx.db, 'login', account, ctx.seconds())) return signInRefusal(texts.locked);
+  // Counted before the slow check, so that requests in parallel cannot outrun the count.
+  const verdict = reserveAttempt(ctx.db, 'login', account, input.source, ctx.seconds());
+  if (!verdict.allowed)
+    return signInRefusal(verdict.why === 'locked' ? texts.locked : texts.slowed);
+  const { ticket } = verdict;
 
   const found = memberByAccount(ctx.db, account);
   // An unknown account costs one hash too, so that timing tells nothing either.
@@ -54,10 +67,9 @@ export async function signIn(ctx: ShopContext, input: SignIn): Promise<Envelope>
     const member = found ? memberById(ctx.db, found.id) : undefined;
     // The hash may have changed while it was being checked (a reset in between).
     if (!member || !matches || member.password_hash !== found?.password_hash) {
-      const locked = recordFailure(ctx.db, 'login', account, now);
-      return signInRefusal(locked ? texts.locked : texts.wrongCredentials);
+      return signInRefusal(ticket.last ? texts.locked : texts.wrongCredentials);
     }
-    clearFailures(ctx.db, 'login', account);
+    attemptSucceeded(ctx.db, ticket, now);
     ctx.db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(now, member.id);
     const token = issueToken(ctx.db, {
       memberId: member.id,
@@ -81,6 +93,7 @@ export interface Registration {
   phonenum: string;
   parentaccount: string;
   clientInfo: string;
+  source: string;
 }
 
 function checkNewPassword(password: string, repeat: string): void {
@@ -97,6 +110,10 @@ export async function register(ctx: ShopContext, input: Registration): Promise<E
   if (!accountPattern.test(account)) throw new Refusal('帐号须为6-20位字母、数字或下划线');
   checkNewPassword(input.userpass, input.repass);
   if (phone.length < 11 || !isPhoneNumber(phone)) throw new Refusal('手机号码不正确');
+  // Each answer below tells whether a name is taken: an address gets only so many.
+  if (!reserveRegistration(ctx.db, input.source, ctx.seconds())) {
+    throw new Refusal(texts.registrationLimited);
+  }
   if (memberByAccount(ctx.db, account)) throw new Refusal('该帐号已被注册');
   if (parent !== '' && !memberByAccount(ctx.db, parent)) throw new Refusal('邀请人帐号不存在');
 
@@ -139,6 +156,7 @@ export interface Reset {
   realname: string;
   bankaccount: string;
   lastrecharge: string;
+  source: string;
 }
 
 interface Proof {
@@ -160,7 +178,11 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
   const account = input.username.trim();
   checkNewPassword(input.newpass, input.newrepass);
   if (account === '') throw new Refusal(texts.resetMismatch);
-  if (isLocked(ctx.db, 'reset', account, ctx.seconds())) throw new Refusal(texts.resetLocked);
+  const verdict = reserveAttempt(ctx.db, 'reset', account, input.source, ctx.seconds());
+  if (!verdict.allowed) {
+    throw new Refusal(verdict.why === 'locked' ? texts.resetLocked : texts.slowed);
+  }
+  const { ticket } = verdict;
 
   const hash = await hashPassword(input.newpass);
 
@@ -187,14 +209,16 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
       digitsOnly(proof.account) === digitsOnly(input.bankaccount) &&
       proof.last_cents === amount;
     if (!matches || !member) {
-      const locked = recordFailure(ctx.db, 'reset', account, now);
-      // The failure must be stored although the reply is a refusal, so it is returned, not thrown.
-      return { state: State.refused, message: locked ? texts.resetLocked : texts.resetMismatch };
+      return {
+        state: State.refused,
+        message: ticket.last ? texts.resetLocked : texts.resetMismatch,
+      };
     }
     ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
     revokeTokens(ctx.db, member.id, now);
-    clearFailures(ctx.db, 'reset', account);
-    clearFailures(ctx.db, 'login', account);
+    clearAttempts(ctx.db, 'reset', account);
+    clearAttempts(ctx.db, 'login', account);
+    attemptSucceeded(ctx.db, ticket, now);
     return { state: State.done, message: texts.resetDone };
   })();
 }

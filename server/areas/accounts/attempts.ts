@@ -1,0 +1,188 @@
+// Attempts at a password (sign-in, password reset) and at registration, counted before the
+// slow check, so that a burst of requests in parallel gets no more checks than a row of them.
+//
+// Sign-in and reset keep three kinds of row in login_throttle, told apart by their key:
+//   "<scope>:<account>@<source>"  attempts from one address: after `limit` in the window that
+//                                 address is locked out of the account for `lock` seconds;
+//   "<scope>:<account>"           attempts from everywhere: past `limit`, addresses the account
+//                                 has not signed in from are slowed to one check per
+//                                 `strangerDelay` seconds (locked_until holds the next one);
+//   "known:<account>@<source>"    an address the account signed in from; kept `knownFor`.
+// So a stranger's wrong passwords lock only the stranger's own address, and the member's usual
+// address is never held back by them. Names count whether the account exists or not, so that
+// the answers do not tell real accounts from made-up ones.
+//
+// Registration counts attempts per address only ("register@<source>"), with no reset on a
+// success: it answers whether a name is taken, and that must not be asked without end.
+import type { Database } from 'better-sqlite3';
+
+export interface AttemptRule {
+  limit: number;
+  /** Seconds in which attempts count together, from the first one. */
+  window: number;
+  /** Seconds an address stays locked once it reached the limit. */
+  lock: number;
+  /** Seconds between two checks of a stranger's password once the account reached the limit. */
+  strangerDelay: number;
+}
+
+export const passwordAttempts: AttemptRule = {
+  limit: 5,
+  window: 15 * 60,
+  lock: 15 * 60,
+  strangerDelay: 10,
+};
+
+export const registrationAttempts: AttemptRule = {
+  limit: 10,
+  window: 15 * 60,
+  lock: 15 * 60,
+  strangerDelay: 0,
+};
+
+const knownFor = 180 * 24 * 3600;
+
+export type Scope = 'login' | 'reset';
+
+/** An attempt allowed to go on to its check; `last` when it used up the address's allowance. */
+export interface Ticket {
+  scope: Scope;
+  account: string;
+  source: string;
+  last: boolean;
+}
+
+export type Verdict =
+  { allowed: true; ticket: Ticket } | { allowed: false; why: 'locked' | 'slowed' };
+
+interface Row {
+  failures: number;
+  first_failure_at: number;
+  locked_until: number;
+}
+
+// Long made-up names and addresses cannot swell the table.
+const part = (text: string, max: number): string => text.slice(0, max).toLowerCase();
+const accountKey = (scope: string, account: string): string => `${scope}:${part(account, 40)}`;
+const sourceKey = (scope: string, account: string, source: string): string =>
+  `${accountKey(scope, account)}@${part(source, 64)}`;
+const knownKey = (account: string, source: string): string => sourceKey('known', account, source);
+
+function read(db: Database, key: string): Row | undefined {
+  return db
+    .prepare(
+      'SELECT failures, first_failure_at, locked_until FROM login_throttle WHERE account = ?',
+    )
+    .get(key) as Row | undefined;
+}
+
+function write(db: Database, key: string, row: Row): void {
+  db.prepare(
+    `INSERT INTO login_throttle (account, failures, first_failure_at, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (account) DO UPDATE SET failures = excluded.failures,
+       first_failure_at = excluded.first_failure_at, locked_until = excluded.locked_until`,
+  ).run(key, row.failures, row.first_failure_at, row.locked_until);
+}
+
+/** The row counting from now, a new window when the old one has passed. */
+function current(db: Database, key: string, now: number, rule: AttemptRule): Row {
+  const row = read(db, key);
+  if (!row || row.first_failure_at <= now - rule.window) {
+    return { failures: 0, first_failure_at: now, locked_until: row?.locked_until ?? 0 };
+  }
+  return row;
+}
+
+function forget(db: Database, now: number, rule: AttemptRule): void {
+  // Rows whose window and lock have both passed tell nothing any more.
+  db.prepare('DELETE FROM login_throttle WHERE first_failure_at <= ? AND locked_until <= ?').run(
+    now - rule.window,
+    now,
+  );
+}
+
+/**
+ * Counts one attempt at the password of `account` from `source`, or refuses it unchecked. One
+ * synchronous transaction: no other attempt can slip in between the reading and the counting.
+ */
+export function reserveAttempt(
+  db: Database,
+  scope: Scope,
+  account: string,
+  source: string,
+  now: number,
+  rule: AttemptRule = passwordAttempts,
+): Verdict {
+  return db
+    .transaction((): Verdict => {
+      forget(db, now, rule);
+      const own = current(db, sourceKey(scope, account, source), now, rule);
+      if (own.locked_until > now) return { allowed: false, why: 'locked' };
+      const all = current(db, accountKey(scope, account), now, rule);
+      const known = (read(db, knownKey(account, source))?.locked_until ?? 0) > now;
+      if (!known && all.failures >= rule.limit && all.locked_until > now) {
+        return { allowed: false, why: 'slowed' };
+      }
+
+      own.failures += 1;
+      const last = own.failures >= rule.limit;
+      if (last) own.locked_until = now + rule.lock;
+      write(db, sourceKey(scope, account, source), own);
+      all.failures += 1;
+      if (all.failures >= rule.limit && !known) all.locked_until = now + rule.strangerDelay;
+      write(db, accountKey(scope, account), all);
+      return { allowed: true, ticket: { scope, account, source, last } };
+    })
+    .immediate();
+}
+
+/**
+ * The right password: its address starts afresh and is remembered as the member's own. The
+ * strangers' attempts still count for the account, so that they stay slowed while it is in.
+ */
+export function attemptSucceeded(db: Database, ticket: Ticket, now: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_throttle WHERE account = ?').run(
+      sourceKey(ticket.scope, ticket.account, ticket.source),
+    );
+    // The member's own attempt was no failure.
+    db.prepare('UPDATE login_throttle SET failures = max(0, failures - 1) WHERE account = ?').run(
+      accountKey(ticket.scope, ticket.account),
+    );
+    write(db, knownKey(ticket.account, ticket.source), {
+      failures: 0,
+      first_failure_at: now,
+      locked_until: now + knownFor,
+    });
+  })();
+}
+
+/** Ends the locks of an account at every address, after its password was reset. */
+export function clearAttempts(db: Database, scope: Scope, account: string): void {
+  const key = accountKey(scope, account);
+  db.prepare("DELETE FROM login_throttle WHERE account = ? OR account LIKE ? ESCAPE '\\'").run(
+    key,
+    `${key.replace(/[\\%_]/g, (c) => `\\${c}`)}@%`,
+  );
+}
+
+/** Counts one registration attempt from `source`; false when the address used up its allowance. */
+export function reserveRegistration(
+  db: Database,
+  source: string,
+  now: number,
+  rule: AttemptRule = registrationAttempts,
+): boolean {
+  return db
+    .transaction((): boolean => {
+      forget(db, now, rule);
+      const key = `register@${part(source, 64)}`;
+      const row = current(db, key, now, rule);
+      if (row.locked_until > now) return false;
+      row.failures += 1;
+      if (row.failures >= rule.limit) row.locked_until = now + rule.lock;
+      write(db, key, row);
+      return true;
+    })
+    .immediate();
+}
