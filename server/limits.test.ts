@@ -3,6 +3,7 @@
 // flight before the process ends.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,6 +78,39 @@ it('refuses a body over the limit with the envelope', async () => {
   }
 });
 
+/** One sign-in sent from `localAddress`: its HTTP status and envelope state. */
+function signIn(
+  url: string,
+  [username, userpass]: readonly [string, string],
+  localAddress: string,
+): Promise<[number, number]> {
+  return new Promise((resolve, reject) => {
+    const body = new URLSearchParams({ username, userpass, clientInfo: 'test' }).toString();
+    const call = request(
+      new URL('json/login', url),
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () => {
+          try {
+            resolve([reply.statusCode ?? 0, (JSON.parse(text) as { state: number }).state]);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
 describe('a stop by SIGTERM', () => {
   it('answers the sign-ins in flight, ends the push stream, then exits', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanhe-stop-'));
@@ -108,12 +142,14 @@ describe('a stop by SIGTERM', () => {
 
       const stream = await fetch(new URL('push/stream', url));
       const streamEnded = stream.text().then(() => true);
-      const signIns = Array.from({ length: 10 }, () =>
-        fetch(new URL('json/login', url), {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: 'username=demo01&userpass=demo123456&clientInfo=test',
-        }).then(async (reply) => [reply.status, ((await reply.json()) as { state: number }).state]),
+      // Five members at once each, from addresses of their own: more of one account at once
+      // would meet the lock-out.
+      const members = [
+        ['demo01', 'demo123456'],
+        ['agent01', 'agent123456'],
+      ] as const;
+      const signIns = Array.from({ length: 10 }, (_, i) =>
+        signIn(url, members[i % 2]!, `127.0.0.${i + 2}`),
       );
       // Each sign-in takes a password check of tens of milliseconds: they are still running.
       await new Promise((resolve) => setTimeout(resolve, 30));
