@@ -1,17 +1,15 @@
 // Password hashing with scrypt from the platform's crypto: salted, stored with its parameters
 // as "scrypt$N$r$p$salt$hash", so that the cost can rise later without breaking old hashes.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
+import { hashPool } from './hash-pool.ts';
 
 const cost = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 64;
 
+// On the pool of its own (hash-pool.ts), so that a flood of sign-ins cannot stall file reads.
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashPool.scrypt(password, salt, keyLength, options);
 }
 
 function format(salt: Buffer, key: Buffer): string {
