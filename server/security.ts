@@ -10,9 +10,11 @@ export const contentSecurityPolicy = {
   'script-src-attr': ["'none'"],
   // Pages set styles from script (lit's style bindings) and a few style attributes in markup.
   'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
+  // The client's settings may name another server for calls and pictures (app/net/config.ts);
+  // what a page fetches or shows cannot run as script.
+  'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
+  'connect-src': ["'self'", 'http:', 'https:'],
   // The service window shows the http or https address the shop configured, in a frame.
   'frame-src': ["'self'", 'http:', 'https:'],
   'frame-ancestors': ["'self'"],
