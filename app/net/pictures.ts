@@ -2,20 +2,10 @@
 // a size suffix asking the image server for a square copy, and the extension.
 import { config } from './config.ts';
 import { toText } from './decode.ts';
+import type { PictureSizeSuffix } from './picture-sizes.ts';
 
-/** Sizes the image server is asked for, by use. */
-export const PictureSize = {
-  /** Order, favourite and cart rows. */
-  row: '!42!42',
-  /** Recommendation sliders. */
-  slider: '!110!110',
-  /** Product grids and lists. */
-  grid: '!205!205',
-  /** The large picture of the product detail. */
-  large: '!375!375',
-} as const;
-
-export type PictureSizeSuffix = (typeof PictureSize)[keyof typeof PictureSize];
+export { PictureSize } from './picture-sizes.ts';
+export type { PictureSizeSuffix } from './picture-sizes.ts';
 
 // `new URL(<literal>, import.meta.url)` lets the build copy the pictures and hash their names.
 /** Shown where a product has no picture. */

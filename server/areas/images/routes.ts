@@ -1,15 +1,19 @@
-// HTTP of the picture server: GET /images/<path>!W!H.ext and /images/<path>.ext. Files are
-// streamed from disk, so that a large picture costs no more memory than a small one.
-import { open } from 'node:fs/promises';
+// HTTP of the picture server: GET /images/<path>!W!H.ext and /images/<path>.ext. Small files
+// are sent from memory once read (resize.ts), large ones streamed from disk, so that a large
+// picture costs no more memory than a small one.
 import { Type } from '@sinclair/typebox';
 import { defineArea } from '../../http/area.ts';
 import { parsePicturePath } from './paths.ts';
-import { pictureFile } from './resize.ts';
+import { PictureStore } from './resize.ts';
+import type { PictureBody } from './resize.ts';
 
 const plainText = Type.String();
 
 export const imagesArea = defineArea((_calls, ctx, app) => {
-  const store = { picturesDir: ctx.settings.picturesDir, cacheDir: ctx.settings.imageCacheDir };
+  const store = new PictureStore({
+    picturesDir: ctx.settings.picturesDir,
+    cacheDir: ctx.settings.imageCacheDir,
+  });
   app.get(
     '/images/*',
     {
@@ -33,23 +37,22 @@ export const imagesArea = defineArea((_calls, ctx, app) => {
       const parsed = parsePicturePath(address);
       if (!parsed.ok)
         return reply.code(parsed.status).type('text/plain; charset=utf-8').send(parsed.reason);
-      let file: string | null;
+      let body: PictureBody | null;
       try {
-        file = await pictureFile(store, parsed.picture);
+        // Opened before the answer starts, so that a file gone in between is still a 404.
+        body = await store.open(parsed.picture);
       } catch (error) {
         // A damaged source file: say so in the log, answer as for a missing picture.
         request.log.warn({ err: error }, 'picture could not be resized');
-        file = null;
+        body = null;
       }
-      // Opened before the answer starts, so that a file gone in between is still a 404.
-      const handle = file ? await open(file, 'r').catch(() => null) : null;
-      if (!handle) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-      const { size } = await handle.stat();
+      if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      const sized = 'bytes' in body ? body.bytes.length : body.size;
       return reply
         .type(parsed.picture.mime)
-        .header('content-length', size)
+        .header('content-length', sized)
         .header('cache-control', 'public, max-age=86400')
-        .send(handle.createReadStream());
+        .send('bytes' in body ? body.bytes : body.stream);
     },
   );
 });
