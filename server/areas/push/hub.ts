@@ -1,8 +1,17 @@
 // The push stream: every connected client holds a Server-Sent Events stream; rows that the
 // admin command line writes into push_outbox are picked up by a poll and sent to every
-// connected client once, then marked as sent.
+// connected client once, then marked as sent. The hub polls only while a client is connected
+// (rows queued meanwhile go to the next one that connects), and a poll that finds nothing
+// queued only reads, so that an idle shop neither wakes nor locks the database.
 import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  pending: 'SELECT id, title, content, payload FROM push_outbox WHERE sent_at IS NULL ORDER BY id',
+  mark: 'UPDATE push_outbox SET sent_at = ? WHERE id = ? AND sent_at IS NULL',
+  queue: 'INSERT INTO push_outbox (title, content, payload, created_at) VALUES (?, ?, ?, ?)',
+});
 
 export interface PushEvent {
   title: string;
@@ -40,16 +49,34 @@ export interface HubOptions {
 export class PushHub {
   private readonly clients = new Set<ServerResponse>();
   private readonly timers: NodeJS.Timeout[] = [];
+  private started = false;
 
   constructor(private readonly options: HubOptions) {}
 
+  /** From now on the hub polls whenever a client is connected. */
   start(): void {
+    this.started = true;
+    if (this.clients.size > 0) this.wake();
+  }
+
+  /** True while the hub reads the outbox on a timer. */
+  get polling(): boolean {
+    return this.timers.length > 0;
+  }
+
+  private wake(): void {
+    if (!this.started || this.timers.length > 0) return;
     this.timers.push(setInterval(() => this.poll(), this.options.pollMs ?? 500));
     this.timers.push(
       setInterval(() => this.write(': heartbeat\n\n'), this.options.heartbeatMs ?? 20000),
     );
     // Neither timer may keep the process alive on its own.
     for (const timer of this.timers) timer.unref();
+  }
+
+  private sleep(): void {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers.length = 0;
   }
 
   get connected(): number {
@@ -66,7 +93,11 @@ export class PushHub {
     // Clients wait this long before they connect again after a drop.
     res.write('retry: 3000\n\n');
     this.clients.add(res);
-    res.on('close', () => this.clients.delete(res));
+    this.wake();
+    res.on('close', () => {
+      this.clients.delete(res);
+      if (this.clients.size === 0) this.sleep();
+    });
   }
 
   /** Sends the outbox rows not sent yet; returns how many went out. */
@@ -74,19 +105,14 @@ export class PushHub {
     const { db } = this.options;
     let rows: OutboxRow[];
     try {
+      // A plain read first: most polls find nothing, and a read takes no write lock.
+      const pending = sql(db).pending.all() as OutboxRow[];
+      if (pending.length === 0) return 0;
       rows = db
         .transaction(() => {
-          const pending = db
-            .prepare(
-              'SELECT id, title, content, payload FROM push_outbox WHERE sent_at IS NULL ORDER BY id',
-            )
-            .all() as OutboxRow[];
-          const mark = db.prepare(
-            'UPDATE push_outbox SET sent_at = ? WHERE id = ? AND sent_at IS NULL',
-          );
           const seconds = Math.floor(this.options.now() / 1000);
           // Only the process that marks a row sends it, should two servers share the file.
-          return pending.filter((row) => mark.run(seconds, row.id).changes === 1);
+          return pending.filter((row) => sql(db).mark.run(seconds, row.id).changes === 1);
         })
         .immediate();
     } catch (error) {
@@ -111,8 +137,8 @@ export class PushHub {
 
   /** Ends every stream, so that the server can close. */
   stop(): void {
-    for (const timer of this.timers) clearInterval(timer);
-    this.timers.length = 0;
+    this.started = false;
+    this.sleep();
     for (const res of this.clients) res.end();
     this.clients.clear();
   }
@@ -121,9 +147,11 @@ export class PushHub {
 /** Queues a push; the running server sends it at its next poll. */
 export function queuePush(db: Database, event: PushEvent, now: number): number {
   return Number(
-    db
-      .prepare('INSERT INTO push_outbox (title, content, payload, created_at) VALUES (?, ?, ?, ?)')
-      .run(event.title, event.content, JSON.stringify(event.payload), Math.floor(now / 1000))
-      .lastInsertRowid,
+    sql(db).queue.run(
+      event.title,
+      event.content,
+      JSON.stringify(event.payload),
+      Math.floor(now / 1000),
+    ).lastInsertRowid,
   );
 }

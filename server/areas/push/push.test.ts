@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runAdmin } from '../../admin/cli.ts';
+import { queuePush } from './hub.ts';
 import { startShop } from '../../app.ts';
 import type { Shop } from '../../app.ts';
 import { sharedPictures } from '../../testing/shop.ts';
@@ -104,4 +105,28 @@ it('refuses a payload that is not a JSON record, queueing nothing', () => {
   expect(
     shop.db.prepare('SELECT count(*) FROM push_outbox WHERE sent_at IS NULL').pluck().get(),
   ).toBe(0);
+});
+
+it('reads the outbox only while a client is connected, and keeps rows for the next one', async () => {
+  const unsent = () =>
+    shop.db.prepare('SELECT count(*) FROM push_outbox WHERE sent_at IS NULL').pluck().get();
+  const event = { title: '到货提醒', content: '您关注的商品到货了', payload: {} };
+  // The streams of the tests before are closed by now.
+  await new Promise((r) => setTimeout(r, 100));
+  queuePush(shop.db, event, Date.now());
+  // Many poll periods with nobody to send to: the row waits.
+  await new Promise((r) => setTimeout(r, 200));
+  expect(unsent()).toBe(1);
+
+  const stream = await connect();
+  await until(() => stream.events.length === 1);
+  expect(stream.events).toEqual([event]);
+  stream.response.destroy();
+  await until(() => unsent() === 0);
+
+  // The last client gone, the hub is idle again.
+  await new Promise((r) => setTimeout(r, 100));
+  queuePush(shop.db, event, Date.now());
+  await new Promise((r) => setTimeout(r, 200));
+  expect(unsent()).toBe(1);
 });
