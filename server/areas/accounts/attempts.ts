@@ -15,6 +15,18 @@
 // Registration counts attempts per address only ("register@<source>"), with no reset on a
 // success: it answers whether a name is taken, and that must not be asked without end.
 import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  read: 'SELECT failures, first_failure_at, locked_until FROM login_throttle WHERE account = ?',
+  write: `INSERT INTO login_throttle (account, failures, first_failure_at, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (account) DO UPDATE SET failures = excluded.failures,
+       first_failure_at = excluded.first_failure_at, locked_until = excluded.locked_until`,
+  forget: 'DELETE FROM login_throttle WHERE first_failure_at <= ? AND locked_until <= ?',
+  remove: 'DELETE FROM login_throttle WHERE account = ?',
+  removeAll: "DELETE FROM login_throttle WHERE account = ? OR account LIKE ? ESCAPE '\\'",
+  succeeded: 'UPDATE login_throttle SET failures = max(0, failures - 1) WHERE account = ?',
+});
 
 export interface AttemptRule {
   limit: number;
@@ -69,19 +81,11 @@ const sourceKey = (scope: string, account: string, source: string): string =>
 const knownKey = (account: string, source: string): string => sourceKey('known', account, source);
 
 function read(db: Database, key: string): Row | undefined {
-  return db
-    .prepare(
-      'SELECT failures, first_failure_at, locked_until FROM login_throttle WHERE account = ?',
-    )
-    .get(key) as Row | undefined;
+  return sql(db).read.get(key) as Row | undefined;
 }
 
 function write(db: Database, key: string, row: Row): void {
-  db.prepare(
-    `INSERT INTO login_throttle (account, failures, first_failure_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (account) DO UPDATE SET failures = excluded.failures,
-       first_failure_at = excluded.first_failure_at, locked_until = excluded.locked_until`,
-  ).run(key, row.failures, row.first_failure_at, row.locked_until);
+  sql(db).write.run(key, row.failures, row.first_failure_at, row.locked_until);
 }
 
 /** The row counting from now, a new window when the old one has passed. */
@@ -95,10 +99,7 @@ function current(db: Database, key: string, now: number, rule: AttemptRule): Row
 
 function forget(db: Database, now: number, rule: AttemptRule): void {
   // Rows whose window and lock have both passed tell nothing any more.
-  db.prepare('DELETE FROM login_throttle WHERE first_failure_at <= ? AND locked_until <= ?').run(
-    now - rule.window,
-    now,
-  );
+  sql(db).forget.run(now - rule.window, now);
 }
 
 /**
@@ -142,13 +143,9 @@ export function reserveAttempt(
  */
 export function attemptSucceeded(db: Database, ticket: Ticket, now: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM login_throttle WHERE account = ?').run(
-      sourceKey(ticket.scope, ticket.account, ticket.source),
-    );
+    sql(db).remove.run(sourceKey(ticket.scope, ticket.account, ticket.source));
     // The member's own attempt was no failure.
-    db.prepare('UPDATE login_throttle SET failures = max(0, failures - 1) WHERE account = ?').run(
-      accountKey(ticket.scope, ticket.account),
-    );
+    sql(db).succeeded.run(accountKey(ticket.scope, ticket.account));
     write(db, knownKey(ticket.account, ticket.source), {
       failures: 0,
       first_failure_at: now,
@@ -160,10 +157,7 @@ export function attemptSucceeded(db: Database, ticket: Ticket, now: number): voi
 /** Ends the locks of an account at every address, after its password was reset. */
 export function clearAttempts(db: Database, scope: Scope, account: string): void {
   const key = accountKey(scope, account);
-  db.prepare("DELETE FROM login_throttle WHERE account = ? OR account LIKE ? ESCAPE '\\'").run(
-    key,
-    `${key.replace(/[\\%_]/g, (c) => `\\${c}`)}@%`,
-  );
+  sql(db).removeAll.run(key, `${key.replace(/[\\%_]/g, (c) => `\\${c}`)}@%`);
 }
 
 /** Counts one registration attempt from `source`; false when the address used up its allowance. */
