@@ -17,13 +17,13 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 it.each([
-  ['the host document', '/'],
-  ['a page', '/mine/login.html'],
-  ['a /json/ call', '/json/msglist'],
-  ['an unknown /json/ call', '/json/nothing'],
-  ['a picture', '/images/products/p101!100!100.jpg'],
-  ['a missing file', '/mine/nothing.html'],
-])('%s carries the security headers', async (_name, url) => {
+  ['the host document', '/', 'same-origin'],
+  ['a page', '/mine/login.html', 'same-origin'],
+  ['a /json/ call', '/json/msglist', 'same-origin'],
+  ['an unknown /json/ call', '/json/nothing', 'same-origin'],
+  ['a picture', '/images/products/p101!110!110.jpg', 'cross-origin'],
+  ['a missing file', '/mine/nothing.html', 'same-origin'],
+])('%s carries the security headers', async (_name, url, resourcePolicy) => {
   const reply = await shop.app.inject({ method: 'GET', url });
   expect(reply.statusCode).toBeLessThan(500);
   const csp = String(reply.headers['content-security-policy']);
@@ -42,6 +42,7 @@ it.each([
     'referrer-policy': 'same-origin',
     'x-frame-options': 'SAMEORIGIN',
     'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': resourcePolicy,
   });
   expect(reply.headers['x-powered-by']).toBeUndefined();
 });

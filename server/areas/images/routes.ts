@@ -48,11 +48,16 @@ export const imagesArea = defineArea((_calls, ctx, app) => {
       }
       if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
       const sized = 'bytes' in body ? body.bytes.length : body.size;
-      return reply
-        .type(parsed.picture.mime)
-        .header('content-length', sized)
-        .header('cache-control', 'public, max-age=86400')
-        .send('bytes' in body ? body.bytes : body.stream);
+      return (
+        reply
+          .type(parsed.picture.mime)
+          .header('content-length', sized)
+          .header('cache-control', 'public, max-age=86400')
+          // Product pictures are public: a client whose settings name this server as its picture
+          // server (on another origin) may show them.
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .send('bytes' in body ? body.bytes : body.stream)
+      );
     },
   );
 });
