@@ -111,6 +111,14 @@ function signIn(
   });
 }
 
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 describe('a stop by SIGTERM', () => {
   it('answers the sign-ins in flight, ends the push stream, then exits', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanhe-stop-'));
@@ -123,21 +131,27 @@ describe('a stop by SIGTERM', () => {
         SHOP_DB: join(dir, 'shop.db'),
         SHOP_DIST: join(dir, 'dist'),
         SHOP_PICTURES: sharedPictures,
-        SHOP_LOG: 'silent',
+        // The log tells when each request has arrived.
+        SHOP_LOG: 'info',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
+      let out = '';
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => (out += chunk));
       const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.setEncoding('utf8');
-        child.stdout.on('data', (chunk: string) => {
-          out += chunk;
+        child.stdout.on('data', () => {
           const found = /running at (http:\S+)/.exec(out);
           if (found) resolve(found[1]!);
         });
         child.on('exit', (code) => reject(new Error(`server ended early with ${code}`)));
       });
+      const arrived = (): number =>
+        out
+          .split('\n')
+          .filter((line) => line.includes('incoming request') && line.includes('/json/login'))
+          .length;
       const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
 
       const stream = await fetch(new URL('push/stream', url));
@@ -151,8 +165,9 @@ describe('a stop by SIGTERM', () => {
       const signIns = Array.from({ length: 10 }, (_, i) =>
         signIn(url, members[i % 2]!, `127.0.0.${i + 2}`),
       );
-      // Each sign-in takes a password check of tens of milliseconds: they are still running.
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      // All ten have arrived; each takes a password check of tens of milliseconds, and only a
+      // few are checked at once: most are still running when the stop comes.
+      await until(() => arrived() === 10);
       child.kill('SIGTERM');
 
       expect(await Promise.all(signIns)).toEqual(Array(10).fill([200, 1]));
