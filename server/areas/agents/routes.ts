@@ -164,6 +164,7 @@ export const agentsArea = defineArea((calls, ctx, app) => {
           repass: body.repass,
           parentaccount: inviter,
           clientInfo: 'invite-link',
+          source: request.ip,
         });
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
