@@ -10,6 +10,9 @@ import { messagesArea } from './areas/messages/routes.ts';
 import { addressesArea } from './areas/addresses/routes.ts';
 import { cartArea } from './areas/cart/routes.ts';
 import { paymentsArea } from './areas/payments/area.ts';
+import { maturityJob } from './areas/orders/job.ts';
+import type { MaturityJob } from './areas/orders/job.ts';
+import { ordersArea } from './areas/orders/routes.ts';
 import { PushHub } from './areas/push/hub.ts';
 import { pushArea } from './areas/push/routes.ts';
 import { recordsArea } from './areas/records/routes.ts';
@@ -94,7 +97,7 @@ function settingsFor(options: ShopOptions): Settings {
 
 export async function buildShop(
   options: ShopOptions = {},
-): Promise<{ app: FastifyInstance; ctx: ShopContext; hub: PushHub }> {
+): Promise<{ app: FastifyInstance; ctx: ShopContext; hub: PushHub; maturity: MaturityJob }> {
   const settings = settingsFor(options);
   const hostNow = options.now ?? Date.now;
   const { db } = openDatabase({
@@ -128,6 +131,10 @@ export async function buildShop(
       onError: (error) => app.log.error({ err: error }, 'push outbox could not be read'),
     });
     app.addHook('preClose', async () => hub.stop());
+    const maturity = maturityJob(ctx, (error) =>
+      app.log.error({ err: error }, 'ended terms could not be paid back'),
+    );
+    app.addHook('preClose', async () => maturity.stop());
     app.addHook('onClose', async () => db.close());
 
     await app.register(accountsArea, { ctx });
@@ -142,8 +149,9 @@ export async function buildShop(
     await app.register(cartArea, { ctx });
     await app.register(addressesArea, { ctx });
     await app.register(paymentsArea, { ctx });
+    await app.register(ordersArea, { ctx });
     await staticRoutes(app, settings.distDir);
-    return { app, ctx, hub };
+    return { app, ctx, hub, maturity };
   } catch (error) {
     db.close();
     throw error;
@@ -151,7 +159,7 @@ export async function buildShop(
 }
 
 export async function startShop(options: ShopOptions = {}): Promise<Shop> {
-  const { app, ctx, hub } = await buildShop(options);
+  const { app, ctx, hub, maturity } = await buildShop(options);
   try {
     await app.listen({ port: ctx.settings.port, host: ctx.settings.host });
   } catch (error) {
@@ -159,6 +167,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     throw error;
   }
   hub.start();
+  maturity.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : ctx.settings.port;
   const host = ctx.settings.host.includes(':') ? `[${ctx.settings.host}]` : ctx.settings.host;

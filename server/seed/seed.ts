@@ -23,6 +23,7 @@ import {
   searchKeys,
 } from './content-data.ts';
 import { members, messages } from './members-data.ts';
+import { seedOrders } from './orders.ts';
 import { addressesSeed, paySettingsSeed } from './payments-data.ts';
 import { seedMoney } from './money.ts';
 
@@ -342,5 +343,6 @@ export function seedShop(db: Database, now: number): void {
   seedContent(db, now);
   seedMembers(db, now);
   seedPaySettingsAndAddresses(db, now);
+  seedOrders(db, now);
   seedMoney(db, now);
 }

@@ -2,10 +2,12 @@
 import type { Database } from 'better-sqlite3';
 import type { Options } from '../args.ts';
 import { clockCommand } from './clock.ts';
+import { matureCommand } from './mature.ts';
 import { messageCommand } from './message.ts';
 import { pushCommand } from './push.ts';
 import { releaseCommand } from './release.ts';
 import { approveCommand, rejectCommand, withdrawalsCommand } from './withdrawals.ts';
+import { shipCommand } from './ship.ts';
 
 export interface AdminCommand {
   /** One line of usage, shown by "help". */
@@ -26,4 +28,6 @@ export const commands: Record<string, AdminCommand> = {
   withdrawals: withdrawalsCommand,
   approve: approveCommand,
   reject: rejectCommand,
+  ship: shipCommand,
+  mature: matureCommand,
 };

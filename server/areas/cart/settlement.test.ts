@@ -14,6 +14,8 @@ beforeAll(async () => {
   shop = await testShop();
   demo = await shop.signIn('demo01', 'demo123456');
   agent = await shop.signIn('agent01', 'agent123456');
+  // The tests count the orders they make: the demo shop's order history is not theirs.
+  shop.ctx.db.prepare('DELETE FROM orders').run();
 });
 afterAll(() => shop.close());
 afterEach(() => expect(ledgerMismatches(shop.ctx.db)).toEqual([]));
@@ -138,9 +140,9 @@ describe('settling from the balance', () => {
     expect(made.every((o) => o.memoinfo === '周末送货')).toBe(true);
     const ledger = db()
       .prepare(
-        "SELECT amount, ref FROM ledger WHERE member_id = ? AND kind = 'coin' AND reason = 'order' ORDER BY id",
+        "SELECT amount, ref FROM ledger WHERE member_id = ? AND kind = 'coin' AND reason = 'order' AND created_at = ? ORDER BY id",
       )
-      .all(demo.tokenid) as { amount: number; ref: string }[];
+      .all(demo.tokenid, now) as { amount: number; ref: string }[];
     expect(ledger).toEqual(made.map((o) => ({ amount: -o.coin_cents, ref: o.orderid })));
     expect(cartIds()).toEqual([]);
   });

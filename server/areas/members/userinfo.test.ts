@@ -91,6 +91,8 @@ describe('/json/userinfo', () => {
 
   it('gives the member account, the orders as the tab shows them and the unread messages', async () => {
     const demo = await shop.signIn('demo01', 'demo123456');
+    // Counted from the orders added here, not from the demo shop's order history.
+    shop.ctx.db.prepare('DELETE FROM orders WHERE member_id = ?').run(demo.tokenid);
     addOrder(demo.tokenid, { buytype: 1, state: 1, coin: 100000, backcoin: 120050 });
     addOrder(demo.tokenid, { buytype: 1, state: 2, coin: 20000, backcoin: 22000 });
     addOrder(demo.tokenid, { buytype: 1, state: 4, coin: 10000, backcoin: 11000 }, true);
