@@ -83,9 +83,14 @@ export function useMoneyShop(): MoneyShop {
  * Opens `page` the way the mine tab does: hosted at the first template level with the search
  * icon on the right; resolves with its page once it has drawn.
  */
-export async function openHosted(phone: MoneyPhone, page: string, title: string): Promise<Frame> {
+export async function openHosted(
+  phone: MoneyPhone,
+  page: string,
+  title: string,
+  extendOptions: Record<string, unknown> = { id: '' },
+): Promise<Frame> {
   await phone.launch.evaluate(
-    ([id, name]) =>
+    ([id, name, options]) =>
       window.rt!.events.fire('template', 'newWebview_First', {
         webType: 'newWebview_First',
         id,
@@ -94,9 +99,9 @@ export async function openHosted(phone: MoneyPhone, page: string, title: string)
         isBars: true,
         barsIcon: 'search',
         aniShow: 'none',
-        extendOptions: { id: '' },
+        extendOptions: options,
       }),
-    [page, title] as const,
+    [page, title, extendOptions] as const,
   );
   const frame = await frameOf(phone.page, 'template-sub-first');
   await expect.poll(() => frame.url(), { timeout: 10000 }).toContain(page);

@@ -19,6 +19,8 @@ export const config = {
     const host = typeof location === 'undefined' ? '127.0.0.1' : location.hostname;
     return `${host.replace(/[^\w.-]/g, '_')}.png`;
   },
+  /** The web search that follows a parcel: its "/s" page is asked for the waybill number. */
+  webSearchUrl: 'https://www.baidu.com',
   /** Console logging of requests (never passwords, tokens or the session record). */
   isDebug: false,
 } as const;
