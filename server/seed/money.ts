@@ -2,6 +2,7 @@
 // members. Every balance and points change goes through the ledger in time order, so that each
 // row's balance after the change is what the member had at that moment.
 import type { Database } from 'better-sqlite3';
+import { demoOrderHistory } from './orders.ts';
 import { randomBytes } from 'node:crypto';
 import { applyLedger } from '../areas/ledger/rules.ts';
 import { coinToScoreQuote, scoreToCoinQuote } from '../areas/records/exchange-quote.ts';
@@ -340,6 +341,7 @@ export function seedMoney(db: Database, now: number): void {
   seedRules(db);
   const demo = new MemberBooks(db, idOf(db, 'demo01'));
   for (const e of demoHistory) demo.event(now, e);
+  for (const e of demoOrderHistory(db, now)) demo.at(e.at, e.apply);
   demo.run();
   seedReferrals(db, now);
 }

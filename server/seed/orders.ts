@@ -1,8 +1,10 @@
 // demo01's order history: an order of every buy type in every state it can be in, so that the
 // orders list, its filters and the mine tab's counts show something at once. Paid orders were
 // paid from the balance (after one top-up that covered them) and the ended terms were paid
-// back, each with its ledger row; the balance ends where the members' seed left it. Terms still
-// running end well after the seed's day, so that the maturity job finds nothing to do at start.
+// back, each with its ledger row; together they leave the balance where it was. The rows go in
+// beside demo01's other history in one time order (see money.ts), so that each row's balance
+// after it is what the member had then. Terms still running end well after the seed's day, so
+// that the maturity job finds nothing to do at start.
 import type { Database } from 'better-sqlite3';
 import { applyLedger } from '../areas/ledger/rules.ts';
 import { BuyType, OrderState } from '../areas/orders/states.ts';
@@ -228,10 +230,17 @@ function orderNumber(at: number, serial: number): string {
   return `${stamp}${String(100000 + serial).slice(1)}8`;
 }
 
-export function seedOrders(db: Database, now: number): void {
+/** A change of demo01's balance, applied in time order with the rest of its history. */
+export interface LedgerEvent {
+  at: number;
+  apply: () => void;
+}
+
+/** Puts demo01's orders in and returns the balance changes they made, to apply in time order. */
+export function demoOrderHistory(db: Database, now: number): LedgerEvent[] {
   const member = db.prepare("SELECT id FROM members WHERE account = 'demo01'").pluck().get() as
     number | undefined;
-  if (member === undefined) return;
+  if (member === undefined) return [];
   const home = db
     .prepare(
       'SELECT name, tel, address FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1',
@@ -259,26 +268,31 @@ export function seedOrders(db: Database, now: number): void {
   const topUp =
     paid.reduce((sum, o) => sum + cents(o.coin), 0) -
     matured.reduce((sum, o) => sum + cents(o.backcoin ?? 0), 0);
-  const firstAt = now - Math.max(...demoOrders.map((o) => o.madeAgo)) * day - day;
+  const events: LedgerEvent[] = [];
+  const topUpAt = now - Math.max(...paid.map((o) => o.madeAgo)) * day - 3 * 3600;
   if (topUp > 0) {
-    const payment = db
-      .prepare(
-        `INSERT INTO payments (member_id, payway_id, amount_cents, state, trade_no, created_at, paid_at)
-         VALUES (?, 1, ?, 'paid', ?, ?, ?)`,
-      )
-      .run(member, topUp, `SEED${member}ORDERS`, firstAt, firstAt);
-    applyLedger(db, {
-      memberId: member,
-      kind: 'coin',
-      amount: topUp,
-      reason: 'recharge',
-      note: '帐户充值',
-      ref: `payment:${String(payment.lastInsertRowid)}`,
-      now: firstAt,
+    events.push({
+      at: topUpAt,
+      apply: () => {
+        const payment = db
+          .prepare(
+            `INSERT INTO payments (member_id, payway_id, amount_cents, state, trade_no, created_at, paid_at)
+             VALUES (?, 1, ?, 'paid', ?, ?, ?)`,
+          )
+          .run(member, topUp, `SEED${member}ORDERS`, topUpAt, topUpAt);
+        applyLedger(db, {
+          memberId: member,
+          kind: 'coin',
+          amount: topUp,
+          reason: 'recharge',
+          note: '帐户充值',
+          ref: `payment:${String(payment.lastInsertRowid)}`,
+          now: topUpAt,
+        });
+      },
     });
   }
 
-  // Ledger rows go in in the order of their times, as they would have happened.
   const moves: { at: number; amount: number; reason: string; note: string; ref: string }[] = [];
   const byTime = [...demoOrders].sort((a, b) => b.madeAgo - a.madeAgo);
   byTime.forEach((o, serial) => {
@@ -349,16 +363,20 @@ export function seedOrders(db: Database, now: number): void {
         ref: row.orderid,
       });
   });
-  moves.sort((a, b) => a.at - b.at);
   for (const move of moves) {
-    applyLedger(db, {
-      memberId: member,
-      kind: 'coin',
-      amount: move.amount,
-      reason: move.reason,
-      note: move.note,
-      ref: move.ref,
-      now: move.at,
+    events.push({
+      at: move.at,
+      apply: () =>
+        applyLedger(db, {
+          memberId: member,
+          kind: 'coin',
+          amount: move.amount,
+          reason: move.reason,
+          note: move.note,
+          ref: move.ref,
+          now: move.at,
+        }),
     });
   }
+  return events;
 }

@@ -23,7 +23,6 @@ import {
   searchKeys,
 } from './content-data.ts';
 import { members, messages } from './members-data.ts';
-import { seedOrders } from './orders.ts';
 import { addressesSeed, paySettingsSeed } from './payments-data.ts';
 import { seedMoney } from './money.ts';
 
@@ -343,6 +342,5 @@ export function seedShop(db: Database, now: number): void {
   seedContent(db, now);
   seedMembers(db, now);
   seedPaySettingsAndAddresses(db, now);
-  seedOrders(db, now);
   seedMoney(db, now);
 }

@@ -38,7 +38,8 @@ describe('records', () => {
       (first['datas'] as []).length,
       (second['datas'] as []).length,
       third['datas'],
-    ]).toEqual([17, 15, 2, []]);
+      // 17 rows of payments in and out, and 12 of the order history (a top-up, 9 orders, 2 paybacks)
+    ]).toEqual([29, 15, 14, []]);
     expect([first['page_current'], second['page_current']]).toEqual([1, 2]);
     expect(rows[0]!.usercoin).toBe('500.00');
     const times = rows.map((r) => r.actionTime);
@@ -77,7 +78,7 @@ describe('records', () => {
     }
     // a text that is no date is dropped, not guessed
     const loose = await coinlog({ page: 1, fromTime: '2025-02-30', toTime: 'soon' });
-    expect([loose['searchdata'], loose['total']]).toEqual([{ fromTime: '', toTime: '' }, 17]);
+    expect([loose['searchdata'], loose['total']]).toEqual([{ fromTime: '', toTime: '' }, 29]);
 
     const byKey = (await coinlog({ page: 1, sKey: '手续费' }))['datas'] as CoinRow[];
     expect(byKey).toHaveLength(3);
