@@ -1,0 +1,26 @@
+// The service tab: it holds one child window over its whole page for the customer-service chat,
+// an outside web page that loads in a frame which cannot reach the app's storage or windows.
+// The launch page sends the stored address at every switch to this tab, and the chat loads
+// again from it; the chat is hidden whenever the tab is.
+import { Win } from '../net/windows.ts';
+import { onEvent } from '../shell/events.ts';
+import { startPage } from '../shell/page.ts';
+
+const page = await startPage();
+const { rt } = page;
+const tab = rt.windows.current();
+const chat =
+  rt.windows.find(Win.serviceChat.id) ??
+  rt.windows.create({ id: Win.serviceChat.id, style: { top: 0, bottom: 0 }, outside: true });
+tab.append(chat);
+
+page.wire((w) => {
+  w.keep(
+    onEvent(rt, 'showOnlineServer', ({ url }) => {
+      if (typeof url !== 'string' || url === '') return;
+      void chat.load(url);
+      void chat.show({ animation: 'none' });
+    }),
+  );
+  w.keep(tab.on('hidden', () => void chat.hide()));
+});
