@@ -223,14 +223,23 @@ export class WindowManager {
     rec.joined = true;
     const at = this.queued.indexOf(rec);
     if (at >= 0) this.queued.splice(at, 1);
-    this.o.layer.append(rec.iframe);
-    // The empty document an iframe starts with has loaded by now; every later load is a page.
-    rec.iframe.addEventListener('load', () => this.frameLoaded(rec));
     this.starting.add(rec);
-    const timer = this.view.setTimeout(() => this.started(rec), startAllowance);
-    rec.startTimer = timer;
-    if (rec.loadToken > 0) this.navigate(rec, rec.loadToken, rec.url);
-    else this.started(rec);
+    rec.startTimer = this.view.setTimeout(() => this.started(rec), startAllowance);
+    // A page the build knows goes in as the frame's first address: the frame then never makes
+    // the empty document it would otherwise start with (and its script realm), which costs
+    // about as much again as the page. A first address adds no history entry.
+    const token = rec.loadToken;
+    const first = token > 0 ? this.address(rec, rec.url) : null;
+    if (typeof first === 'string') {
+      rec.navToken = token;
+      rec.iframe.src = first;
+    }
+    // Listening before the frame joins: an empty first address ("about:blank") loads at once. The
+    // empty document of a frame without an address loads then too, before any navigation.
+    rec.iframe.addEventListener('load', () => this.frameLoaded(rec));
+    this.o.layer.append(rec.iframe);
+    if (first instanceof Promise) void first.then((address) => this.go(rec, token, address));
+    else if (first === null) this.started(rec);
   }
 
   /** The window's page has run (it connected, or its frame loaded): the next one may come. */
