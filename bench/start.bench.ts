@@ -219,6 +219,8 @@ async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
     await page.evaluate(() => localStorage.setItem('guideShown', '1'));
     await launchStateConnected(page);
     await page.addInitScript({ content: instrument });
+    // The first visit's windows unload before the clock starts, not in the start measured.
+    await page.goto('about:blank');
     await throttled(page, rate);
     await page.goto(hostAddress(shopUrl));
     const origin = await page.evaluate(() => performance.timeOrigin);
@@ -253,6 +255,7 @@ async function staticRun(shopUrl: string, rate: number): Promise<{ painted: numb
     const url = new URL(staticPage, shopUrl).href;
     await page.goto(url);
     await page.addInitScript({ content: instrument });
+    await page.goto('about:blank');
     await throttled(page, rate);
     await page.goto(url);
     await page.waitForTimeout(quietMs);

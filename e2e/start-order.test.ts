@@ -1,6 +1,6 @@
 // How the host brings in the windows of a start: the frames on screen first, the others one
 // after another later, while every window is there for the pages from the moment it is created
-// (found, sent events, shown) and a window asked to show joins at once.
+// (found, sent events, shown) and a window asked to show on screen joins first.
 import { describe, expect, it } from 'vitest';
 import { frameOf, hostAddress } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
@@ -17,7 +17,6 @@ interface Joined {
 describe('the start of the app', () => {
   it('brings in the launch window and the home tab before any other window, asking nothing first', async () => {
     const { page } = await shop.open({ launch: probe });
-    // The order in which the frames join the phone, seen from the host document.
     // Each frame as it joins the phone, seen from the host document.
     await page.addInitScript(() => {
       if (window.top !== window) return;
@@ -78,7 +77,7 @@ describe('a window whose frame has not joined yet', () => {
       .toEqual([{ n: 1 }, { n: 2 }]);
   });
 
-  it('joins at once when it is shown, ahead of those created before it', async () => {
+  it('joins first when it is shown, ahead of those created before it', async () => {
     const { page, launch } = await shop.start(probe);
     const seen = await launch.evaluate((ids) => {
       const rt = window.rt!;
@@ -91,10 +90,19 @@ describe('a window whose frame has not joined yet', () => {
         style: { top: 0, bottom: 0 },
       });
       const before = isIn('mine/login');
+      // The moment its frame joins, seen from the host document.
+      const joined = new Promise<Record<string, boolean>>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!isIn('mine/login')) return;
+          watch.disconnect();
+          resolve({ before, first: isIn('w0'), last: isIn('w5') });
+        });
+        watch.observe(parent.document.body, { childList: true, subtree: true });
+      });
       void login.show({ animation: 'none' });
-      return { before, after: isIn('mine/login'), lastBefore: isIn('w5') };
+      return joined;
     }, windows);
-    expect(seen).toEqual({ before: false, after: true, lastBefore: false });
+    expect(seen).toEqual({ before: false, first: false, last: false });
     const login = await frameOf(page, 'mine/login');
     await expect.poll(() => login.evaluate(() => document.readyState)).toBe('complete');
   });

@@ -357,8 +357,8 @@ export class WindowManager {
     rec.leaving = false;
     rec.seq = ++this.seq;
     this.layout();
-    // Asked for on screen: the member waits for this one, not for the windows before it.
-    if (!rec.joined && this.onScreenNow(rec)) this.join(rec);
+    // Asked for on screen: it joins at the next turn, ahead of the windows before it, and not in
+    // the task of the page that asked, which has its own drawing to do.
     this.planTurn();
     if (wasShown) return;
     rec.shownWith = { animation, duration: ms };
