@@ -3,6 +3,7 @@
 // roads that must move no money (cancel, failure), the address checks and the bank of a transfer.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility.ts';
 import { closeAlert, readToast, waitForAlert } from './harness/dialogs.ts';
 import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
 import {
@@ -16,9 +17,11 @@ import {
 
 const checkout = useCheckoutShop();
 
+/** A look at the screen as it stands: a picture to check by eye, and the accessibility check. */
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `/tmp/checkout-${name}.png` });
+  await expectAccessible(page, name);
 }
 
 /** Cart → settlement → "结算" answered 202 → the payment screen with its amount. */
@@ -184,17 +187,22 @@ describe('paying in what the balance lacks', () => {
   });
 
   it.each([
-    ['the member cancels in the sheet', null],
-    ['the sandbox is set to fail', 'fail'],
-  ])('moves no money when %s', async (_case, setting) => {
+    ['the member cancels in the sheet', null, cashier.cancel],
+    ['the back key closes the sheet', null, null],
+    ['the sandbox is set to fail', 'fail', cashier.confirm],
+  ])('moves no money when %s', async (_case, setting, button) => {
     checkout.prepare(0, [2]);
     const { page, sent } = await checkout.phone();
     if (setting) await page.evaluate((s) => localStorage.setItem('runtime.sandboxPay', s), setting);
     const pay = await toPayScreen(page);
     await pay.locator('#pay-go').click();
     await page.locator(cashier.sheet).waitFor();
-    await page.locator(setting ? cashier.confirm : cashier.cancel).click();
+    if (button) await page.locator(button).click();
+    else await page.keyboard.press('Escape');
+    // the back press went to the sheet, not to the payment screen beneath it
+    await page.locator(cashier.sheet).waitFor({ state: 'detached' });
     expect(await waitForAlert(page)).toBe('支付失败!');
+    expect((await windowState(page, 'member/pay-needtem'))?.visible).toBe(true);
     expect(checkout.orderStates()).toEqual([0]);
     expect(checkout.balance()).toBe(0);
     expect(sent('/json/apppay_callback')).toHaveLength(0);

@@ -220,8 +220,10 @@ async function payAlipay(ask: PayAsk): Promise<void> {
  */
 function copyFields(root: HTMLElement): void {
   for (const block of root.querySelectorAll<HTMLElement>('.paybankinfo')) {
+    const label = block.firstElementChild?.textContent?.trim() ?? '';
     for (const value of block.querySelectorAll<HTMLElement>('.paybankvalue')) {
       const field = document.createElement('input');
+      field.setAttribute('aria-label', label);
       field.type = 'text';
       field.readOnly = true;
       field.value = value.textContent ?? '';

@@ -206,10 +206,10 @@ function showdata(): void {
           保存地址并按此地址发货
         </button>
       </div>
-      <ul class="address-list" id="address-list">
+      <div class="address-list" id="address-list" role="radiogroup" aria-label="收货地址">
         ${entries.map(
           (e) =>
-            html`<li
+            html`<div
               class=${classMap({ choice: true, 'address-entry': true, marked: e === chosen })}
               role="radio"
               aria-checked=${e === chosen ? 'true' : 'false'}
@@ -217,9 +217,9 @@ function showdata(): void {
               @click=${() => choose(e)}
             >
               ${e.line}
-            </li>`,
+            </div>`,
         )}
-      </ul>
+      </div>
       <div class="section-line"><span>确认支付金额</span></div>
       ${card ? cardTemplate(card) : html`<div class="balance-card" id="balance-card"></div>`}
       <div class="section-line"><span>订单备注信息</span></div>
