@@ -107,9 +107,9 @@ describe('member check', () => {
     expect((await shop.call('/json/msglist', old)).body['state']).toBe(301);
   });
 
-  it('prepares the statements of a member call once, not on every call', async () => {
-    const demo = await shop.signIn('demo01', 'demo123456');
+  it('prepares the statements of a sign-in and of member calls once, not on every call', async () => {
     const round = async () => {
+      const demo = await shop.signIn('demo01', 'demo123456');
       await shop.call('/json/msglist', { ...demo, page: 1 });
       await shop.call('/json/msgread', { ...demo, id: 1 });
     };

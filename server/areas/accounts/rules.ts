@@ -1,6 +1,7 @@
 // Business rules of accounts: sign-in with its lock-out, registration under a referrer,
 // password reset by proof of the withdrawal account and the last payment, password change.
 import type { ShopContext } from '../../context.ts';
+import { statements } from '../../db/statements.ts';
 import { Refusal, State } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { parseYuan } from '../../money.ts';
@@ -14,6 +15,18 @@ import {
   reserveRegistration,
 } from './attempts.ts';
 import { issueToken, revokeTokens } from './tokens.ts';
+
+const sql = statements({
+  signedIn: 'UPDATE members SET last_login_at = ? WHERE id = ?',
+  addMember: `INSERT INTO members
+    (account, password_hash, nickname, tel, parent_id, created_at, last_login_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  proof: `SELECT b.username, b.account,
+      (SELECT amount_cents FROM payments p WHERE p.member_id = b.member_id AND p.state = 'paid'
+       ORDER BY p.paid_at DESC, p.id DESC LIMIT 1) AS last_cents
+    FROM member_banks b WHERE b.member_id = ?`,
+  setPassword: 'UPDATE members SET password_hash = ? WHERE id = ?',
+});
 
 export const texts = {
   signedIn: '登录成功',
@@ -70,7 +83,7 @@ export async function signIn(ctx: ShopContext, input: SignIn): Promise<Envelope>
       return signInRefusal(ticket.last ? texts.locked : texts.wrongCredentials);
     }
     attemptSucceeded(ctx.db, ticket, now);
-    ctx.db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(now, member.id);
+    sql(ctx.db).signedIn.run(now, member.id);
     const token = issueToken(ctx.db, {
       memberId: member.id,
       now,
@@ -126,12 +139,8 @@ export async function register(ctx: ShopContext, input: Registration): Promise<E
     const referrer = parent === '' ? undefined : memberByAccount(ctx.db, parent);
     if (parent !== '' && !referrer) throw new Refusal('邀请人帐号不存在');
     const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO members (account, password_hash, nickname, tel, parent_id, created_at, last_login_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(account, hash, account, phone, referrer?.id ?? null, now, now).lastInsertRowid,
+      sql(ctx.db).addMember.run(account, hash, account, phone, referrer?.id ?? null, now, now)
+        .lastInsertRowid,
     );
     const member = memberById(ctx.db, id)!;
     const token = issueToken(ctx.db, {
@@ -189,16 +198,7 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
   return ctx.db.transaction((): Envelope => {
     const now = ctx.seconds();
     const member = memberByAccount(ctx.db, account);
-    const proof = member
-      ? (ctx.db
-          .prepare(
-            `SELECT b.username, b.account,
-               (SELECT amount_cents FROM payments p WHERE p.member_id = b.member_id AND p.state = 'paid'
-                ORDER BY p.paid_at DESC, p.id DESC LIMIT 1) AS last_cents
-             FROM member_banks b WHERE b.member_id = ?`,
-          )
-          .get(member.id) as Proof | undefined)
-      : undefined;
+    const proof = member ? (sql(ctx.db).proof.get(member.id) as Proof | undefined) : undefined;
     const amount = parseYuan(input.lastrecharge);
     const matches =
       member !== undefined &&
@@ -214,7 +214,7 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
         message: ticket.last ? texts.resetLocked : texts.resetMismatch,
       };
     }
-    ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+    sql(ctx.db).setPassword.run(hash, member.id);
     revokeTokens(ctx.db, member.id, now);
     clearAttempts(ctx.db, 'reset', account);
     clearAttempts(ctx.db, 'login', account);
@@ -245,7 +245,7 @@ export async function changePassword(
     const current = memberById(ctx.db, session.memberId);
     if (!current || current.password_hash !== member.password_hash)
       throw new Refusal('密码已被修改，请重新登录', State.noSession);
-    ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, session.memberId);
+    sql(ctx.db).setPassword.run(hash, session.memberId);
     revokeTokens(ctx.db, session.memberId, ctx.seconds(), session.tokenId);
   })();
 }
