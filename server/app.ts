@@ -8,6 +8,10 @@ import { agentsArea } from './areas/agents/routes.ts';
 import { imagesArea } from './areas/images/routes.ts';
 import { messagesArea } from './areas/messages/routes.ts';
 import { addressesArea } from './areas/addresses/routes.ts';
+import { addressBookArea } from './areas/addresses/book.ts';
+import { contentArea } from './areas/content/routes.ts';
+import { favouritesArea } from './areas/favourites/routes.ts';
+import { profileArea } from './areas/profile/routes.ts';
 import { cartArea } from './areas/cart/routes.ts';
 import { paymentsArea } from './areas/payments/area.ts';
 import { maturityJob } from './areas/orders/job.ts';
@@ -150,6 +154,10 @@ export async function buildShop(
     await app.register(addressesArea, { ctx });
     await app.register(paymentsArea, { ctx });
     await app.register(ordersArea, { ctx });
+    await app.register(profileArea, { ctx });
+    await app.register(addressBookArea, { ctx });
+    await app.register(favouritesArea, { ctx });
+    await app.register(contentArea, { ctx });
     await staticRoutes(app, settings.distDir);
     return { app, ctx, hub, maturity };
   } catch (error) {

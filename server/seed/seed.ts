@@ -25,7 +25,10 @@ import {
 import { members, messages } from './members-data.ts';
 import { addressesSeed, paySettingsSeed } from './payments-data.ts';
 import { seedMoney } from './money.ts';
+import { seedAccount } from './account.ts';
 
+/** Help entry ids start above every article id, since both open in the article page. */
+const helpEntryIdBase = 10_000;
 const day = 86400;
 const cents = (yuan: number): number => Math.round(yuan * 100);
 const bp = (percent: number): number => Math.round(percent * 100);
@@ -199,12 +202,13 @@ function seedContent(db: Database, now: number): void {
   }
   const group = db.prepare('INSERT INTO faq_groups (id, title, sort) VALUES (?, ?, ?)');
   const entry = db.prepare(
-    'INSERT INTO faq_entries (id, group_id, title, explain, sort) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO faq_entries (id, group_id, title, explain, sort, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   faq.forEach((g, i) => {
     group.run(g.id, g.title, i);
     g.entries.forEach(([title, explain], j) =>
-      entry.run(g.id * 100 + j + 1, g.id, title, explain, j),
+      // Help entries open in the article page by id, so their ids stay clear of the articles'.
+      entry.run(helpEntryIdBase + g.id * 100 + j + 1, g.id, title, explain, j, now - 30 * day),
     );
   });
   const key = db.prepare('INSERT INTO search_keys (keyword, sort) VALUES (?, ?)');
@@ -343,4 +347,5 @@ export function seedShop(db: Database, now: number): void {
   seedMembers(db, now);
   seedPaySettingsAndAddresses(db, now);
   seedMoney(db, now);
+  seedAccount(db, now);
 }

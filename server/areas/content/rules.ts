@@ -1,0 +1,97 @@
+// The shop's articles and help: a page of news of one category, one article (news, notice,
+// agreement, rules or a help entry) and the help in its groups. Nothing here needs a member.
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
+import { done, Refusal } from '../../http/envelope.ts';
+
+export const newsPageSize = 10;
+
+/** The categories the news list shows; the other articles open only by their id. */
+export const newsCategories = ['dynamic', 'favourable'] as const;
+
+const sql = statements({
+  count: `SELECT count(*) FROM articles
+    WHERE category IN ('dynamic', 'favourable') AND (@category = '' OR category = @category)`,
+  page: `SELECT id, title, icons FROM articles
+    WHERE category IN ('dynamic', 'favourable') AND (@category = '' OR category = @category)
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  article: 'SELECT title, content, created_at FROM articles WHERE id = ?',
+  helpEntry: 'SELECT title, explain, updated_at FROM faq_entries WHERE id = ?',
+  groups: 'SELECT id, title FROM faq_groups ORDER BY sort, id',
+  entries: 'SELECT id, group_id, title, explain FROM faq_entries ORDER BY sort, id',
+});
+
+export interface NewsQuery {
+  page: number;
+  /** "" for every news category. */
+  categoryid: string;
+}
+
+export function listNews(db: Database, query: NewsQuery) {
+  const category = query.categoryid.trim();
+  if (category !== '' && !(newsCategories as readonly string[]).includes(category))
+    return done([], { page: query.page, page_current: query.page, total: 0 });
+  const total = sql(db).count.pluck().get({ category }) as number;
+  const rows = sql(db).page.all({
+    category,
+    limit: newsPageSize,
+    offset: (query.page - 1) * newsPageSize,
+  }) as { id: number; title: string; icons: string }[];
+  return done(
+    rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      icon: row.icons === '' ? '#' : row.icons,
+      icons: row.icons === '#' ? '' : row.icons,
+    })),
+    { page: query.page, page_current: query.page, total },
+  );
+}
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A help entry's answer is plain text; as an article body it is one escaped paragraph. */
+export function paragraph(text: string): string {
+  return `<p>${text.replace(/[&<>"']/g, (c) => escapes[c]!)}</p>`;
+}
+
+/** An article, or a help entry shown as one (their ids are kept apart by the shop). */
+export function articleById(db: Database, id: number) {
+  const article = sql(db).article.get(id) as
+    { title: string; content: string; created_at: number } | undefined;
+  if (article)
+    return done({ title: article.title, content: article.content, actiontime: article.created_at });
+  const entry = sql(db).helpEntry.get(id) as
+    { title: string; explain: string; updated_at: number } | undefined;
+  if (entry)
+    return done({
+      title: entry.title,
+      content: paragraph(entry.explain),
+      actiontime: entry.updated_at,
+    });
+  throw new Refusal('文章不存在');
+}
+
+export function helpGroups(db: Database) {
+  const entries = sql(db).entries.all() as {
+    id: number;
+    group_id: number;
+    title: string;
+    explain: string;
+  }[];
+  const groups = sql(db).groups.all() as { id: number; title: string }[];
+  return done(
+    groups.map((group) => ({
+      item: { id: group.id, title: group.title },
+      subdatas: entries
+        .filter((entry) => entry.group_id === group.id)
+        .map(({ id, title, explain }) => ({ id, title, explain })),
+    })),
+  );
+}

@@ -1,0 +1,57 @@
+// The goods a member follows: the list (newest first, searchable by the product's name) and
+// removing one. Prices go out in yuan from the product's own cents.
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
+import { yuan } from '../../money.ts';
+
+export interface FavouriteRow {
+  id: number;
+  title: string;
+  icons: string;
+  iconex: string;
+  pricenil: string;
+  price: string;
+}
+
+const sql = statements({
+  list: `SELECT p.id, p.title, p.icons, p.iconex, p.pricenil_cents, p.price_cents
+    FROM favourites f JOIN products p ON p.id = f.product_id
+    WHERE f.member_id = @member AND (@keyword = '' OR instr(lower(p.title), @keyword) > 0)
+    ORDER BY f.created_at DESC, p.id DESC LIMIT 200`,
+  add: `INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)
+    ON CONFLICT (member_id, product_id) DO NOTHING`,
+  remove: 'DELETE FROM favourites WHERE member_id = ? AND product_id = ?',
+});
+
+interface Row {
+  id: number;
+  title: string;
+  icons: string;
+  iconex: string;
+  pricenil_cents: number;
+  price_cents: number;
+}
+
+export function listFavourites(db: Database, memberId: number, keyword: string): FavouriteRow[] {
+  const rows = sql(db).list.all({
+    member: memberId,
+    keyword: keyword.trim().toLowerCase(),
+  }) as Row[];
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    icons: row.icons,
+    iconex: row.iconex,
+    pricenil: yuan(row.pricenil_cents),
+    price: yuan(row.price_cents),
+  }));
+}
+
+export function addFavourite(db: Database, memberId: number, productId: number, now: number) {
+  sql(db).add.run(memberId, productId, now);
+}
+
+/** True when the member followed the product. */
+export function removeFavourite(db: Database, memberId: number, productId: number): boolean {
+  return sql(db).remove.run(memberId, productId).changes > 0;
+}

@@ -1,0 +1,88 @@
+// Changing the login password and the fund password of a signed-in member. Wrong present
+// passwords count like wrong sign-ins, per member, so that a stolen session cannot try
+// passwords without end; the fund password is hashed like the login password.
+import type { ShopContext } from '../../context.ts';
+import { statements } from '../../db/statements.ts';
+import { done, Refusal } from '../../http/envelope.ts';
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { changePassword } from '../accounts/rules.ts';
+import { clearFailures, isLocked, recordFailure } from '../accounts/throttle.ts';
+
+const lockedText = '错误次数过多，请15分钟后再试';
+
+const sql = statements({
+  fundHash: 'SELECT fund_password_hash FROM members WHERE id = ?',
+  setFundHash: 'UPDATE members SET fund_password_hash = ? WHERE id = ? AND fund_password_hash IS ?',
+});
+
+interface Session {
+  memberId: number;
+  tokenId: number;
+}
+
+export interface LoginPasswordChange {
+  oldpass: string;
+  newpass: string;
+  confimpass: string;
+}
+
+/** Other sessions of the member end; the client signs the current one out itself. */
+export async function changeLoginPassword(
+  ctx: ShopContext,
+  session: Session,
+  input: LoginPasswordChange,
+) {
+  const scope = 'password';
+  const who = String(session.memberId);
+  if (input.oldpass === '') throw new Refusal('请输入旧的登录密码');
+  if (isLocked(ctx.db, scope, who, ctx.seconds())) throw new Refusal(lockedText);
+  try {
+    await changePassword(ctx, session, input.oldpass, input.newpass, input.confimpass);
+  } catch (error) {
+    if (error instanceof Refusal && error.message === '原登录密码不正确') {
+      const locked = recordFailure(ctx.db, scope, who, ctx.seconds());
+      throw new Refusal(locked ? lockedText : '旧登录密码不正确');
+    }
+    throw error;
+  }
+  clearFailures(ctx.db, scope, who);
+  return done(undefined, {}, '登录密码修改成功，请重新登录');
+}
+
+export interface FundPasswordChange {
+  oldpassword: string;
+  newpassword: string;
+  newpassword_confirm: string;
+}
+
+export const fundPasswordLength = { min: 6, max: 64 } as const;
+
+/** Sets the fund password; once one is set, only with it. */
+export async function changeFundPassword(
+  ctx: ShopContext,
+  memberId: number,
+  input: FundPasswordChange,
+) {
+  const scope = 'fundpass';
+  const who = String(memberId);
+  const { min, max } = fundPasswordLength;
+  if (input.newpassword.length < min) throw new Refusal(`资金密码不能少于${min}位`);
+  if (input.newpassword.length > max) throw new Refusal(`资金密码不能超过${max}位`);
+  if (input.newpassword !== input.newpassword_confirm) throw new Refusal('两次新密码输入不一致！');
+  const present = sql(ctx.db).fundHash.pluck().get(memberId) as string | null | undefined;
+  if (present === undefined) throw new Refusal('帐号不存在');
+  if (present !== null) {
+    if (isLocked(ctx.db, scope, who, ctx.seconds())) throw new Refusal(lockedText);
+    if (input.oldpassword === '') throw new Refusal('请输入当前资金密码');
+    if (!(await verifyPassword(input.oldpassword.slice(0, 1024), present))) {
+      const locked = recordFailure(ctx.db, scope, who, ctx.seconds());
+      throw new Refusal(locked ? lockedText : '当前资金密码不正确');
+    }
+  }
+  const hash = await hashPassword(input.newpassword);
+  // Guarded by the hash that was checked, so that two changes at once cannot both pass.
+  const changed = sql(ctx.db).setFundHash.run(hash, memberId, present).changes;
+  if (changed === 0) throw new Refusal('资金密码已被修改，请重试');
+  clearFailures(ctx.db, scope, who);
+  return done(undefined, {}, present === null ? '资金密码设置成功' : '资金密码修改成功');
+}
