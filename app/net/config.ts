@@ -21,6 +21,8 @@ export const config = {
   },
   /** The web search that follows a parcel: its "/s" page is asked for the waybill number. */
   webSearchUrl: 'https://www.baidu.com',
+  /** Name stem of article pictures saved into the gallery; each keeps its own extension. */
+  articlePictureStem: 'lanhe-article',
   /** Console logging of requests (never passwords, tokens or the session record). */
   isDebug: false,
 } as const;

@@ -1,17 +1,23 @@
-// Changing the login password and the fund password of a signed-in member. Wrong present
-// passwords count like wrong sign-ins, per member, so that a stolen session cannot try
+// Changing the login password and the fund password of a signed-in member. A wrong present
+// login password counts as a wrong sign-in of the account from that address, and a wrong
+// present fund password as a wrong one at the withdrawal, so that a stolen session cannot try
 // passwords without end; the fund password is hashed like the login password.
 import type { ShopContext } from '../../context.ts';
 import { statements } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { changePassword } from '../accounts/rules.ts';
-import { clearFailures, isLocked, recordFailure } from '../accounts/throttle.ts';
+import { attemptSucceeded, reserveAttempt } from '../accounts/attempts.ts';
+import { memberById } from '../accounts/members.ts';
+import { FundPasswordFailures } from '../withdrawals/fund-password.ts';
 
 const lockedText = '错误次数过多，请15分钟后再试';
+const fundLockedText = '资金密码错误次数过多，请稍后再试';
 
 const sql = statements({
   fundHash: 'SELECT fund_password_hash FROM members WHERE id = ?',
+  cashRules:
+    'SELECT max_errors AS maxErrors, lock_minutes AS lockMinutes FROM cash_rules WHERE id = 1',
   setFundHash: 'UPDATE members SET fund_password_hash = ? WHERE id = ? AND fund_password_hash IS ?',
 });
 
@@ -31,21 +37,23 @@ export async function changeLoginPassword(
   ctx: ShopContext,
   session: Session,
   input: LoginPasswordChange,
+  source: string,
 ) {
-  const scope = 'password';
-  const who = String(session.memberId);
   if (input.oldpass === '') throw new Refusal('请输入旧的登录密码');
-  if (isLocked(ctx.db, scope, who, ctx.seconds())) throw new Refusal(lockedText);
+  const member = memberById(ctx.db, session.memberId);
+  if (!member) throw new Refusal('帐号不存在');
+  const verdict = reserveAttempt(ctx.db, 'login', member.account, source, ctx.seconds());
+  if (!verdict.allowed) throw new Refusal(lockedText);
   try {
     await changePassword(ctx, session, input.oldpass, input.newpass, input.confimpass);
   } catch (error) {
-    if (error instanceof Refusal && error.message === '原登录密码不正确') {
-      const locked = recordFailure(ctx.db, scope, who, ctx.seconds());
-      throw new Refusal(locked ? lockedText : '旧登录密码不正确');
-    }
+    const wrongOld = error instanceof Refusal && error.message === '原登录密码不正确';
+    if (wrongOld) throw new Refusal(verdict.ticket.last ? lockedText : '旧登录密码不正确');
+    // The present password was right: only the new one was refused.
+    attemptSucceeded(ctx.db, verdict.ticket, ctx.seconds());
     throw error;
   }
-  clearFailures(ctx.db, scope, who);
+  attemptSucceeded(ctx.db, verdict.ticket, ctx.seconds());
   return done(undefined, {}, '登录密码修改成功，请重新登录');
 }
 
@@ -63,26 +71,31 @@ export async function changeFundPassword(
   memberId: number,
   input: FundPasswordChange,
 ) {
-  const scope = 'fundpass';
-  const who = String(memberId);
   const { min, max } = fundPasswordLength;
   if (input.newpassword.length < min) throw new Refusal(`资金密码不能少于${min}位`);
   if (input.newpassword.length > max) throw new Refusal(`资金密码不能超过${max}位`);
   if (input.newpassword !== input.newpassword_confirm) throw new Refusal('两次新密码输入不一致！');
   const present = sql(ctx.db).fundHash.pluck().get(memberId) as string | null | undefined;
   if (present === undefined) throw new Refusal('帐号不存在');
+  const failures = new FundPasswordFailures(ctx.db);
   if (present !== null) {
-    if (isLocked(ctx.db, scope, who, ctx.seconds())) throw new Refusal(lockedText);
+    const now = ctx.seconds();
+    if (failures.lockedUntil(memberId) > now) throw new Refusal(fundLockedText);
     if (input.oldpassword === '') throw new Refusal('请输入当前资金密码');
     if (!(await verifyPassword(input.oldpassword.slice(0, 1024), present))) {
-      const locked = recordFailure(ctx.db, scope, who, ctx.seconds());
-      throw new Refusal(locked ? lockedText : '当前资金密码不正确');
+      const rules = (sql(ctx.db).cashRules.get() as
+        { maxErrors: number; lockMinutes: number } | undefined) ?? {
+        maxErrors: 5,
+        lockMinutes: 15,
+      };
+      const left = failures.record(memberId, now, rules.maxErrors, rules.lockMinutes);
+      throw new Refusal(left === 0 ? fundLockedText : '当前资金密码不正确');
     }
   }
   const hash = await hashPassword(input.newpassword);
   // Guarded by the hash that was checked, so that two changes at once cannot both pass.
   const changed = sql(ctx.db).setFundHash.run(hash, memberId, present).changes;
   if (changed === 0) throw new Refusal('资金密码已被修改，请重试');
-  clearFailures(ctx.db, scope, who);
+  failures.clear(memberId);
   return done(undefined, {}, present === null ? '资金密码设置成功' : '资金密码修改成功');
 }

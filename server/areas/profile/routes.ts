@@ -65,7 +65,7 @@ export const profileArea = defineArea((calls, ctx) => {
       fields: { oldpass: passwordField(), newpass: passwordField(), confimpass: passwordField() },
       reply: envelope(),
     },
-    ({ member, fields }) => changeLoginPassword(ctx, member, fields),
+    ({ member, fields, request }) => changeLoginPassword(ctx, member, fields, request.ip),
   );
 
   calls.member(

@@ -1,0 +1,106 @@
+// The favourites page `member/fav-needtem` ("我的关注"): the goods the member follows,
+// searchable by keyword; a swipe uncovers "取消关注", a tap opens the product.
+import { ajaxdata, productPicture, PictureSize, Win } from '../net/index.ts';
+import { html, live, render, type TemplateResult } from '../shell/draw.ts';
+import { setRightIcon } from '../shell/hosted.ts';
+import { openProductDetail } from '../shell/helpers/index.ts';
+import { startPage } from '../shell/page.ts';
+import { emptyList } from './pull-list.ts';
+import { priceLine, readFavourites, type FavouriteRow } from './rules/favourites.ts';
+
+const page = await startPage({ hosted: true });
+const { rt } = page;
+const view = page.need('#page');
+const query = { searchKey: '' };
+const state = { rows: null as FavouriteRow[] | null, drawn: false, field: '' };
+
+function rowView(row: FavouriteRow): TemplateResult {
+  return html`<li class="fav-item" data-id=${row.id}>
+    <button type="button" class="fav-row" @click=${() => void openProductDetail(row.id)}>
+      <img src=${productPicture(row.icons, row.iconex, PictureSize.row)} alt="" />
+      <span class="what">
+        <p class="title">${row.title}</p>
+        <p class="prices">${priceLine(row)}</p>
+      </span>
+    </button>
+    <button type="button" class="unfollow" @click=${() => void unfollow(row)}>取消关注</button>
+  </li>`;
+}
+
+function pageView(): TemplateResult {
+  return html`<form
+      class="search-bar"
+      role="search"
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        search();
+      }}
+    >
+      <input
+        id="searchKey"
+        type="search"
+        aria-label="输入关键字搜索"
+        placeholder="输入关键字搜索"
+        .value=${live(state.field)}
+        @input=${(e: Event) => {
+          state.field = (e.target as HTMLInputElement).value;
+        }}
+      />
+    </form>
+    ${
+      state.rows
+        ? html`<ul class="rows" id="rows">${state.rows.map(rowView)}</ul>`
+        : state.drawn
+          ? emptyList()
+          : ''
+    }`;
+}
+
+function showdata(): void {
+  render(pageView(), view);
+}
+
+async function loaddata(): Promise<void> {
+  await ajaxdata({
+    urls: '/json/favlist',
+    data: { ...query },
+    checkLogin: true,
+    success(reply) {
+      state.rows = readFavourites(reply);
+      state.drawn = true;
+      showdata();
+      // The product page is made ready beside the list, so that a tap shows it at once.
+      if (!rt.windows.find(Win.productDetail.id))
+        rt.windows.preload({
+          id: Win.productDetail.id,
+          url: Win.productDetail.page,
+          style: { top: 0, bottom: 0 },
+        });
+    },
+  });
+}
+
+function search(): void {
+  if (!state.drawn) return;
+  if (state.field === '') {
+    rt.dialogs.toast({ message: '请输入关键字' });
+    return;
+  }
+  query.searchKey = state.field;
+  void loaddata();
+}
+
+async function unfollow(row: FavouriteRow): Promise<void> {
+  const { index } = await rt.dialogs.confirm({
+    title: '取消商品关注',
+    message: '确定取消关注？',
+    buttons: ['否', '是'],
+  });
+  if (index !== 1) return;
+  await ajaxdata({ urls: '/json/delfav', data: { id: row.id }, checkLogin: true });
+  await loaddata();
+}
+
+setRightIcon(rt, '');
+showdata();
+void loaddata();

@@ -1,0 +1,109 @@
+// The message box and the favourites in real Chromium against the reference server: a message's
+// text fetched once per tap until the next pull-down, and a followed product removed after "是".
+import { describe, expect, it } from 'vitest';
+import { sendMessage } from '../server/areas/messages/rules.ts';
+import { addFavourite } from '../server/areas/favourites/rules.ts';
+import { accountMember } from '../server/testing/account-member.ts';
+import { expectAccessible } from './harness/accessibility.ts';
+import { answerConfirm, waitForConfirm } from './harness/dialogs.ts';
+import { openHosted, shoot, useMoneyShop } from './money-support.ts';
+
+const money = useMoneyShop();
+
+async function phoneOfNewMember() {
+  const member = await accountMember(money.shop);
+  return { member, phone: await money.phoneAs(member.account, member.password) };
+}
+
+describe('message box', () => {
+  it('fetches a message once per tap until a pull-down draws the list anew', async () => {
+    const { member, phone } = await phoneOfNewMember();
+    const db = money.shop.ctx.db;
+    const now = money.shop.ctx.seconds();
+    sendMessage(db, {
+      memberId: member.id,
+      title: '订单已发货',
+      content: '<p>您的订单已发货</p>',
+      from: '岚禾优选',
+      now,
+    });
+    db.prepare('UPDATE messages SET is_read = 1 WHERE member_id = ?').run(member.id);
+    sendMessage(db, {
+      memberId: member.id,
+      title: '新人礼包',
+      content: '<p>送您50积分</p>',
+      from: '岚禾优选',
+      now: now + 1,
+    });
+    const page = await openHosted(phone, 'member/message-box-needtem', '我的信息');
+    await page.waitForSelector('.message');
+    expect(
+      await page
+        .locator('.message .envelope')
+        .evaluateAll((els) => els.map((e) => e.classList.contains('unread'))),
+    ).toEqual([true, false]);
+
+    const head = page.locator('.message').first().locator('.message-head');
+    await head.tap();
+    await expect
+      .poll(() => page.locator('.message').first().locator('.message-text').innerText())
+      .toBe('送您50积分');
+    expect(await page.locator('.message-from').first().innerText()).toMatch(
+      /^岚禾优选 于 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    await shoot(phone, 'messages');
+    await expectAccessible(phone.page, 'message box', { skipWindows: ['baritem/mine'] });
+    await head.tap();
+    await head.tap();
+    expect(phone.sent('/json/msgread')).toHaveLength(1);
+    const read = db
+      .prepare('SELECT is_read FROM messages WHERE member_id = ? ORDER BY id')
+      .pluck()
+      .all(member.id);
+    expect(read).toEqual([1, 1]);
+
+    // a pull-down draws the rows unfetched again
+    const box = await page.locator('#list').boundingBox();
+    await phone.page.mouse.move(box!.x + 100, box!.y + 20);
+    await phone.page.mouse.down();
+    await phone.page.mouse.move(box!.x + 100, box!.y + 140, { steps: 8 });
+    await phone.page.mouse.up();
+    await expect.poll(() => phone.sent('/json/msglist').length).toBe(2);
+    await expect.poll(() => page.locator('.message.open').count()).toBe(0);
+    await page.locator('.message').first().locator('.message-head').tap();
+    await expect.poll(() => phone.sent('/json/msgread').length).toBe(2);
+  });
+
+  it('shows the empty picture to a member without messages', async () => {
+    const { phone } = await phoneOfNewMember();
+    const page = await openHosted(phone, 'member/message-box-needtem', '我的信息');
+    await page.waitForSelector('.empty-list');
+  });
+});
+
+describe('favourites', () => {
+  it('keeps a product after "否" and removes it after "是"', async () => {
+    const { member, phone } = await phoneOfNewMember();
+    const now = money.shop.ctx.seconds();
+    addFavourite(money.shop.ctx.db, member.id, 101, now - 10);
+    addFavourite(money.shop.ctx.db, member.id, 102, now);
+    const page = await openHosted(phone, 'member/fav-needtem', '我的关注');
+    await page.waitForSelector('.fav-item');
+    expect(await page.locator('.fav-item .prices').first().innerText()).toBe(
+      '0元领 空单价：99.00 直购价：108.00',
+    );
+    await shoot(phone, 'favourites');
+
+    const first = page.locator('.fav-item').first();
+    await first.locator('.unfollow').tap();
+    expect((await waitForConfirm(phone.page)).buttons).toEqual(['否', '是']);
+    await answerConfirm(phone.page, 0);
+    expect(phone.sent('/json/delfav')).toEqual([]);
+
+    await first.locator('.unfollow').tap();
+    await waitForConfirm(phone.page);
+    await answerConfirm(phone.page, 1);
+    await expect.poll(() => page.locator('.fav-item').count()).toBe(1);
+    expect(phone.sent('/json/delfav')[0]).toMatchObject({ id: '102' });
+  });
+});
