@@ -33,6 +33,20 @@ const paths = {
   /** The referrer of a registration (a person with a plus). */
   invite:
     '<circle cx="10" cy="8" r="3.8"/><path d="M3 20.2c.6-3.7 3.3-5.9 7-5.9 1.6 0 3 .4 4.1 1.1M18 13.5v6M15 16.5h6"/>',
+  /** Order states of the mine tab: awaiting payment (a wallet). */
+  wallet:
+    '<rect x="3.5" y="6" width="17" height="13" rx="2"/><path d="M3.5 9.5h17M15.5 14h2"/><path d="M6 6 15.5 3.5 17 6"/>',
+  /** Awaiting delivery (a parcel). */
+  parcel:
+    '<path d="M12 3.5 20 7.5v9L12 20.5 4 16.5v-9Z"/><path d="M4 7.5 12 11.5l8-4M12 11.5v9M8 5.5l8 4"/>',
+  /** Earning its yield (a rising line). */
+  growth: '<path d="M3.5 19.5h17"/><path d="m5 15.5 4.5-4.5 3.5 3 6-6.5"/><path d="M15 7.5h4v4"/>',
+  /** Completed (a tick in a ring). */
+  done: '<circle cx="12" cy="12" r="8.5"/><path d="m8 12.3 2.7 2.7L16.2 9.5"/>',
+  /** Cancelled (a cross in a ring). */
+  voided: '<circle cx="12" cy="12" r="8.5"/><path d="m9 9 6 6M15 9l-6 6"/>',
+  /** A row that opens a page (a chevron). */
+  forward: '<path d="m9 4.5 7.5 7.5L9 19.5"/>',
 } as const;
 
 export type IconName = keyof typeof paths;
