@@ -1,68 +1,17 @@
 // The mine tab in real Chromium at phone size, against the reference shop: the signed-out view,
 // the member and agent layouts with order badges, a refused load, every card's entries opening
 // their pages (or the sign-in page), sign-out, and the pull that reloads.
-import type { Frame, Page, Request } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readToast } from './harness/dialogs.ts';
 import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
-import { usePhoneShop, type PhoneShop } from './harness/session.ts';
+import { usePhoneShop } from './harness/session.ts';
+import { openMineTab, reloadMine, stored } from './mine-support.ts';
 
 const shop = usePhoneShop();
 const shots = process.env['SHOT_DIR'];
 
-interface MinePhone {
-  page: Page;
-  launch: Frame;
-  mine: Frame;
-  /** The /json/userinfo requests sent so far, oldest first. */
-  loads: Request[];
-}
-
-async function signIn(s: PhoneShop, account: string, password: string): Promise<string> {
-  const reply = await fetch(new URL('/json/login', s.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: account, userpass: password, clientInfo: 'test' }),
-  });
-  const text = await reply.text();
-  expect(JSON.parse(text)).toMatchObject({ data: { token: expect.any(String) } });
-  return text;
-}
-
-/** The app on the mine tab; with `account`, signed in as the sign-in page would leave it. */
-async function openMine(account?: [string, string]): Promise<MinePhone> {
-  const { page } = await shop.open();
-  const session = account ? await signIn(shop, ...account) : null;
-  // the guide of the first start already seen; the session as the sign-in page leaves it
-  await page.evaluate((user) => {
-    localStorage.setItem('guideShown', '1');
-    if (user) localStorage.setItem('user', user);
-  }, session);
-  await page.reload();
-  const loads: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/json/userinfo') loads.push(r);
-  });
-  const launch = await frameOf(page, 'index');
-  const mine = await frameOf(page, 'baritem/mine');
-  await launch.locator('#tabbar > *').nth(4).tap();
-  await settled(page);
-  await expect
-    .poll(() => mine.evaluate(() => document.body.dataset['view']))
-    .toBe(account ? (account[0].startsWith('agent') ? 'agent' : 'member') : 'signed-out');
-  return { page, launch, mine, loads };
-}
-
-/** A value of the phone's store (the host's localStorage, shared by every window). */
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-/** Chooses another tab and the mine tab again: the launch page then tells the tab to reload. */
-async function reloadMine(launch: Frame, page: Page): Promise<void> {
-  await launch.locator('#tabbar > *').nth(0).tap();
-  await settled(page);
-  await launch.locator('#tabbar > *').nth(4).tap();
-  await settled(page);
-}
+const openMine = (account?: [string, string]) => openMineTab(shop, account);
 
 const text = (mine: Frame, selector: string) =>
   mine.locator(selector).first().textContent({ timeout: 2000 });
