@@ -3,13 +3,14 @@
 // tables and opens what a tapped cell names, so label, page, title and options stay together.
 import type { IconName } from '../../ui/icons.ts';
 import { getaniShow } from '../net/nav.ts';
+import { Win, type WindowEntry } from '../net/windows.ts';
 import type { OpenRecord } from '../shell/events.ts';
 import { orderCards, type BuyTypeKey } from './mine.model.ts';
 
 /** A page in the first template level, under a title bar whose right button shows `icon`. */
 export interface TemplateOpening {
   kind: 'template';
-  page: string;
+  win: WindowEntry;
   title: string;
   icon: IconName;
   options: Record<string, string>;
@@ -18,7 +19,7 @@ export interface TemplateOpening {
 /** A full-screen page in a window of its own. */
 export interface OwnWindowOpening {
   kind: 'own';
-  page: string;
+  win: WindowEntry;
 }
 
 export type Opening = TemplateOpening | OwnWindowOpening;
@@ -30,22 +31,25 @@ export interface Entry {
   opens: Opening;
 }
 
-const searchPage = (page: string, title: string, options: Record<string, string> = { id: '' }) =>
-  ({ kind: 'template', page, title, icon: 'search', options }) as const;
+const searchPage = (
+  win: WindowEntry,
+  title: string,
+  options: Record<string, string> = { id: '' },
+): TemplateOpening => ({ kind: 'template', win, title, icon: 'search', options });
 
 /** Account card, after the balance cell. "代理申请" is left out of the agent layout. */
 export const accountEntries = {
-  pay: { key: 'pay', label: '充值', opens: { kind: 'own', page: 'member/pay-needtem' } },
-  cash: { key: 'cash', label: '提款', opens: { kind: 'own', page: 'member/cash-needtem' } },
+  pay: { key: 'pay', label: '充值', opens: { kind: 'own', win: Win.payScreen } },
+  cash: { key: 'cash', label: '提款', opens: { kind: 'own', win: Win.cash } },
   coinlog: {
     key: 'coinlog',
     label: '资金帐变',
-    opens: searchPage('member/coinlog-needtem', '资金帐变'),
+    opens: searchPage(Win.coinlog, '资金帐变'),
   },
   apply: {
     key: 'apply',
     label: '代理申请',
-    opens: searchPage('member/update-needtem', '代理申请'),
+    opens: searchPage(Win.update, '代理申请'),
   },
 } as const satisfies Record<string, Entry>;
 
@@ -54,17 +58,17 @@ export const pointsEntries: readonly Entry[] = [
   {
     key: 'rules',
     label: '规则',
-    opens: searchPage('home/news-detail-needtem', '规则', { id: '99' }),
+    opens: searchPage(Win.newsDetail, '规则', { id: '99' }),
   },
-  { key: 'exchange', label: '兑换', opens: searchPage('member/scoreexchange-needtem', '兑换') },
-  { key: 'scorelog', label: '积分帐变', opens: searchPage('member/scorelog-needtem', '积分帐变') },
+  { key: 'exchange', label: '兑换', opens: searchPage(Win.scoreexchange, '兑换') },
+  { key: 'scorelog', label: '积分帐变', opens: searchPage(Win.scorelog, '积分帐变') },
 ];
 
 /** Agent card (agents only), after the agent title. */
 export const agentEntries: readonly Entry[] = [
-  { key: 'myusers', label: '我的用户', opens: searchPage('member/myuserlist-needtem', '我的用户') },
-  { key: 'upgrade', label: '自助升级', opens: searchPage('member/update-needtem', '自助升级') },
-  { key: 'links', label: '推广链接', opens: searchPage('member/links-needtem', '推广链接') },
+  { key: 'myusers', label: '我的用户', opens: searchPage(Win.myuserlist, '我的用户') },
+  { key: 'upgrade', label: '自助升级', opens: searchPage(Win.update, '自助升级') },
+  { key: 'links', label: '推广链接', opens: searchPage(Win.links, '推广链接') },
 ];
 
 /** A row of the account list: the label as title, a plus on the right button, no options. */
@@ -72,19 +76,19 @@ export interface ListEntry extends Entry {
   hint: string;
 }
 
-const listRow = (key: string, label: string, hint: string, page: string): ListEntry => ({
+const listRow = (key: string, label: string, hint: string, win: WindowEntry): ListEntry => ({
   key,
   label,
   hint,
-  opens: { kind: 'template', page, title: label, icon: 'plus', options: {} },
+  opens: { kind: 'template', win, title: label, icon: 'plus', options: {} },
 });
 
 export const accountList: readonly ListEntry[] = [
-  listRow('safe', '帐户安全', '登录/资金密码设置', 'member/safe-needtem'),
-  listRow('bank', '银行信息', '余额提现收款银行帐号设置', 'member/bank-needtem'),
-  listRow('fav', '我的关注', '关注的商品列表', 'member/fav-needtem'),
-  listRow('address', '地址管理', '管理订单收货地址', 'member/address-needtem'),
-  listRow('userinfo', '资料完善', '完善用户资料送积分', 'member/userinfo-needtem'),
+  listRow('safe', '帐户安全', '登录/资金密码设置', Win.safe),
+  listRow('bank', '银行信息', '余额提现收款银行帐号设置', Win.bank),
+  listRow('fav', '我的关注', '关注的商品列表', Win.fav),
+  listRow('address', '地址管理', '管理订单收货地址', Win.address),
+  listRow('userinfo', '资料完善', '完善用户资料送积分', Win.userinfo),
 ];
 
 /** The key of an order card's state entry, e.g. "order-1-2" for 白领's third entry. */
@@ -99,7 +103,7 @@ export const orderEntries: readonly Entry[] = orderCards.flatMap((card) =>
     label: entry.label,
     opens: {
       kind: 'template',
-      page: 'member/orderslist-needtem',
+      win: Win.orderslist,
       title: '我的订单',
       icon: 'search',
       options: { buytype_id: card.buytype, state_id: entry.states.join(',') },
@@ -126,8 +130,8 @@ export function entryFor(key: string): Entry | undefined {
 export function templateRecord(opening: TemplateOpening): OpenRecord {
   return {
     webType: 'newWebview_First',
-    id: opening.page,
-    href: opening.page,
+    id: opening.win.id,
+    href: opening.win.page ?? opening.win.id,
     title: opening.title,
     isBars: true,
     barsIcon: opening.icon,

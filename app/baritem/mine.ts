@@ -1,16 +1,19 @@
 // The mine tab: the member's account, orders counted by buy type and state, the entries to every
 // member page, sign-out, and the update check of the app's pages. What it shows is worked out by
 // mine.model.ts from the account reply alone; this file asks, draws and wires the taps.
-import { whenReady, type Runtime } from '../../runtime/index.ts';
+import { requestTimeout } from '../../runtime/index.ts';
 import { create as createPulldown } from '../../ui/pulldown.ts';
-import { createIcon, type IconName } from '../../ui/icons.ts';
-import { ajaxdata, config, getaniShow, pushWebView, ShowloginWebview } from '../net/index.ts';
+import type { IconName } from '../../ui/icons.ts';
+import { ajaxdata, config, getaniShow, pushWebView, ShowloginWebview, Win } from '../net/index.ts';
+import type { WindowEntry } from '../net/windows.ts';
 import { isRecord, replyState, toText } from '../net/decode.ts';
 import { StoreKey } from '../net/keys.ts';
 import { memberFields } from '../net/session.ts';
+import { html, icon, nothing, render, type TemplateResult } from '../shell/draw.ts';
 import { fireEvent, onEvent } from '../shell/events.ts';
-import { userisloged, isSignInRequired } from '../shell/helpers/session.ts';
+import { guarded, userisloged } from '../shell/helpers/session.ts';
 import { releaseReloads } from '../shell/helpers/refresh.ts';
+import { startPage } from '../shell/page.ts';
 import { openRegistration } from '../mine/registration.ts';
 import { countReloads } from './placeholder.ts';
 import {
@@ -22,37 +25,19 @@ import {
   pointsEntries,
   templateRecord,
   type Entry,
-  type Opening,
 } from './mine.entries.ts';
 import { orderCards, signedInView, signedOutView, type MineView } from './mine.model.ts';
 import { updateChecker } from './mine.update.ts';
 
-const rt = await whenReady();
+const page = await startPage();
+const { rt } = page;
+const root = page.need('#mine');
 // The launch page's and the sign-in pages' tests read how often a tab was told to reload.
 countReloads(rt);
 
-const cartWindowId = 'baritem/cart';
-const userinfoTimeout = 10000;
 /** Shown in the "版本信息" row until the runtime tells the installed version. */
 let localVersion = '1.0';
-
-// ---------------------------------------------------------------- the screen, built once
-
-type Child = Node | string;
-
-function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Record<string, string> = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(props)) {
-    if (name === 'class') el.className = value;
-    else el.setAttribute(name, value);
-  }
-  el.append(...children);
-  return el;
-}
+let shown: MineView = signedOutView();
 
 // The build gives the pictures addresses of their own; these name every one the tab can show.
 const buyTypePictures: Record<string, string> = {
@@ -67,202 +52,193 @@ function pictureAddress(path: string): string {
   return new URL(`../imgs/agent/${grade}.png`, import.meta.url).href;
 }
 
-const icon = (name: IconName, size = 24): Element => createIcon(document, name, size);
-
-/** A cell that opens the entry `entry` when tapped. */
-function entryButton(entry: Entry, className: string, ...children: Child[]): HTMLButtonElement {
-  return h('button', { class: className, type: 'button', 'data-entry': entry.key }, ...children);
-}
-
-const stateIcons: readonly IconName[] = ['wallet', 'parcel', 'growth', 'done', 'voided'];
-function stateIcon(label: string): IconName {
-  const at = ['待支付', '待收货', '收益中', '已完成', '已取消'].indexOf(label);
-  return stateIcons[at] ?? 'done';
-}
-
-const nameLine = h('p', { class: 'mine-name' });
-const gradeLine = h('p', { class: 'mine-grade' });
-const signInButtons = h(
-  'div',
-  { class: 'mine-head-buttons' },
-  h('button', { class: 'mine-head-button', type: 'button', 'data-action': 'register' }, '注册'),
-  h('button', { class: 'mine-head-button', type: 'button', 'data-action': 'login' }, '登录'),
-);
-const balance = h('strong', { class: 'mine-figure' });
-const points = h('strong', { class: 'mine-figure' });
-const agentTitle = h('strong', { class: 'mine-figure' });
-const agentPicture = h('img', { class: 'mine-agent-picture', alt: '' });
-const coinlogCell = entryButton(accountEntries.coinlog, 'mine-cell', accountEntries.coinlog.label);
-const applyCell = entryButton(accountEntries.apply, 'mine-cell', accountEntries.apply.label);
-const agentCard = h(
-  'section',
-  { class: 'mine-card mine-agent' },
-  h('div', { class: 'mine-cell mine-cell-figure' }, agentPicture, agentTitle),
-  ...agentEntries.map((e) => entryButton(e, 'mine-cell', e.label)),
-);
-
-interface CardRefs {
-  head: HTMLElement;
-  line: HTMLElement;
-  badges: HTMLElement[];
-}
-
-const cardRefs: CardRefs[] = orderCards.map((card) => {
-  const badges = card.entries.map(() => h('span', { class: 'mine-badge' }));
-  return { head: h('p', { class: 'mine-order-head' }), line: h('p'), badges };
-});
-
-const orderSections = orderCards.map((card, c) => {
-  const refs = cardRefs[c]!;
-  return h(
-    'section',
-    { class: 'mine-card mine-orders', 'data-buytype': card.buytype },
-    h(
-      'div',
-      { class: 'mine-order-title' },
-      h('img', {
-        class: 'mine-buytype-picture',
-        alt: card.name,
-        src: buyTypePictures[card.buytype] ?? '',
-      }),
-      h('div', {}, refs.head, h('p', { class: 'mine-order-line' }, refs.line)),
-    ),
-    h(
-      'div',
-      { class: 'mine-states' },
-      ...card.entries.map((entry, i) => {
-        const key = orderEntryKey(card.buytype, i);
-        return h(
-          'button',
-          { class: 'mine-state', type: 'button', 'data-entry': key },
-          h('span', { class: 'mine-state-icon' }, icon(stateIcon(entry.label)), refs.badges[i]!),
-          entry.label,
-        );
-      }),
-    ),
-  );
-});
-
-const versionHint = h('span', { class: 'mine-hint' });
-const versionRow = h(
-  'button',
-  { class: 'mine-row', type: 'button', 'data-action': 'version' },
-  h('span', {}, '版本信息'),
-  versionHint,
-  icon('forward', 16),
-);
-
-const page = h(
-  'div',
-  { class: 'mine-page' },
-  h(
-    'header',
-    { class: 'mine-head' },
-    h('span', { class: 'mine-avatar' }, icon('person', 36)),
-    h('div', { class: 'mine-who' }, nameLine, gradeLine),
-    signInButtons,
-  ),
-  h(
-    'section',
-    { class: 'mine-card mine-account' },
-    h('div', { class: 'mine-cell mine-cell-figure' }, h('span', {}, '帐户余额'), balance),
-    entryButton(accountEntries.pay, 'mine-cell', accountEntries.pay.label),
-    entryButton(accountEntries.cash, 'mine-cell', accountEntries.cash.label),
-    coinlogCell,
-    applyCell,
-  ),
-  h(
-    'section',
-    { class: 'mine-card mine-points' },
-    h('div', { class: 'mine-cell mine-cell-figure' }, h('span', {}, '我的积分'), points),
-    ...pointsEntries.map((e) => entryButton(e, 'mine-cell', e.label)),
-  ),
-  agentCard,
-  ...orderSections,
-  h(
-    'nav',
-    { class: 'mine-list' },
-    ...accountList.map((e) =>
-      entryButton(
-        e,
-        'mine-row',
-        h('span', {}, e.label),
-        h('span', { class: 'mine-hint' }, e.hint),
-        icon('forward', 16),
-      ),
-    ),
-    versionRow,
-  ),
-  h(
-    'div',
-    { class: 'mine-list' },
-    h(
-      'button',
-      { class: 'mine-row mine-signout', type: 'button', 'data-action': 'signout' },
-      '退出登录',
-    ),
-  ),
-);
-
-const scroller = document.getElementById('mine') as HTMLElement;
-scroller.replaceChildren(page);
-
-// ---------------------------------------------------------------- drawing
-
-function showVersion(): void {
-  versionHint.textContent = `Ver ${localVersion}`;
-}
-
-function showdata(view: MineView): void {
-  nameLine.textContent = view.nameLine;
-  gradeLine.textContent = view.gradeLine;
-  signInButtons.hidden = !view.showSignInButtons;
-  balance.textContent = view.balance;
-  points.textContent = view.points;
-  agentTitle.textContent = view.agentTitle;
-  if (view.agentPicture) agentPicture.src = pictureAddress(view.agentPicture);
-  else agentPicture.removeAttribute('src');
-  agentCard.hidden = !view.isAgent;
-  applyCell.hidden = view.isAgent;
-  coinlogCell.classList.toggle('mine-cell-wide', view.isAgent);
-  view.cards.forEach((card, c) => {
-    const refs = cardRefs[c]!;
-    refs.head.textContent = card.head;
-    refs.line.textContent = card.line;
-    card.badges.forEach((badge, i) => {
-      const el = refs.badges[i]!;
-      el.textContent = badge ?? '';
-      el.hidden = badge === null;
-    });
-  });
-  document.body.dataset['view'] = view.signedIn
-    ? view.isAgent
-      ? 'agent'
-      : 'member'
-    : 'signed-out';
-}
+const stateIcons: Record<string, IconName> = {
+  待支付: 'wallet',
+  待收货: 'parcel',
+  收益中: 'growth',
+  已完成: 'done',
+  已取消: 'voided',
+};
 
 // ---------------------------------------------------------------- opening pages
 
 /** A full-screen window of its own, loaded afresh when it is still there. */
-async function openOwnWindow(runtime: Runtime, pagePath: string): Promise<void> {
-  const existing = runtime.windows.find(pagePath);
+async function openOwnWindow(win: WindowEntry): Promise<void> {
+  const address = win.page ?? win.id;
+  const existing = rt.windows.find(win.id);
   if (existing?.exists()) {
-    await existing.load(pagePath);
+    await existing.load(address);
     await existing.show({ animation: getaniShow() });
     return;
   }
-  runtime.windows.create({
-    id: pagePath,
-    url: pagePath,
+  rt.windows.create({
+    id: win.id,
+    url: address,
     style: { top: 0, bottom: 0, backBehavior: 'close' },
     show: { animation: getaniShow() },
   });
 }
 
-function open(opening: Opening): void {
-  if (opening.kind === 'own') void openOwnWindow(rt, opening.page);
-  else void pushWebView(templateRecord(opening));
+const openers = new Map<string, () => Promise<void>>();
+
+/**
+ * The tap action of an entry, one per entry so that a redraw keeps its listener. Every entry
+ * needs a signed-in member: without one the sign-in page shows instead.
+ */
+function openEntry(entry: Entry): () => Promise<void> {
+  let open = openers.get(entry.key);
+  if (!open) {
+    open = guarded(() => {
+      userisloged(rt);
+      const { opens } = entry;
+      if (opens.kind === 'own') void openOwnWindow(opens.win);
+      else void pushWebView(templateRecord(opens));
+    });
+    openers.set(entry.key, open);
+  }
+  return open;
+}
+
+// ---------------------------------------------------------------- drawing
+
+function cell(entry: Entry, wide = false): TemplateResult {
+  return html`<button
+    type="button"
+    class="mine-cell ${wide ? 'mine-cell-wide' : ''}"
+    data-entry=${entry.key}
+    @click=${openEntry(entry)}
+  >
+    ${entry.label}
+  </button>`;
+}
+
+function figure(label: TemplateResult | typeof nothing, value: string): TemplateResult {
+  return html`<div class="mine-cell mine-cell-figure">
+    ${label}<strong class="mine-figure">${value}</strong>
+  </div>`;
+}
+
+function orderCard(view: MineView, c: number): TemplateResult {
+  const card = orderCards[c]!;
+  const drawn = view.cards[c]!;
+  return html`<section class="mine-card mine-orders" data-buytype=${card.buytype}>
+    <div class="mine-order-title">
+      <img class="mine-buytype-picture" alt=${card.name} src=${buyTypePictures[card.buytype]!} />
+      <div>
+        <p class="mine-order-head">${drawn.head}</p>
+        <p class="mine-order-line">${drawn.line}</p>
+      </div>
+    </div>
+    <div class="mine-states">
+      ${card.entries.map((entry, i) => {
+        const badge = drawn.badges[i] ?? null;
+        const key = orderEntryKey(card.buytype, i);
+        return html`<button
+          type="button"
+          class="mine-state"
+          data-entry=${key}
+          @click=${openEntry(entryFor(key)!)}
+        >
+          <span class="mine-state-icon"
+            >${icon(stateIcons[entry.label] ?? 'done')}<span
+              class="mine-badge"
+              ?hidden=${badge === null}
+              >${badge ?? ''}</span
+            ></span
+          >${entry.label}
+        </button>`;
+      })}
+    </div>
+  </section>`;
+}
+
+interface RowMarks {
+  entry?: string;
+  action?: string;
+  hidden?: boolean;
+}
+
+function row(label: string, hint: string, action: () => void, data: RowMarks): TemplateResult {
+  return html`<button
+    type="button"
+    class="mine-row"
+    data-entry=${data.entry ?? nothing}
+    data-action=${data.action ?? nothing}
+    ?hidden=${data.hidden ?? false}
+    @click=${action}
+  >
+    <span>${label}</span><span class="mine-hint">${hint}</span>${icon('forward', 16)}
+  </button>`;
+}
+
+function mineView(view: MineView): TemplateResult {
+  return html`<div class="mine-page">
+    <header class="mine-head">
+      <span class="mine-avatar">${icon('person', 36)}</span>
+      <div class="mine-who">
+        <p class="mine-name">${view.nameLine}</p>
+        <p class="mine-grade">${view.gradeLine}</p>
+      </div>
+      <div class="mine-head-buttons" ?hidden=${!view.showSignInButtons}>
+        <button
+          type="button"
+          class="mine-head-button"
+          data-action="register"
+          @click=${openRegistration}
+        >
+          注册
+        </button>
+        <button
+          type="button"
+          class="mine-head-button"
+          data-action="login"
+          @click=${() => void ShowloginWebview()}
+        >
+          登录
+        </button>
+      </div>
+    </header>
+    <section class="mine-card mine-account">
+      ${figure(html`<span>帐户余额</span>`, view.balance)} ${cell(accountEntries.pay)}
+      ${cell(accountEntries.cash)} ${cell(accountEntries.coinlog, view.isAgent)}
+      ${view.isAgent ? nothing : cell(accountEntries.apply)}
+    </section>
+    <section class="mine-card mine-points">
+      ${figure(html`<span>我的积分</span>`, view.points)} ${pointsEntries.map((e) => cell(e))}
+    </section>
+    <section class="mine-card mine-agent" ?hidden=${!view.isAgent}>
+      ${figure(
+        view.agentPicture
+          ? html`<img class="mine-agent-picture" alt="" src=${pictureAddress(view.agentPicture)} />`
+          : nothing,
+        view.agentTitle,
+      )}
+      ${agentEntries.map((e) => cell(e))}
+    </section>
+    ${orderCards.map((_, c) => orderCard(view, c))}
+    <nav class="mine-list">
+      ${accountList.map((e) => row(e.label, e.hint, openEntry(e), { entry: e.key }))}
+      ${row('版本信息', `Ver ${localVersion}`, () => void checkForUpdate(), {
+        action: 'version',
+        hidden: rt.system.os.name === 'iOS',
+      })}
+    </nav>
+    <div class="mine-list">
+      <button type="button" class="mine-row mine-signout" data-action="signout" @click=${signOut}>
+        退出登录
+      </button>
+    </div>
+  </div>`;
+}
+
+function showdata(view: MineView): void {
+  shown = view;
+  render(mineView(view), root);
+  document.body.dataset['view'] = view.signedIn
+    ? view.isAgent
+      ? 'agent'
+      : 'member'
+    : 'signed-out';
 }
 
 // ---------------------------------------------------------------- loading
@@ -276,13 +252,13 @@ function drawAccount(reply: Record<string, unknown>): void {
 }
 
 async function load_userinfo(): Promise<void> {
-  // Taps stay wired while the request runs: the page is never without them, never doubled.
-  offbindtap();
+  // The pull is wired again at once, before the reply: never missing, never doubled.
+  page.unwire();
   const pending = rt.http.request({
     url: `${config.httpurl}/json/userinfo`,
     method: 'POST',
     fields: { ...memberFields(rt.store), rand: Math.random() },
-    timeout: userinfoTimeout,
+    timeout: requestTimeout,
   });
   bindtap();
   let reply: unknown;
@@ -305,7 +281,7 @@ async function load_userinfo(): Promise<void> {
 
 function signOut(): void {
   rt.store.removeItem(StoreKey.user);
-  fireEvent(rt, cartWindowId, 'loginSuccess', {});
+  fireEvent(rt, Win.cart.id, 'loginSuccess', {});
   void load_userinfo();
 }
 
@@ -319,8 +295,7 @@ const checkForUpdate = updateChecker({
       showwait: false,
       async: true,
       success: (reply) => {
-        const state = replyState(reply);
-        if (state !== 200) {
+        if (replyState(reply) !== 200) {
           rt.dialogs.toast({ message: toText(reply.message) || '版本信息读取失败' });
           return;
         }
@@ -339,61 +314,26 @@ const checkForUpdate = updateChecker({
   httpurl: config.httpurl,
 });
 
-// ---------------------------------------------------------------- taps and the pull
-
-function onTap(event: MouseEvent): void {
-  const target = (event.target as Element | null)?.closest<HTMLElement>(
-    '[data-entry], [data-action]',
-  );
-  if (!target) return;
-  const action = target.dataset['action'];
-  if (action === 'register') openRegistration();
-  else if (action === 'login') void ShowloginWebview();
-  else if (action === 'version') void checkForUpdate();
-  else if (action === 'signout') signOut();
-  else {
-    const entry = entryFor(target.dataset['entry'] ?? '');
-    if (!entry) return;
-    try {
-      userisloged(rt);
-    } catch (e) {
-      if (isSignInRequired(e)) return;
-      throw e;
-    }
-    open(entry.opens);
-  }
-}
-
-let wiring: AbortController | undefined;
-
-function offbindtap(): void {
-  wiring?.abort();
-  wiring = undefined;
-}
-
 function bindtap(): void {
-  offbindtap();
-  const controller = new AbortController();
-  wiring = controller;
-  page.addEventListener('click', onTap, { signal: controller.signal });
-  const pull = createPulldown(scroller, {
-    onRelease: ({ distance, downward, cancelled }) => {
-      if (!cancelled && releaseReloads(distance, downward)) void load_userinfo();
-    },
+  page.wire((w) => {
+    w.keep(
+      createPulldown(root, {
+        onRelease: ({ distance, downward, cancelled }) => {
+          if (!cancelled && releaseReloads(distance, downward)) void load_userinfo();
+        },
+      }),
+    );
   });
-  controller.signal.addEventListener('abort', () => pull.destroy(), { once: true });
 }
 
 // ---------------------------------------------------------------- start
 
-if (rt.system.os.name === 'iOS') versionRow.hidden = true;
-showVersion();
-showdata(signedOutView());
+showdata(shown);
 onEvent(rt, 'loginSuccess', () => void load_userinfo());
 void rt.updater.installedVersion().then(
   (version) => {
     if (version) localVersion = version;
-    showVersion();
+    showdata(shown);
   },
   () => {
     // no installed version to tell: the row keeps "1.0"
