@@ -29,8 +29,11 @@ export async function openMineTab(
   shop: PhoneShop,
   account?: [string, string],
   options: PhoneOptions = {},
+  /** Routes of the test, set before the app starts. */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<MinePhone> {
   const { page } = await shop.open(options);
+  await prepare?.(page);
   const session = account ? await signIn(shop, ...account) : null;
   // the guide of the first start already seen; the session as the sign-in page leaves it
   await page.evaluate((user) => {

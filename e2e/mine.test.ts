@@ -270,10 +270,21 @@ describe('mine tab entries', () => {
 
 describe('mine tab reloads', () => {
   it('signs out without asking the server, tells the cart and shows the signed-out view', async () => {
-    const { page, mine, loads } = await openMine(['demo01', 'demo123456']);
+    // the cart tab is the stand-in of the launch tests, which logs the events it gets
+    const standIn = await (await fetch(new URL('/__test__/launch-stand-in.html', shop.url))).text();
+    const { page, mine, loads } = await openMineTab(
+      shop,
+      ['demo01', 'demo123456'],
+      {},
+      async (p) => {
+        await p.route('**/baritem/cart.html', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: standIn }),
+        );
+      },
+    );
     const cart = await frameOf(page, 'baritem/cart');
     const cartReloads = () =>
-      cart.evaluate(() => Number(document.body.dataset['loginSuccess'] ?? 0));
+      cart.evaluate(() => window.received.filter((e) => e.name === 'loginSuccess').length);
     const before = await cartReloads();
     const calls: string[] = [];
     page.on('request', (r) => {

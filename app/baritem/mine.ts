@@ -15,7 +15,6 @@ import { guarded, userisloged } from '../shell/helpers/session.ts';
 import { releaseReloads } from '../shell/helpers/refresh.ts';
 import { startPage } from '../shell/page.ts';
 import { openRegistration } from '../mine/registration.ts';
-import { countReloads } from './placeholder.ts';
 import {
   accountEntries,
   accountList,
@@ -32,8 +31,6 @@ import { updateChecker } from './mine.update.ts';
 const page = await startPage();
 const { rt } = page;
 const root = page.need('#mine');
-// The launch page's and the sign-in pages' tests read how often a tab was told to reload.
-countReloads(rt);
 
 /** Shown in the "版本信息" row until the runtime tells the installed version. */
 let localVersion = '1.0';
