@@ -9,7 +9,7 @@ import { orderCards, type BuyTypeKey } from './mine.model.ts';
 
 /** A page in the first template level, under a title bar whose right button shows `icon`. */
 export interface TemplateOpening {
-  kind: 'template';
+  kind: 'hosted';
   win: WindowEntry;
   title: string;
   icon: IconName;
@@ -35,7 +35,7 @@ const searchPage = (
   win: WindowEntry,
   title: string,
   options: Record<string, string> = { id: '' },
-): TemplateOpening => ({ kind: 'template', win, title, icon: 'search', options });
+): TemplateOpening => ({ kind: 'hosted', win, title, icon: 'search', options });
 
 /** Account card, after the balance cell. "代理申请" is left out of the agent layout. */
 export const accountEntries = {
@@ -80,7 +80,7 @@ const listRow = (key: string, label: string, hint: string, win: WindowEntry): Li
   key,
   label,
   hint,
-  opens: { kind: 'template', win, title: label, icon: 'plus', options: {} },
+  opens: { kind: 'hosted', win, title: label, icon: 'plus', options: {} },
 });
 
 export const accountList: readonly ListEntry[] = [
@@ -102,7 +102,7 @@ export const orderEntries: readonly Entry[] = orderCards.flatMap((card) =>
     key: orderEntryKey(card.buytype, index),
     label: entry.label,
     opens: {
-      kind: 'template',
+      kind: 'hosted',
       win: Win.orderslist,
       title: '我的订单',
       icon: 'search',
