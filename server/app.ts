@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { accountsArea } from './areas/accounts/routes.ts';
 import { agentsArea } from './areas/agents/routes.ts';
+import { catalogueArea } from './areas/catalogue/routes.ts';
 import { imagesArea } from './areas/images/routes.ts';
 import { messagesArea } from './areas/messages/routes.ts';
 import { addressesArea } from './areas/addresses/routes.ts';
@@ -158,6 +159,7 @@ export async function buildShop(
     await app.register(addressBookArea, { ctx });
     await app.register(favouritesArea, { ctx });
     await app.register(contentArea, { ctx });
+    await app.register(catalogueArea, { ctx });
     await staticRoutes(app, settings.distDir);
     return { app, ctx, hub, maturity };
   } catch (error) {

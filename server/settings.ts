@@ -26,6 +26,8 @@ export interface Settings {
   tokenDays: number;
   /** Private key that signs the app's update packages (made when missing); the build reads its public half. */
   releaseKeyFile: string;
+  /** Web address of the customer-service chat sent to the app; empty: not ready yet. */
+  onlineserver: string;
 }
 
 const levels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     releaseKeyFile: env['SHOP_RELEASE_KEY']
       ? fromProject(env['SHOP_RELEASE_KEY'])
       : join(dataDir, 'release-key.pem'),
+    onlineserver: env['SHOP_ONLINESERVER'] ?? '',
   };
 }
 

@@ -1,6 +1,7 @@
 // The admin commands, by name. A later back-office task adds its command here.
 import type { Database } from 'better-sqlite3';
 import type { Options } from '../args.ts';
+import { catalogueCommand } from './catalogue.ts';
 import { clockCommand } from './clock.ts';
 import { matureCommand } from './mature.ts';
 import { messageCommand } from './message.ts';
@@ -30,4 +31,5 @@ export const commands: Record<string, AdminCommand> = {
   reject: rejectCommand,
   ship: shipCommand,
   mature: matureCommand,
+  catalogue: catalogueCommand,
 };

@@ -1,0 +1,164 @@
+// Putting an order line into the cart. The shop works the amounts out again from the product's
+// own terms and steps and stores its own figures; a line whose sent amounts differ from them by
+// more than a cent, or that breaks the product's limits, is refused with the reason.
+import type { Database } from 'better-sqlite3';
+import { Refusal } from '../../http/envelope.ts';
+import type { TextReply } from './replies.ts';
+import { parseYuan } from '../../money.ts';
+import { BuyType } from '../orders/states.ts';
+import { unknownProduct } from './detail.ts';
+import { priceLine, type StepRow, type TermRow } from './pricing.ts';
+import { findProductId, statement } from './products.ts';
+
+export interface CartRequest {
+  /** The product's number or code. */
+  product: string;
+  /** Buy type as sent. */
+  buytype: string;
+  /** Quantity as typed. */
+  quantity: string;
+  /** Position of the term (白领, 空单). */
+  term: string;
+  /** Position of the spec; "" for none. */
+  spec: string;
+  coin: string;
+  backcoin: string;
+}
+
+interface ProductRow {
+  id: number;
+  on_sale: number;
+  price_cents: number;
+  pricenet_cents: number;
+  ordertype_free: number;
+  ordertype_void: number;
+  ordertype_buy: number;
+  maxnumbaina: number;
+  maxnumnil: number;
+  maxnumbuy: number;
+  minnumvoid: number;
+  minnumbuy: number;
+}
+
+const typeNames: Record<number, string> = { 1: '白领', 2: '空单', 3: '直购' };
+
+function limitsOf(p: ProductRow, buytype: number): { offered: boolean; min: number; max: number } {
+  if (buytype === BuyType.baina)
+    return { offered: p.ordertype_free === 1, min: 1, max: p.maxnumbaina };
+  if (buytype === BuyType.nil)
+    return { offered: p.ordertype_void === 1, min: p.minnumvoid, max: p.maxnumnil };
+  return { offered: p.ordertype_buy === 1, min: p.minnumbuy, max: p.maxnumbuy };
+}
+
+function wholeNumber(text: string): number | null {
+  return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+
+/** Within a cent of the shop's own amount. */
+function agrees(sent: string, own: number): boolean {
+  const cents = parseYuan(sent);
+  return cents !== null && Math.abs(cents - own) <= 1;
+}
+
+export function addToCart(
+  db: Database,
+  memberId: number,
+  request: CartRequest,
+  now: number,
+): TextReply {
+  return db.transaction((): TextReply => {
+    const id = findProductId(db, request.product);
+    const product =
+      id === null
+        ? undefined
+        : (statement(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined);
+    if (!product || product.on_sale !== 1) throw new Refusal(unknownProduct);
+
+    const buytype = wholeNumber(request.buytype);
+    if (buytype === null || !(buytype in typeNames)) throw new Refusal('请选择购买方式');
+    const limits = limitsOf(product, buytype);
+    if (!limits.offered) throw new Refusal(`该商品不支持${typeNames[buytype]}下单`);
+
+    if (request.quantity.trim() === '') throw new Refusal('请填写购买数量');
+    const quantity = wholeNumber(request.quantity);
+    if (quantity === null) throw new Refusal('购买数量必须是整数');
+    if (quantity < Math.max(limits.min, 1))
+      throw new Refusal(`本商品最低购买数量为：${Math.max(limits.min, 1)}`);
+    if (limits.max > 0 && quantity > limits.max)
+      throw new Refusal(`本商品最高购买数量为：${limits.max}`);
+
+    let term: TermRow | null = null;
+    const termIndex = wholeNumber(request.term === '' ? '0' : request.term);
+    if (buytype === BuyType.buy) {
+      if (termIndex !== 0) throw new Refusal('直购没有存放期限');
+    } else {
+      term =
+        termIndex === null
+          ? null
+          : ((statement(
+              db,
+              'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
+            ).get(product.id, buytype, termIndex) as TermRow | undefined) ?? null);
+      if (!term) throw new Refusal('所选存放期限不存在，请重新选择');
+      if (buytype === BuyType.nil && term.unit_cents === 0)
+        throw new Refusal('该期限暂不接受空单，请选择其他期限');
+    }
+
+    let specIndex: number | null = null;
+    let specLabel = '';
+    if (request.spec.trim() !== '') {
+      specIndex = wholeNumber(request.spec);
+      const label =
+        specIndex === null
+          ? undefined
+          : (statement(db, 'SELECT label FROM product_specs WHERE product_id = ? AND position = ?')
+              .pluck()
+              .get(product.id, specIndex) as string | undefined);
+      if (label === undefined) throw new Refusal('所选规格不存在，请重新选择');
+      specLabel = label;
+    }
+
+    const steps = statement(
+      db,
+      'SELECT threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
+    ).all(product.id, buytype) as StepRow[];
+    const line = priceLine({
+      buytype,
+      quantity,
+      term,
+      price: product.price_cents,
+      pricenet: product.pricenet_cents,
+      steps,
+    });
+    if (!agrees(request.coin, line.coin) || !agrees(request.backcoin, line.backcoin)) {
+      throw new Refusal('订单金额与商品当前价格不符，请重新打开商品后下单');
+    }
+
+    statement(
+      db,
+      `INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
+         step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
+         daypress_bp, numpress_bp, created_at)
+       VALUES (@member, @product, @buytype, @spec, @label, @term, @step, @nums, @priceorder, @coin,
+         @backcoin, @saving, @orderday, @daypress, @numpress, @now)`,
+    ).run({
+      member: memberId,
+      product: product.id,
+      buytype,
+      spec: specIndex,
+      label: specLabel,
+      term: buytype === BuyType.buy ? 0 : termIndex,
+      step: line.stepIndex,
+      nums: quantity,
+      priceorder: line.priceorder,
+      coin: line.coin,
+      backcoin: line.backcoin,
+      saving: line.saving,
+      orderday: line.orderday,
+      daypress: line.daypress,
+      numpress: line.numpress,
+      now,
+    });
+    return { state: 200, msg: '已加入购物车', message: '可在购物车中统一结算' };
+  })();
+}

@@ -1,0 +1,257 @@
+// The catalogue's calls against a seeded shop.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testShop } from '../../testing/shop.ts';
+import type { TestShop } from '../../testing/shop.ts';
+import { productCode } from '../../seed/catalogue-data.ts';
+
+let shop: TestShop;
+let member: { tokenid: number; token: string };
+beforeAll(async () => {
+  shop = await testShop();
+  member = await shop.signIn('demo01', 'demo123456');
+});
+afterAll(() => shop.close());
+
+type Row = Record<string, unknown>;
+
+describe('/json/addcart', () => {
+  // 105: 花生油, 直购 99.5 with 5 % from 10 pieces, 白领 30 days at 50, 空单 60 days at 80, at most 80
+  const line = { pi: '105', parasid: '', np: '0' };
+  const cases: [string, Record<string, string>, string | null][] = [
+    [
+      'a 直购 line worked out as the shop does',
+      { t: '3', dp: '0', n: '10', coin: '945.25', backcoin: '0' },
+      null,
+    ],
+    ['a 白领 line a cent off', { t: '1', dp: '0', n: '6', coin: '300.01', backcoin: '309' }, null],
+    ['a 空单 line', { t: '2', dp: '0', n: '4', coin: '320', backcoin: '420.4' }, null],
+    [
+      'a wrong coin',
+      { t: '3', dp: '0', n: '10', coin: '900', backcoin: '0' },
+      '订单金额与商品当前价格不符',
+    ],
+    [
+      'a wrong backcoin',
+      { t: '1', dp: '0', n: '6', coin: '300', backcoin: '400' },
+      '订单金额与商品当前价格不符',
+    ],
+    [
+      'a quantity above the limit',
+      { t: '2', dp: '0', n: '81', coin: '6480', backcoin: '10000' },
+      '本商品最高购买数量为：80',
+    ],
+    [
+      'an unknown term',
+      { t: '1', dp: '7', n: '1', coin: '50', backcoin: '51' },
+      '所选存放期限不存在',
+    ],
+    [
+      'a quantity typed as letters',
+      { t: '3', dp: '0', n: 'abc', coin: '99.5', backcoin: '0' },
+      '购买数量必须是整数',
+    ],
+    [
+      'a fraction',
+      { t: '3', dp: '0', n: '2.5', coin: '248.75', backcoin: '0' },
+      '购买数量必须是整数',
+    ],
+    [
+      'an empty quantity',
+      { t: '3', dp: '0', n: '', coin: '99.5', backcoin: '0' },
+      '请填写购买数量',
+    ],
+    [
+      'a spec the product lacks',
+      { t: '3', dp: '0', n: '1', coin: '99.5', backcoin: '0', parasid: '3' },
+      '所选规格不存在',
+    ],
+    [
+      'a buy type it does not offer',
+      { t: '1', dp: '0', n: '1', coin: '45', backcoin: '0', pi: '106' },
+      '不支持白领下单',
+    ],
+    [
+      'an unknown product',
+      { t: '3', dp: '0', n: '1', coin: '1', backcoin: '0', pi: '999999' },
+      '商品不存在',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, fields, refusal) => {
+    const before = shop.ctx.db.prepare('SELECT count(*) FROM cart_lines').pluck().get() as number;
+    const { body } = await shop.call('/json/addcart', { ...line, ...fields, ...member });
+    const after = shop.ctx.db.prepare('SELECT count(*) FROM cart_lines').pluck().get() as number;
+    if (refusal === null) {
+      expect(body).toMatchObject({ state: 200 });
+      expect(after).toBe(before + 1);
+    } else {
+      expect(body['state']).toBe(404);
+      expect(String(body['message'])).toContain(refusal);
+      expect(after).toBe(before);
+    }
+  });
+
+  it('stores the shop’s own amounts in cents, with the term and step of the line', async () => {
+    await shop.call('/json/addcart', {
+      pi: productCode(101).toLowerCase(),
+      t: '1',
+      dp: '1',
+      np: '9',
+      n: '12',
+      parasid: '1',
+      coin: '720',
+      backcoin: '777.6',
+      ...member,
+    });
+    const row = shop.ctx.db
+      .prepare('SELECT * FROM cart_lines ORDER BY id DESC LIMIT 1')
+      .get() as Row;
+    expect(row).toMatchObject({
+      product_id: 101,
+      buytype: 1,
+      spec_index: 1,
+      spec_label: '10kg家庭装',
+      term_index: 1,
+      step_index: 2,
+      nums: 12,
+      priceorder_cents: 6000,
+      coin_cents: 72000,
+      backcoin_cents: 77760,
+      orderday: 90,
+      daypress_bp: 600,
+      numpress_bp: 200,
+    });
+  });
+
+  it('needs a member', async () => {
+    const { body } = await shop.call('/json/addcart', {
+      pi: '105',
+      t: '3',
+      n: '1',
+      coin: '99.5',
+      backcoin: '0',
+    });
+    expect(body['state']).toBe(301);
+  });
+});
+
+describe('/json/search', () => {
+  const search = async (fields: Record<string, string | number>): Promise<Row> =>
+    (
+      await shop.call(
+        '/json/search',
+        { searchKey: '', buytype: '', cid: 0, sort: 0, asc: 1, page: 1, ...fields },
+        'GET',
+      )
+    ).body;
+
+  it('sorts by each order in both directions and says which it applied', async () => {
+    const prices = async (asc: number): Promise<number[]> => {
+      const reply = await search({ sort: 4, asc });
+      expect(reply['searchdata']).toEqual({ sort: 4, asc });
+      return (reply['datas'] as Row[]).map((p) => Number(p['price']));
+    };
+    const up = await prices(1);
+    expect(up).toEqual([...up].sort((a, b) => a - b));
+    const down = await prices(0);
+    expect(down).toEqual([...down].sort((a, b) => b - a));
+    expect(down[0]).toBeGreaterThan(up[0]!);
+    for (const sort of [1, 2, 3, 5]) {
+      expect((await search({ sort, asc: 0 }))['searchdata']).toEqual({ sort, asc: 0 });
+    }
+  });
+
+  it('pages through everything it found, each product once', async () => {
+    const first = await search({ page: 1 });
+    const record = first['record'] as number;
+    expect(record).toBe(17);
+    const ids: unknown[] = [];
+    for (let page = 1; page <= 3; page++) {
+      const reply = await search({ page });
+      expect(reply['page_current']).toBe(page);
+      ids.push(...(reply['datas'] as Row[]).map((p) => p['id']));
+    }
+    expect(ids).toHaveLength(record);
+    expect(new Set(ids).size).toBe(record);
+  });
+
+  it.each([
+    ['a keyword of three characters', { searchKey: '铁观音' }, ['107']],
+    ['a keyword of two characters', { searchKey: '大米' }, ['104']],
+    ['a keyword with a quote', { searchKey: '"脐橙' }, []],
+    [
+      'a keyword in a category and buy type',
+      { searchKey: '脐橙', cid: 1, buytype: 'void' },
+      ['101'],
+    ],
+    ['a buy type channel', { buytype: 'free', cid: 5 }, ['113', '115']],
+  ])('finds by %s', async (_name, fields, ids) => {
+    const reply = await search(fields);
+    expect((reply['datas'] as Row[]).map((p) => p['id'])).toEqual(ids);
+    expect(reply['record']).toBe(ids.length);
+  });
+});
+
+describe('front and product pages', () => {
+  it('delivers one category per block, filtered by the channel, and no datas past the last', async () => {
+    const block = async (page: number, buytype = ''): Promise<Row> =>
+      (await shop.call('/json/index_product', { page, buytype, cid: 0, searchKey: '' }, 'GET'))
+        .body;
+    const first = await block(1);
+    expect(first).toMatchObject({ page_current: 1, category: { id: '1', title: '生鲜果蔬' } });
+    expect((first['datas'] as Row[]).map((p) => p['id'])).toEqual(['101', '102', '103']);
+    const free = await block(1, 'free');
+    expect((free['datas'] as Row[]).map((p) => p['id'])).toEqual(['101', '102']);
+    expect((await block(6))['category']).toMatchObject({ title: '美妆个护' });
+    expect(await block(7)).not.toHaveProperty('datas');
+  });
+
+  it('finds a product by its code in any case and refuses one that does not exist', async () => {
+    const byCode = await shop.call(
+      '/json/productdetail',
+      { id: productCode(104).toLowerCase() },
+      'GET',
+    );
+    expect(byCode.body).toMatchObject({
+      state: 200,
+      defaultbuytype: 1,
+      datas: { code: productCode(104) },
+    });
+    const none = await shop.call('/json/productdetail', { id: 'LHYX-NOPE' }, 'GET');
+    expect(none.body).toMatchObject({ state: 404, message: '商品不存在或已下架' });
+  });
+
+  it('sends the evaluations with their grade names and scores', async () => {
+    const { body } = await shop.call('/json/product_evaluation', { id: 101 }, 'GET');
+    const list = body['datas'] as Row[];
+    expect(list).toHaveLength(3);
+    expect(list[0]).toMatchObject({
+      username: 'li***88',
+      gradetitle: '银牌',
+      overall: 5,
+      buytype: 3,
+      client_type: '1',
+    });
+    expect(list[2]).toMatchObject({ client_type: '0' });
+  });
+
+  it('marks a favourite once', async () => {
+    const first = await shop.call('/json/addfav', { pid: 107, ...member });
+    const again = await shop.call('/json/addfav', { pid: 107, ...member });
+    expect([first.body['message'], again.body['message']]).toEqual([
+      '关注成功',
+      '您已经关注过该商品',
+    ]);
+  });
+
+  it('sends the front settings with the service address setting', async () => {
+    const { body } = await shop.call('/json/index', {}, 'GET');
+    expect(body).toMatchObject({
+      state: 200,
+      onlineserver: '',
+      defaultsearchtip: '搜索 脐橙 / 大米 / 铁观音',
+    });
+    expect((body['banner'] as Row[])[0]).toEqual({ url: '#', backicon: '/banners/b1.jpg' });
+    expect((body['command'] as Row[]).length).toBeGreaterThan(3);
+  });
+});

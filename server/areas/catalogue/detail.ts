@@ -1,0 +1,143 @@
+// One product as its page shows it, the members' evaluations of it, and marking it as a
+// favourite.
+import type { Database } from 'better-sqlite3';
+import { done, Refusal } from '../../http/envelope.ts';
+import type { DetailReply, EvaluationReply, TextReply } from './replies.ts';
+import { decimal, productLists } from './lists.ts';
+import { findProductId, statement } from './products.ts';
+
+export const unknownProduct = '商品不存在或已下架';
+
+interface ProductRow {
+  id: number;
+  code: string;
+  title: string;
+  activitydescription: string;
+  content: string;
+  reminder: string;
+  icon: string;
+  icons: string;
+  iconex: string;
+  price_cents: number;
+  pricenet_cents: number;
+  pricenil_cents: number;
+  ordertype_free: number;
+  ordertype_void: number;
+  ordertype_buy: number;
+  bainatotalnum: number;
+  niltotalnum: number;
+  buytotalnum: number;
+  maxnumbaina: number;
+  maxnumnil: number;
+  maxnumbuy: number;
+  minnumvoid: number;
+  minnumbuy: number;
+  defaultbuytype: number;
+  on_sale: number;
+}
+
+/** The product record; counts the view, which the "浏览" order sorts by. */
+export function productDetail(db: Database, idOrCode: string): DetailReply {
+  return db.transaction((): DetailReply => {
+    const id = findProductId(db, idOrCode);
+    const row =
+      id === null
+        ? undefined
+        : (statement(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined);
+    if (!row || row.on_sale !== 1) throw new Refusal(unknownProduct);
+    statement(db, 'UPDATE products SET views = views + 1 WHERE id = ?').run(row.id);
+    const lists = productLists(db, row.id);
+    return done(
+      {
+        id: String(row.id),
+        code: row.code,
+        title: row.title,
+        activitydescription: row.activitydescription,
+        content: row.content,
+        reminder: row.reminder,
+        icon: row.icon || '#',
+        icons: row.icons,
+        iconex: row.iconex,
+        price: decimal(row.price_cents),
+        pricenet: decimal(row.pricenet_cents),
+        pricenil: decimal(row.pricenil_cents),
+        ordertype_free: row.ordertype_free,
+        ordertype_void: row.ordertype_void,
+        ordertype_buy: row.ordertype_buy,
+        bainatotalnum: row.bainatotalnum,
+        niltotalnum: row.niltotalnum,
+        buytotalnum: row.buytotalnum,
+        maxnumbaina: row.maxnumbaina,
+        maxnumnil: row.maxnumnil,
+        maxnumbuy: row.maxnumbuy,
+        minnumvoid: row.minnumvoid,
+        minnumbuy: row.minnumbuy,
+        ...lists,
+      },
+      { defaultbuytype: row.defaultbuytype },
+    );
+  })();
+}
+
+/** Evaluations shown on a product page, newest first. */
+export const evaluationLimit = 20;
+
+function timeText(seconds: number): string {
+  // The shop's times are China time.
+  const t = new Date((seconds + 8 * 3600) * 1000);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
+}
+
+export function productEvaluations(db: Database, idOrCode: string): EvaluationReply {
+  const id = findProductId(db, idOrCode);
+  if (id === null) throw new Refusal(unknownProduct);
+  const rows = statement(
+    db,
+    `SELECT e.id, e.grade, coalesce(g.title, '') AS gradetitle, e.username, e.overall, e.quality,
+       e.profit, e.deliver, e.scoreinfo, e.created_at, e.buytype, e.client_type
+     FROM product_evaluations e LEFT JOIN member_grades g ON g.id = e.grade
+     WHERE e.product_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
+  ).all(id, evaluationLimit) as {
+    id: number;
+    grade: number;
+    gradetitle: string;
+    username: string;
+    overall: number;
+    quality: number;
+    profit: number;
+    deliver: number;
+    scoreinfo: string;
+    created_at: number;
+    buytype: number;
+    client_type: number;
+  }[];
+  return done(
+    rows.map((e) => ({
+      id: String(e.id),
+      grade: e.grade,
+      gradetitle: e.gradetitle,
+      username: e.username,
+      overall: e.overall / 10,
+      quality: e.quality / 10,
+      profit: e.profit / 10,
+      deliver: e.deliver / 10,
+      scoreinfo: e.scoreinfo,
+      actiontime: timeText(e.created_at),
+      buytype: e.buytype,
+      client_type: String(e.client_type),
+    })),
+  );
+}
+
+export function addFavourite(db: Database, memberId: number, pid: string, now: number): TextReply {
+  return db.transaction((): TextReply => {
+    const id = findProductId(db, pid);
+    if (id === null) throw new Refusal(unknownProduct);
+    const added = statement(
+      db,
+      'INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)',
+    ).run(memberId, id, now).changes;
+    return done(undefined, {}, added > 0 ? '关注成功' : '您已经关注过该商品');
+  })();
+}

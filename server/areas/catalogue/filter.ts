@@ -1,0 +1,73 @@
+// Which products a listing shows: on sale, and narrowed by keyword, category and buy type as the
+// client's request record asks. Every value goes in as a bound parameter.
+import { BuyType } from '../orders/states.ts';
+
+export interface ProductFilter {
+  /** "" for any. */
+  keyword: string;
+  /** 0 for every category. */
+  categoryId: number;
+  /** null for every buy type. */
+  buytype: BuyType | null;
+}
+
+/** The channels' names of the buy types ("free", "void", "buy"); the numbers pass as well. */
+export function buyTypeOfChannel(value: string): BuyType | null {
+  switch (value) {
+    case 'free':
+    case '1':
+      return BuyType.baina;
+    case 'void':
+    case '2':
+      return BuyType.nil;
+    case 'buy':
+    case '3':
+      return BuyType.buy;
+    default:
+      return null;
+  }
+}
+
+const offerColumn: Record<BuyType, string> = {
+  [BuyType.baina]: 'p.ordertype_free',
+  [BuyType.nil]: 'p.ordertype_void',
+  [BuyType.buy]: 'p.ordertype_buy',
+};
+
+/** A phrase for the full-text index: the keyword quoted as one string. */
+function phrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`;
+}
+
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The WHERE clause over `products p` and its parameters. Keywords of three characters or more
+ * go through the trigram index; shorter ones cannot, and are matched with LIKE (cheap enough
+ * on titles, and a two-character word such as 大米 must still be found).
+ */
+export function filterSql(filter: ProductFilter): {
+  where: string;
+  params: Record<string, unknown>;
+} {
+  const parts = ['p.on_sale = 1'];
+  const params: Record<string, unknown> = {};
+  const keyword = filter.keyword.trim();
+  if (keyword !== '') {
+    if ([...keyword].length >= 3) {
+      parts.push('p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @match)');
+      params['match'] = phrase(keyword);
+    } else {
+      parts.push("p.title LIKE @like ESCAPE '\\'");
+      params['like'] = likePattern(keyword);
+    }
+  }
+  if (filter.categoryId > 0) {
+    parts.push('p.category_id = @category');
+    params['category'] = filter.categoryId;
+  }
+  if (filter.buytype !== null) parts.push(`${offerColumn[filter.buytype]} = 1`);
+  return { where: parts.join(' AND '), params };
+}

@@ -1,0 +1,42 @@
+// Generated goods join the catalogue like seeded ones: listed, found by keyword, and orderable.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { runAdmin } from '../../admin/cli.ts';
+import { UsageError } from '../../admin/args.ts';
+import { testShop } from '../../testing/shop.ts';
+import type { TestShop } from '../../testing/shop.ts';
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await testShop();
+});
+afterAll(() => shop.close());
+
+it('adds products that the search finds and the cart prices', async () => {
+  const db = ['--db', shop.ctx.settings.dbFile];
+  expect(runAdmin(['catalogue', '--generate', '300', ...db])).toMatch(/^300 products added/);
+  expect(() => runAdmin(['catalogue', '--generate', 'many', ...db])).toThrow(UsageError);
+
+  const all = await shop.call('/json/search', { page: 1 }, 'GET');
+  expect(all.body['record']).toBe(317);
+  const found = await shop.call('/json/search', { searchKey: '保温杯', page: 1 }, 'GET');
+  const titles = (found.body['datas'] as { title: string }[]).map((p) => p.title);
+  expect(titles.length).toBeGreaterThan(1);
+  expect(titles.every((t) => t.includes('保温杯'))).toBe(true);
+
+  const id = (found.body['datas'] as { id: string }[]).at(-1)!.id;
+  const { body: detail } = await shop.call('/json/productdetail', { id }, 'GET');
+  const price = (detail['datas'] as { price: string }).price;
+  const member = await shop.signIn('demo01', 'demo123456');
+  const { body } = await shop.call('/json/addcart', {
+    pi: id,
+    t: 3,
+    dp: 0,
+    np: 0,
+    n: 1,
+    parasid: '',
+    coin: price,
+    backcoin: 0,
+    ...member,
+  });
+  expect(body['state']).toBe(200);
+});

@@ -1,0 +1,118 @@
+// HTTP of the catalogue: the front page, blocks, categories, product pages, evaluations,
+// favourites, the cart's order lines and the search. Only favourites and the cart need a member.
+import { Type } from '@sinclair/typebox';
+import { defineArea, done, field } from '../../http/area.ts';
+import { addToCart } from './cart.ts';
+import { addFavourite, productDetail, productEvaluations } from './detail.ts';
+import { buyTypeOfChannel, type ProductFilter } from './filter.ts';
+import { categoryList, frontSettings, productBlock, recommended, searchKeys } from './front.ts';
+import {
+  BlockReply,
+  CategoryReply,
+  DetailReply,
+  EvaluationReply,
+  FrontReply,
+  RecommendReply,
+  SearchKeysReply,
+  SearchReply,
+  TextReply,
+} from './replies.ts';
+import { searchProducts } from './search.ts';
+
+/** The request record of every listing: keyword, category and channel. */
+const listing = {
+  searchKey: field.text({ maxLength: 100 }),
+  // the channel pages send "" for all categories
+  cid: Type.Optional(field.int({ invalid: '分类不存在' })),
+  buytype: field.text({ maxLength: 10 }),
+  page: field.page(),
+};
+
+function filterOf(fields: { searchKey: string; cid?: number; buytype: string }): ProductFilter {
+  return {
+    keyword: fields.searchKey,
+    categoryId: fields.cid ?? 0,
+    buytype: buyTypeOfChannel(fields.buytype.trim()),
+  };
+}
+
+/** A product is asked for by its number or its code. */
+const productValue = (maxLength = 64) => field.text({ maxLength, invalid: '商品不存在或已下架' });
+
+export const catalogueArea = defineArea((calls, ctx) => {
+  const { db } = ctx;
+  calls.open('index', { fields: {}, reply: FrontReply }, () =>
+    frontSettings(db, ctx.settings.onlineserver),
+  );
+  calls.open('index_product', { fields: listing, reply: BlockReply }, ({ fields }) =>
+    productBlock(db, filterOf(fields), fields.page ?? 1),
+  );
+  calls.open('sub_recommend', { fields: listing, reply: RecommendReply }, ({ fields }) =>
+    done(recommended(db, filterOf(fields))),
+  );
+  calls.open('category', { fields: {}, reply: CategoryReply }, () => categoryList(db));
+  calls.open('searchkeys', { fields: {}, reply: SearchKeysReply }, () => searchKeys(db));
+  calls.open(
+    'search',
+    {
+      fields: {
+        ...listing,
+        sort: Type.Optional(field.int({ maximum: 5, invalid: '排序方式不正确' })),
+        asc: field.text({ maxLength: 2 }),
+      },
+      reply: SearchReply,
+    },
+    ({ fields }) =>
+      searchProducts(db, {
+        ...filterOf(fields),
+        sort: fields.sort ?? 0,
+        asc: fields.asc.trim() !== '0',
+        page: fields.page ?? 1,
+      }),
+  );
+  calls.open(
+    'productdetail',
+    { fields: { id: productValue() }, reply: DetailReply },
+    ({ fields }) => productDetail(db, fields.id),
+  );
+  calls.open(
+    'product_evaluation',
+    { fields: { id: productValue() }, reply: EvaluationReply },
+    ({ fields }) => productEvaluations(db, fields.id),
+  );
+  calls.member(
+    'addfav',
+    { fields: { pid: productValue() }, reply: TextReply },
+    ({ member, fields }) => addFavourite(db, member.memberId, fields.pid, ctx.seconds()),
+  );
+  calls.member(
+    'addcart',
+    {
+      fields: {
+        pi: productValue(),
+        t: field.text({ maxLength: 4 }),
+        n: field.text({ maxLength: 20 }),
+        dp: field.text({ maxLength: 10 }),
+        parasid: field.text({ maxLength: 10 }),
+        coin: field.text({ maxLength: 20 }),
+        backcoin: field.text({ maxLength: 20 }),
+      },
+      reply: TextReply,
+    },
+    ({ member, fields }) =>
+      addToCart(
+        db,
+        member.memberId,
+        {
+          product: fields.pi,
+          buytype: fields.t,
+          quantity: fields.n,
+          term: fields.dp,
+          spec: fields.parasid,
+          coin: fields.coin,
+          backcoin: fields.backcoin,
+        },
+        ctx.seconds(),
+      ),
+  );
+});
