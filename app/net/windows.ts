@@ -51,6 +51,8 @@ export const Win = {
 
   // Goods, cart and orders.
   productDetail: { id: 'product-detail-needtem', page: 'product/product-detail-needtem' },
+  /** The customer-service chat over the product page (a web address). */
+  productServiceChat: { id: 'onlineserverdetail', page: null },
   productSearch: own('product/product_search_needtem'),
   productList: own('product/product-list-needtem'),
   categorySub: own('product/category-sub-needtem'),

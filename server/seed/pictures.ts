@@ -47,14 +47,29 @@ function iconSvg(shape: Shape, hue: number): string {
       .replace(/<rect width="800"[^>]*\/>/, '')}</svg>`;
 }
 
-function bannerSvg(hue: number, width: number, height: number): string {
+const cjk = "font-family='Noto Sans CJK SC, sans-serif'";
+
+/** A banner with its headline drawn in, as the home tab's slider shows it. */
+function titledBannerSvg(hue: number, title: string, line: string): string {
+  return bannerSvg(hue, 750, 320, false).replace(
+    '</svg>',
+    `<text x="60" y="150" font-size="56" font-weight="700" fill="#fff" ${cjk}>${title}</text>
+    <text x="62" y="206" font-size="28" fill="#fff" opacity=".9" ${cjk}>${line}</text></svg>`,
+  );
+}
+
+function bannerSvg(hue: number, width: number, height: number, bars = true): string {
+  // the bars stand for a headline where a picture has none of its own
+  const headline = bars
+    ? `<rect x="${width * 0.08}" y="${height * 0.3}" width="${width * 0.42}" height="${height * 0.12}" rx="8" fill="#fff" opacity=".85"/>
+    <rect x="${width * 0.08}" y="${height * 0.52}" width="${width * 0.3}" height="${height * 0.08}" rx="6" fill="#fff" opacity=".6"/>`
+    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${hsl(hue, 75, 55)}"/><stop offset="1" stop-color="${hsl(hue + 40, 75, 45)}"/></linearGradient></defs>
     <rect width="${width}" height="${height}" fill="url(#g)"/>
     <circle cx="${width * 0.78}" cy="${height * 0.5}" r="${height * 0.36}" fill="#fff" opacity=".25"/>
     <circle cx="${width * 0.86}" cy="${height * 0.3}" r="${height * 0.16}" fill="#fff" opacity=".35"/>
-    <rect x="${width * 0.08}" y="${height * 0.3}" width="${width * 0.42}" height="${height * 0.12}" rx="8" fill="#fff" opacity=".85"/>
-    <rect x="${width * 0.08}" y="${height * 0.52}" width="${width * 0.3}" height="${height * 0.08}" rx="6" fill="#fff" opacity=".6"/></svg>`;
+    ${headline}</svg>`;
 }
 
 export interface PictureJob {
@@ -78,8 +93,10 @@ export function seedPictureJobs(): PictureJob[] {
       svg: iconSvg(category.shape, category.hue),
     });
   }
-  for (const banner of banners)
-    jobs.push({ file: banner.backicon.slice(1), svg: bannerSvg(banner.hue, 750, 320) });
+  for (const banner of banners) {
+    const [title = '', line = ''] = banner.title.split(' ');
+    jobs.push({ file: banner.backicon.slice(1), svg: titledBannerSvg(banner.hue, title, line) });
+  }
   for (const article of articles) {
     if (article.picture)
       jobs.push({ file: `news/n${article.id}.jpg`, svg: bannerSvg(article.picture.hue, 750, 300) });

@@ -1,7 +1,7 @@
 // Product summaries as the grids and sliders show them: picture, price line, title and the value
 // a tap hands to the product page.
 import { isRecord, toText } from '../../net/decode.ts';
-import { PictureSize, productPicture } from '../../net/pictures.ts';
+import { PictureSize, productPicture, type PictureSizeSuffix } from '../../net/pictures.ts';
 
 export interface ProductCell {
   picture: string;
@@ -29,7 +29,7 @@ export function productCell(
   item: Record<string, unknown>,
   rule: LinkRule,
   currency: '' | '￥' = '',
-  size = PictureSize.grid,
+  size: PictureSizeSuffix = PictureSize.grid,
 ): ProductCell {
   return {
     picture: productPicture(item['icons'], item['iconex'], size, item['icon']),
@@ -47,13 +47,22 @@ export interface CategoryHeading {
   explain: string;
 }
 
+/**
+ * A colour the heading may use: a hex colour or a colour name. Anything else (which could carry
+ * more style than a colour) gives the fallback.
+ */
+export function safeColour(value: unknown, fallback: string): string {
+  const text = toText(value).trim();
+  return /^(#[0-9a-f]{3,8}|[a-z]{3,20})$/i.test(text) ? text : fallback;
+}
+
 export function categoryHeading(value: unknown): CategoryHeading {
   const c = isRecord(value) ? value : {};
   return {
     id: toText(c['id']),
     title: toText(c['title']),
-    color: toText(c['color']) || '#ffffff',
-    background: toText(c['background']) || '#d71f17',
+    color: safeColour(c['color'], '#ffffff'),
+    background: safeColour(c['background'], '#d71f17'),
     explain: toText(c['explain']),
   };
 }

@@ -1,0 +1,522 @@
+// The product page `product/product-detail-needtem`: one window for the whole run, shown by
+// `openProductDetail` with `refreshProductdetail`, hidden when left and kept for the next
+// product. Four tabs (商品, 详情, 说明, 评价), the bottom bar and the buy panel.
+//
+// Replies are matched to the load they answer: when a second product is opened before the
+// first one's replies have come, the late replies are dropped, so the page never shows one
+// product's evaluations or picture under another's title.
+import type { Runtime } from '../../runtime/index.ts';
+import { create as createGesture } from '../../ui/gesture.ts';
+import { ajaxdata, errorEventForType, httpurl, imgsurl, StoreKey } from '../net/index.ts';
+import { loadingPicture, PictureSize, productPicture } from '../net/pictures.ts';
+import { replyState, toText } from '../net/decode.ts';
+import { safeHtml } from '../net/sanitize.ts';
+import { Win } from '../net/windows.ts';
+import { startPage } from '../shell/page.ts';
+import { html, nothing, render, type TemplateResult } from '../shell/draw.ts';
+import { fireEvent, onEvent } from '../shell/events.ts';
+import {
+  backToHomeIndex,
+  form_submit,
+  isSignInRequired,
+  userisloged,
+} from '../shell/helpers/index.ts';
+import {
+  chooseTerm,
+  chooseType,
+  newPanel,
+  panelTemplate,
+  priceRowsTemplate,
+  stepQuantity,
+  typeQuantity,
+  type PanelActions,
+  type PanelState,
+} from './buy-panel.ts';
+import { bainaQuestions, nilQuestions, promises, type Question } from './explain.ts';
+import { deferredMarkup, lazyPictures } from './lazy.ts';
+import { bainaProcess, gradePictureUrl, nilProcess, nilProcessExample } from './pictures.ts';
+import type { BuyTypeNo } from './rules/calculation.ts';
+import { evaluationCards, type EvaluationCard } from './rules/evaluations.ts';
+import { cartFields } from './rules/order.ts';
+import { specPicture, specProductToLoad, stepLines } from './rules/panel.ts';
+import { decodeProduct } from './rules/product.ts';
+
+const tabTitles = ['商品', '详情', '说明', '评价'] as const;
+/** A horizontal drag of this many px changes the tab. */
+export const tabDragDistance = 100;
+const serviceNotReady = '客服暂时还没有就绪哟，请稍候访问吧';
+const cartTab = 3;
+
+type PageState = 'hidden' | 'loading' | 'failed' | 'shown';
+
+let rt: Runtime;
+let state: PageState = 'hidden';
+let failure = '';
+/** Counts the loads; a reply of an earlier load finds another number and is dropped. */
+let load = 0;
+let productId = '';
+let defaultType = 0;
+let tab = 0;
+let tabEntered = false;
+let panel: PanelState | null = null;
+let panelOpen = false;
+let bigPicture = loadingPicture;
+let panelPicture = loadingPicture;
+let evaluations: EvaluationCard[] | null = null;
+
+let root: HTMLElement;
+
+function draw(): void {
+  render(pageTemplate(), root);
+  lazyPictures(root);
+}
+
+function selectTab(index: number, animate: boolean): void {
+  tab = ((index % 4) + 4) % 4;
+  tabEntered = animate;
+  draw();
+}
+
+// --- loading ---------------------------------------------------------------------------------
+
+function loadProduct(id: string): void {
+  const mine = ++load;
+  productId = id;
+  state = 'loading';
+  panelOpen = false;
+  bigPicture = loadingPicture;
+  panelPicture = loadingPicture;
+  tab = 0;
+  tabEntered = false;
+  closeServiceWindow();
+  draw();
+  const random = String(Math.random());
+  void ajaxdata({
+    urls: '/json/productdetail',
+    type: 'GET',
+    async: true,
+    checkLogin: false,
+    data: { id, random },
+    success: (reply) => {
+      if (mine !== load) return;
+      if (replyState(reply) !== 200) {
+        showFailure(toText(reply.message) || '商品信息加载失败，请返回重试');
+        return;
+      }
+      const product = decodeProduct(reply.datas);
+      if (!product) {
+        showFailure('商品信息加载失败，请返回重试');
+        return;
+      }
+      defaultType = Number.parseInt(toText(reply['defaultbuytype']), 10) || 0;
+      panel = newPanel(product, defaultType);
+      bigPicture = productPicture(product.icons, product.iconex, PictureSize.large);
+      panelPicture = loadingPicture;
+      state = 'shown';
+      draw();
+    },
+    error: (xhr, type, thrown) => {
+      if (mine !== load) return;
+      state = 'failed';
+      failure = '网络不给力，请返回重试';
+      draw();
+      errorEventForType(xhr, type, thrown);
+    },
+  });
+  void loadEvaluations(id, mine);
+}
+
+function showFailure(message: string): void {
+  state = 'failed';
+  failure = message;
+  draw();
+  rt.dialogs.toast({ message });
+}
+
+async function loadEvaluations(id: string, mine: number): Promise<void> {
+  try {
+    const reply = await rt.http.request({
+      url: `${httpurl}/json/product_evaluation`,
+      method: 'GET',
+      fields: { id, random: String(Math.random()) },
+      timeout: 10000,
+    });
+    if (mine !== load) return;
+    const cards = evaluationCards(reply.data);
+    if (cards === null) return;
+    evaluations = cards;
+    draw();
+  } catch {
+    // the 评价 tab keeps what it had
+  }
+}
+
+// --- actions ---------------------------------------------------------------------------------
+
+function openPanel(): void {
+  if (!panel) return;
+  panelOpen = true;
+  draw();
+}
+
+function closePanel(): void {
+  panelOpen = false;
+  draw();
+}
+
+function favourite(): void {
+  void form_submit('/json/addfav', { pid: productId }).catch((e: unknown) => {
+    if (!isSignInRequired(e)) throw e;
+  });
+}
+
+function openService(): void {
+  const address = rt.store.getItem(StoreKey.onlineserver) ?? '';
+  if (address === '') {
+    rt.dialogs.toast({ message: serviceNotReady });
+    return;
+  }
+  const open = rt.windows.find(Win.productServiceChat.id);
+  if (open?.exists()) {
+    void open.show({ animation: 'fade-in' });
+    return;
+  }
+  rt.windows.create({
+    id: Win.productServiceChat.id,
+    url: address,
+    style: { top: 44, bottom: 50, backBehavior: 'close' },
+    show: { animation: 'fade-in' },
+  });
+}
+
+function closeServiceWindow(): boolean {
+  const open = rt.windows.find(Win.productServiceChat.id);
+  if (!open?.exists()) return false;
+  void open.close();
+  return true;
+}
+
+function goBack(): void {
+  if (closeServiceWindow()) return;
+  void rt.windows.current().hide({ animation: 'slide-in-right' });
+}
+
+function chooseSpec(index: number): void {
+  if (!panel) return;
+  const picture = specPicture(panel.product, index);
+  if (picture !== null) {
+    bigPicture = imgsurl + picture;
+    panelPicture = imgsurl + picture;
+  }
+  panel.spec = index;
+  draw();
+  const other = specProductToLoad(panel.product, index);
+  if (other !== null)
+    fireEvent(rt, rt.windows.current(), 'refreshProductdetail', { product_id: other });
+}
+
+async function orderpost(type: BuyTypeNo): Promise<void> {
+  if (!panel || panel.busy) return;
+  const current = panel;
+  if (rt.store.getItem(StoreKey.user) !== null) {
+    current.busy = true;
+    draw();
+  }
+  try {
+    userisloged(rt);
+  } catch (e) {
+    current.busy = false;
+    draw();
+    if (isSignInRequired(e)) return;
+    throw e;
+  }
+  const waiting = rt.dialogs.waiting({ title: '请稍候' });
+  try {
+    await ajaxdata({
+      urls: '/json/addcart',
+      checkLogin: true,
+      cache: false,
+      data: cartFields({
+        type,
+        productId,
+        specIndex: current.spec,
+        termIndex: current.term[type],
+        stepIndex: current.step[type],
+        quantity: current.quantity[type],
+        shownCoin: current.shown[type].coin,
+        shownBack: current.shown[type].back,
+      }),
+      success: (reply) => {
+        const code = replyState(reply);
+        const message = toText(reply.message);
+        if (code === 200) {
+          const msg = toText(reply['msg']);
+          if (msg) rt.dialogs.toast({ message: msg });
+          if (message) rt.dialogs.toast({ message });
+          if (panel === current) panelOpen = false;
+          fireEvent(rt, Win.cart.id, 'loginSuccess', {
+            user: rt.store.getItem(StoreKey.user) ?? '',
+          });
+        } else if (code === 301) {
+          rt.dialogs.toast({ message });
+        } else {
+          void rt.dialogs.alert({ message: message || '下单失败，请稍后再试' });
+        }
+      },
+      error: (xhr, failureType, thrown) => errorEventForType(xhr, failureType, thrown),
+    });
+  } finally {
+    current.busy = false;
+    waiting.close();
+    draw();
+  }
+}
+
+const actions: PanelActions = {
+  close: closePanel,
+  chooseType: (type) => {
+    if (!panel) return;
+    chooseType(panel, type);
+    draw();
+  },
+  chooseTerm: (type, index) => {
+    if (!panel) return;
+    chooseTerm(panel, type, index);
+    draw();
+  },
+  chooseSpec,
+  step: (type, up) => {
+    if (!panel) return;
+    const alert = stepQuantity(panel, type, up);
+    draw();
+    if (alert) void rt.dialogs.alert({ message: alert });
+  },
+  type: (type, text) => {
+    if (!panel) return;
+    typeQuantity(panel, type, text);
+    draw();
+  },
+  showSteps: (type) => {
+    const lines = panel && stepLines(panel.product.offers[type].steps);
+    if (lines) void rt.dialogs.alert({ message: lines.all });
+  },
+  order: (type) => void orderpost(type),
+};
+
+// --- drawing ---------------------------------------------------------------------------------
+
+function questions(list: readonly Question[]): TemplateResult {
+  return html`<dl class="faq">
+    ${list.map(
+      (item) =>
+        html`<dt>${item.q}</dt>
+          <dd>${item.a}</dd>`,
+    )}
+  </dl>`;
+}
+
+function explainTemplate(): TemplateResult {
+  return html`<div class="explain">
+    <h3>白领模式</h3>
+    <img src=${bainaProcess} alt="白领流程" class="explain-picture" />
+    ${questions(bainaQuestions)}
+    <hr />
+    <h3>空单模式</h3>
+    <img src=${nilProcess} alt="空单流程" class="explain-picture" />
+    ${questions(nilQuestions)}
+    <img src=${nilProcessExample} alt="空单示例" class="explain-picture" />
+    <hr />
+    ${promises.map(
+      (p) =>
+        html`<h3>${p.heading}</h3>
+          <p class="promise">${p.text}</p>`,
+    )}
+  </div>`;
+}
+
+function stars(count: number): TemplateResult {
+  return html`<span class="stars" aria-label=${`${count}星`}
+    >${'★'.repeat(count)}<span class="stars-off">${'★'.repeat(5 - count)}</span></span
+  >`;
+}
+
+function evaluationsTemplate(): TemplateResult {
+  if (evaluations === null) return html`<p class="empty-text">正在加载评价...</p>`;
+  if (evaluations.length === 0) return html`<p class="empty-text">还没有订单评价！</p>`;
+  return html`${evaluations.map(
+    (e) =>
+      html`<article class="evaluation" data-id=${e.id}>
+        <header>
+          <img src=${gradePictureUrl(e.gradePicture)} alt="" width="25" height="25" />
+          <span class="user">${e.username}</span>
+          <span class="grade">${e.gradeTitle}</span>
+        </header>
+        <p class="scores">
+          ${e.scores.map(
+            (s, i) =>
+              html`${i > 0 ? '\u3000' : ''}<span class="score"
+                  >${s.label}${s.score}分${stars(s.stars)}</span
+                >`,
+          )}
+        </p>
+        <p class="comment">${e.comment}</p>
+        <footer>${e.footer}</footer>
+      </article>`,
+  )}`;
+}
+
+function goodsTemplate(p: PanelState): TemplateResult {
+  return html`<div class="goods">
+    <div class="big-picture"><img src=${bigPicture} alt="商品图片" /></div>
+    <div class="goods-head">
+      <h1 class="goods-title">${safeHtml(p.product.title)}</h1>
+      <p class="promo">${safeHtml(p.product.activitydescription)}</p>
+    </div>
+    ${
+      p.rows.length > 0
+        ? priceRowsTemplate(p.rows, null, openPanel, p.nilRowPrice)
+        : html`<p class="empty-text">该商品暂不可下单</p>`
+    }
+    <p class="goods-tip" @click=${openPanel}>选择购买方式、期限与数量 ›</p>
+  </div>`;
+}
+
+function contentTemplate(): TemplateResult {
+  if (state === 'hidden') return html``;
+  if (state === 'loading') return html`<div class="page-state" role="status">正在加载...</div>`;
+  if (state === 'failed' || !panel) {
+    return html`<div class="page-state" role="alert">${failure || '商品信息加载失败'}</div>`;
+  }
+  const p = panel;
+  const section = (index: number, body: TemplateResult): TemplateResult =>
+    html`<section
+      class="tab-content ${tab === index && tabEntered ? 'slide-in' : ''}"
+      data-tab=${index}
+      ?hidden=${tab !== index}
+    >
+      ${body}
+    </section>`;
+  return html`${section(0, goodsTemplate(p))}
+  ${section(1, html`<div class="rich">${safeHtml(deferredMarkup(p.product.content))}</div>`)}
+  ${section(2, explainTemplate())} ${section(3, evaluationsTemplate())}`;
+}
+
+function pageTemplate(): TemplateResult {
+  const shown = state === 'shown' && panel !== null;
+  return html`
+    <header class="pd-header">
+      <button type="button" class="pd-back" aria-label="返回" @click=${goBack}></button>
+      <nav class="pd-tabs" role="tablist">
+        ${tabTitles.map(
+          (title, i) =>
+            html`<button
+              type="button"
+              role="tab"
+              class="pd-tab ${tab === i ? 'is-active' : ''}"
+              aria-selected=${String(tab === i)}
+              ?disabled=${!shown}
+              @click=${() => selectTab(i, true)}
+            >
+              ${title}
+            </button>`,
+        )}
+      </nav>
+    </header>
+    <main
+      class="pd-content"
+      id="content"
+      data-product=${shown ? productId : ''}
+      data-state=${state}
+    >
+      ${contentTemplate()}
+    </main>
+    <footer class="pd-bar">
+      <button
+        type="button"
+        class="bar-btn"
+        data-icon="heart"
+        ?disabled=${!shown}
+        @click=${favourite}
+      >
+        关注
+      </button>
+      <button
+        type="button"
+        class="bar-btn"
+        data-icon="chat"
+        ?disabled=${!shown}
+        @click=${openService}
+      >
+        客服
+      </button>
+      <button
+        type="button"
+        class="bar-btn"
+        data-icon="cart"
+        ?disabled=${!shown}
+        @click=${() => void backToHomeIndex(cartTab)}
+      >
+        购物车
+      </button>
+      <button type="button" class="bar-main" ?disabled=${!shown} @click=${openPanel}>
+        方案选择
+      </button>
+    </footer>
+    <div class="buy-panel ${panelOpen && shown ? 'is-open' : ''}" ?inert=${!(panelOpen && shown)}>
+      ${
+        shown
+          ? panelTemplate(
+              panel!,
+              {
+                picture: panelPicture,
+                title: panel!.product.title,
+                activity: panel!.product.activitydescription,
+              },
+              actions,
+            )
+          : nothing
+      }
+    </div>
+  `;
+}
+
+// --- start -----------------------------------------------------------------------------------
+
+async function start(): Promise<void> {
+  const page = await startPage();
+  rt = page.rt;
+  root = page.need('#page');
+  draw();
+  const self = rt.windows.current();
+  page.wire((w) => {
+    w.keep(
+      onEvent(rt, 'refreshProductdetail', ({ product_id }) => loadProduct(toText(product_id))),
+    );
+    w.keep(rt.windows.onBack(goBack));
+    w.keep(
+      self.on('hidden', () => {
+        // the next product starts from a hidden page
+        load++;
+        state = 'hidden';
+        panelOpen = false;
+        closeServiceWindow();
+        draw();
+      }),
+    );
+    w.keep(
+      createGesture(page.need('#page'), {
+        direction: 'horizontal',
+        threshold: 10,
+        canStart: () => state === 'shown' && !panelOpen,
+        onEnd: (d) => {
+          if (d.cancelled) return;
+          if (d.dx >= tabDragDistance) selectTab(tab + 1, true);
+          else if (d.dx <= -tabDragDistance) selectTab(tab - 1, true);
+        },
+      }),
+    );
+  });
+  document.documentElement.dataset['ready'] = '1';
+}
+
+void start();

@@ -1,0 +1,190 @@
+// The product page and its buy panel in real Chromium at phone size against the reference shop:
+// tabs by tap and by drag, replies of a product left behind, and orders into the cart.
+import type { Frame, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readToast } from './harness/dialogs.ts';
+import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
+import { usePhoneShop } from './harness/session.ts';
+import {
+  received,
+  signedInStore,
+  startApp,
+  type AppOptions,
+  type ShopPhone,
+} from './catalogue-support.ts';
+
+const shop = usePhoneShop();
+
+interface Summary {
+  id: string;
+  title: string;
+}
+
+/** The products of the first block, as the home tab gets them. */
+async function firstBlock(): Promise<Summary[]> {
+  const reply = await fetch(new URL('/json/index_product?page=1', shop.url));
+  return ((await reply.json()) as { datas: Summary[] }).datas;
+}
+
+/** The app with the first block drawn on the home tab. */
+async function homeWithBlock(options: AppOptions = {}): Promise<{ phone: ShopPhone; home: Frame }> {
+  const phone = await startApp(shop, options);
+  const home = await frameOf(phone.page, 'baritem/home');
+  await home.waitForSelector('#recommend .recommend-cell');
+  await swipe(phone.page, { x: 180, y: 650 }, { x: 180, y: 450 });
+  await home.waitForSelector('.product-block');
+  return { phone, home };
+}
+
+/** Taps the product's cell on the home tab and waits for its page to be drawn. */
+async function open(phone: ShopPhone, home: Frame, id: string, wait = true): Promise<Frame> {
+  await home.locator(`.product-cell[data-link="${id}"]`).tap();
+  const detail = await frameOf(phone.page, 'product-detail-needtem');
+  if (wait) await detail.waitForSelector(`#content[data-product="${id}"]`);
+  await settled(phone.page);
+  return detail;
+}
+
+const activeTab = async (detail: Frame) =>
+  (await detail.locator('.pd-tab.is-active').textContent())?.trim();
+
+/** A sideways finger across the content, `dx` px to the right (negative: to the left). */
+async function drag(phone: ShopPhone, dx: number): Promise<void> {
+  const from = dx > 0 ? 120 : 300;
+  await swipe(phone.page, { x: from, y: 400 }, { x: from + dx, y: 400 }, 10);
+}
+
+describe('product page', () => {
+  it('switches tabs by tap and by a drag of 100 px, from the tab shown, and not by 99 px', async () => {
+    const { phone, home } = await homeWithBlock();
+    const [product] = await firstBlock();
+    const detail = await open(phone, home, product!.id);
+    expect(await activeTab(detail)).toBe('商品');
+    expect(await detail.locator('.goods-title').textContent()).toContain(product!.title);
+
+    const steps: [action: 'tap' | number, tab: string][] = [
+      [99, '商品'],
+      [-99, '商品'],
+      [100, '详情'],
+      [100, '说明'],
+      [-100, '详情'],
+      ['tap', '评价'],
+      [100, '商品'],
+      ['tap', '评价'],
+      [-100, '说明'],
+    ];
+    for (const [action, tab] of steps) {
+      if (action === 'tap') await detail.locator('.pd-tab', { hasText: tab }).tap();
+      else await drag(phone, action);
+      expect([action, await activeTab(detail)]).toEqual([action, tab]);
+      expect(await detail.locator(`.tab-content:not([hidden])`).count()).toBe(1);
+    }
+
+    // leaving and coming back to a product starts on 商品
+    await detail.locator('.pd-back').tap();
+    await expect
+      .poll(async () => (await windowState(phone.page, 'product-detail-needtem'))?.visible)
+      .toBe(false);
+    await open(phone, home, product!.id);
+    expect(await activeTab(detail)).toBe('商品');
+  });
+
+  it('drops the late replies of the product opened before and shows the one opened now', async () => {
+    const { phone, home } = await homeWithBlock();
+    const [first, second] = await firstBlock();
+    const held: Route[] = [];
+    await phone.page.route(
+      (url) =>
+        ['/json/productdetail', '/json/product_evaluation'].includes(url.pathname) &&
+        url.searchParams.get('id') === first!.id,
+      (route) => void held.push(route),
+    );
+    const detail = await open(phone, home, first!.id, false);
+    await expect.poll(() => held.length).toBe(2);
+    await detail.locator('.pd-back').tap();
+    await settled(phone.page);
+    await open(phone, home, second!.id);
+    await detail.locator('.pd-tab', { hasText: '评价' }).tap();
+    const cards = await detail.locator('.evaluation').allTextContents();
+
+    await Promise.all(held.map((r) => r.continue()));
+    await expect
+      .poll(
+        () => phone.sent('/json/product_evaluation').filter((r) => r.response() !== null).length,
+      )
+      .toBeGreaterThanOrEqual(2);
+    await phone.page.waitForTimeout(300);
+    expect(await detail.locator('#content').getAttribute('data-product')).toBe(second!.id);
+    expect(await detail.locator('.goods-title').textContent()).toContain(second!.title);
+    expect(await detail.locator('.evaluation').allTextContents()).toEqual(cards);
+  });
+
+  it('tells the member that the service is not ready without a chat address', async () => {
+    const { phone, home } = await homeWithBlock();
+    const [product] = await firstBlock();
+    const detail = await open(phone, home, product!.id);
+    await detail.locator('.bar-btn', { hasText: '客服' }).tap();
+    expect(await readToast(phone.page)).toBe('客服暂时还没有就绪哟，请稍候访问吧');
+  });
+});
+
+describe('buy panel', () => {
+  async function signedIn(): Promise<{ phone: ShopPhone; detail: Frame }> {
+    const { phone, home } = await homeWithBlock({
+      store: await signedInStore(shop),
+      standIns: ['/baritem/cart.html'],
+    });
+    const [product] = await firstBlock();
+    return { phone, detail: await open(phone, home, product!.id) };
+  }
+
+  const orderButton = (detail: Frame) => detail.locator('.buy-block:not([hidden]) .order-button');
+
+  it('puts one order of each buy type into the cart and tells the cart tab each time', async () => {
+    const { phone, detail } = await signedIn();
+    for (const [n, label] of ['白领价：', '空单价：', '直购价：'].entries()) {
+      await detail.locator('.bar-main').tap();
+      await detail.locator('.buy-panel .price-row', { hasText: label }).tap();
+      await detail.locator('.buy-block:not([hidden]) .step-btn[aria-label="增加"]').tap();
+      const reply = phone.page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/json/addcart',
+      );
+      await orderButton(detail).tap();
+      expect(await (await reply).json()).toMatchObject({ state: 200 });
+      await expect.poll(() => detail.locator('.buy-panel.is-open').count()).toBe(0);
+      await expect
+        .poll(async () => (await received(phone, 'baritem/cart', 'loginSuccess')).length)
+        .toBe(n + 1);
+    }
+    const sent = phone.sent('/json/addcart').map((r) => phone.fields(r));
+    expect(sent.map((f) => f['t'])).toEqual(['1', '2', '3']);
+    expect(sent.every((f) => f['tokenid'] !== '' && f['token'] !== '')).toBe(true);
+  });
+
+  it('sends one request for a double tap on the order button and releases the button after', async () => {
+    const { phone, detail } = await signedIn();
+    await detail.locator('.bar-main').tap();
+    await orderButton(detail).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => phone.sent('/json/addcart').length).toBe(1);
+    await expect.poll(() => detail.locator('.buy-panel.is-open').count()).toBe(0);
+    await phone.page.waitForTimeout(300);
+    expect(phone.sent('/json/addcart')).toHaveLength(1);
+    expect(await orderButton(detail).isDisabled()).toBe(false);
+  });
+
+  it('opens the sign-in page without a member and sends nothing', async () => {
+    const { phone, home } = await homeWithBlock();
+    const [product] = await firstBlock();
+    const detail = await open(phone, home, product!.id);
+    await detail.locator('.bar-main').tap();
+    await orderButton(detail).tap();
+    await expect
+      .poll(async () => (await windowState(phone.page, 'mine/login'))?.visible)
+      .toBe(true);
+    expect(phone.sent('/json/addcart')).toHaveLength(0);
+    expect((await orderButton(detail).textContent())?.trim()).not.toBe('处理中...');
+  });
+});
