@@ -1,4 +1,47 @@
-// Placeholder of a tab page still to come: a title only.
-import { whenReady } from '../../runtime/index.ts';
+// The category tab `baritem/category`: the grid of product categories, loaded once per load of
+// the page; a cell opens the product list of its category.
+import { setSubWebviewBounce } from '../net/index.ts';
+import { Win } from '../net/windows.ts';
+import { directJson } from '../product/direct.ts';
+import { lazyPictures } from '../product/lazy.ts';
+import { openSecondary } from '../product/open.ts';
+import { html, render } from '../shell/draw.ts';
+import { startPage } from '../shell/page.ts';
+import { loadingPicture } from '../net/pictures.ts';
+import { categoryCells, type CategoryCell } from './category.rules.ts';
 
-await whenReady();
+const page = await startPage();
+const grid = page.need('#grid');
+
+function draw(cells: readonly CategoryCell[]): void {
+  render(
+    html`${cells.map(
+      (c) =>
+        html`<li>
+          <a
+            class="category-cell"
+            href="#"
+            data-id=${c.id}
+            @click=${(e: Event) => {
+              e.preventDefault();
+              openSecondary(Win.productList, c.title, { categoryid: c.id });
+            }}
+            ><img src=${loadingPicture} data-lazyload=${c.picture} alt="" /><span
+              >${c.title}</span
+            ></a
+          >
+        </li>`,
+    )}`,
+    grid,
+  );
+  lazyPictures(grid);
+}
+
+async function loaddata(): Promise<void> {
+  const reply = await directJson(page.rt, '/json/category', 'POST');
+  if (reply !== undefined) draw(categoryCells(reply));
+}
+
+setSubWebviewBounce('none');
+void loaddata();
+document.documentElement.dataset['ready'] = '1';

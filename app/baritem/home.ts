@@ -262,7 +262,7 @@ async function start(): Promise<void> {
   drawChannels();
   window.setInterval(stepMarquee, marqueeInterval);
   page.wire((w) => {
-    pullup = w.keep(createPullup(byId('home'), byId('pull-up'), loadBlock));
+    pullup = w.keep(createPullup(byId('pull-up'), loadBlock));
   });
   loadSettings();
   document.documentElement.dataset['ready'] = '1';

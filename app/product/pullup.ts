@@ -30,10 +30,13 @@ const nearEnd = 40;
 /** An upward drag of this many px at the end asks for a load. */
 const dragUp = 30;
 
-/** The loader in `strip`, for the page that scrolls `area` (a document's scrolling element). */
-export function createPullup(area: HTMLElement, strip: HTMLElement, load: () => void): Pullup {
+/**
+ * The loader in `strip` at the end of the page; the page's document scrolls, and a drag up
+ * anywhere on it counts, also below the end of a short list.
+ */
+export function createPullup(strip: HTMLElement, load: () => void): Pullup {
   let state: PullupState = PullupState.Ready;
-  const doc = area.ownerDocument;
+  const doc = strip.ownerDocument;
   const view = doc.defaultView ?? window;
   const scroller = (): Element => doc.scrollingElement ?? doc.documentElement;
 
@@ -55,7 +58,7 @@ export function createPullup(area: HTMLElement, strip: HTMLElement, load: () => 
     if (scroller().scrollTop > 0 && atEnd()) fire();
   };
   view.addEventListener('scroll', onScroll, { passive: true });
-  const gesture: Gesture = createGesture(area, {
+  const gesture: Gesture = createGesture(doc.documentElement, {
     direction: 'up',
     threshold: 10,
     canStart: () => atEnd(),

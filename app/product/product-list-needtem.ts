@@ -1,0 +1,166 @@
+// The product list `product/product-list-needtem`: the products of a category, a channel or a
+// search key as a two-column grid that grows by pull-up, in one of six orders.
+import { ajaxdata, errorEventForType } from '../net/index.ts';
+import { toInt, toRecords } from '../net/decode.ts';
+import { loadingPicture } from '../net/pictures.ts';
+import { html, render } from '../shell/draw.ts';
+import { openProductDetail } from '../shell/helpers/navigation.ts';
+import { startPage } from '../shell/page.ts';
+import { lazyPictures } from './lazy.ts';
+import { listingRecord, missingOptions } from './listing.ts';
+import { preloadProductPage } from './open.ts';
+import { createPullup } from './pullup.ts';
+import { createRefresh } from './refresh.ts';
+import { productCell, type ProductCell } from './rules/cells.ts';
+import {
+  sortArrows,
+  sortButtons,
+  sortTap,
+  startArrows,
+  startSort,
+  type Arrow,
+  type SortState,
+} from './rules/sort.ts';
+import { sortIcon } from './sort-icons.ts';
+
+const emptyPicture = new URL('../imgs/no-orders.png', import.meta.url).href;
+
+const page = await startPage({ hosted: true });
+const { rt } = page;
+preloadProductPage(rt);
+const record = listingRecord(page.options);
+const gridBox = page.need('#grid');
+const sortBar = page.need('#sort-bar');
+
+let cells: ProductCell[] = [];
+let empty = false;
+let arrows: Arrow[] = startArrows;
+let sorting: SortState = startSort;
+/** The sort bar takes one tap at a time: a sort tap waits for its reply. */
+let sortOpen = true;
+let nextPage = 0;
+
+function drawGrid(): void {
+  if (empty) {
+    render(html`<img class="empty-picture" src=${emptyPicture} alt="没有找到商品" />`, gridBox);
+    return;
+  }
+  render(
+    html`<ul class="product-grid">
+      ${cells.map(
+        (cell) =>
+          html`<li>
+            <a
+              class="product-cell"
+              href="#"
+              data-link=${cell.link}
+              @click=${(e: Event) => {
+                e.preventDefault();
+                void openProductDetail(cell.link);
+              }}
+            >
+              <img src=${loadingPicture} data-lazyload=${cell.picture} alt="" />
+              <span class="cell-price">${cell.priceLine}</span>
+              <span class="cell-title">${cell.title}</span>
+            </a>
+          </li>`,
+      )}
+    </ul>`,
+    gridBox,
+  );
+  lazyPictures(gridBox);
+}
+
+function drawSortBar(): void {
+  render(
+    html`${sortButtons.map(
+      (b, i) =>
+        html`<button
+          type="button"
+          class="sort-button ${arrows[i] !== 'none' ? 'is-marked' : ''}"
+          data-sort=${b.sort}
+          data-arrow=${arrows[i]!}
+          aria-pressed=${String(arrows[i] !== 'none')}
+          @click=${() => tapSort(b.sort)}
+        >
+          ${sortIcon(b.icon)}<span
+            >${b.label}${arrows[i] === 'up' ? '↑' : arrows[i] === 'down' ? '↓' : ''}</span
+          >
+        </button>`,
+    )}`,
+    sortBar,
+  );
+}
+
+const pullup = createPullup(page.need('#pull-up'), () => {
+  if (!record) return;
+  record.page = nextPage;
+  load(false);
+});
+
+function load(replace: boolean): void {
+  if (!record) return;
+  record.random = String(Math.random());
+  void ajaxdata({
+    urls: '/json/search',
+    type: 'GET',
+    checkLogin: false,
+    data: { ...record },
+    success: (reply) => {
+      sortOpen = true;
+      const products = toRecords(reply.datas);
+      if (toInt(reply.state) === 200 && products.length > 0) {
+        nextPage = toInt(reply['page_current']) + 1;
+        if (replace) cells = [];
+        empty = false;
+        cells.push(...products.map((p) => productCell(p, 'url-or-lower-id', '￥')));
+        arrows = sortArrows(reply['searchdata']) ?? arrows;
+        drawGrid();
+        drawSortBar();
+        pullup.done(true);
+        return;
+      }
+      if (toInt(reply['record'], 0) <= 0) {
+        empty = true;
+        cells = [];
+        drawGrid();
+      }
+      pullup.done(false);
+    },
+    error: (xhr, type, thrown) => {
+      sortOpen = true;
+      pullup.done(false);
+      errorEventForType(xhr, type, thrown);
+    },
+  });
+}
+
+function tapSort(button: number): void {
+  if (!record || !sortOpen) return;
+  sortOpen = false;
+  const { request, next } = sortTap(sorting, button);
+  record.sort = request.sort;
+  record.asc = request.asc;
+  record.page = 1;
+  pullup.reset();
+  load(true);
+  sorting = next;
+}
+
+drawSortBar();
+if (!record) {
+  rt.dialogs.toast({ message: missingOptions });
+  pullup.done(false);
+} else {
+  load(true);
+  page.wire((w) => {
+    w.keep(
+      createRefresh(page.need('#pull-down'), () => {
+        record.page = 1;
+        pullup.reset();
+        load(true);
+      }),
+    );
+  });
+}
+document.documentElement.dataset['ready'] = '1';
