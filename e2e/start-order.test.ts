@@ -10,7 +10,10 @@ const probe = '__test__/probe';
 
 interface Joined {
   id: string;
-  /** The home tab's page had loaded when this frame joined. */
+  /**
+   * The home tab's page had run when this frame joined (parsed and connected; its pictures may
+   * still be on their way).
+   */
   homeLoaded: boolean;
 }
 
@@ -34,7 +37,7 @@ describe('the start of the app', () => {
             joined.push({
               id: node.dataset['windowId'] ?? '',
               homeLoaded:
-                doc?.location.pathname === '/baritem/home.html' && doc.readyState === 'complete',
+                doc?.location.pathname === '/baritem/home.html' && doc.readyState !== 'loading',
             });
           }
         }

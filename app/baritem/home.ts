@@ -76,7 +76,11 @@ function drawBanner(entries: readonly { url: string; picture: string }[]): void 
         tabindex=${leading || n === order.length - 1 ? '-1' : '0'}
         aria-hidden=${leading || n === order.length - 1 ? 'true' : 'false'}
         @click=${(e: Event) => e.preventDefault()}
-        ><img src=${leading ? bannerLoading : entry.picture} data-picture=${entry.picture} alt=""
+        ><img
+          loading="lazy"
+          src=${leading ? bannerLoading : entry.picture}
+          data-picture=${entry.picture}
+          alt=""
       /></a>`;
     })}`,
     track,
@@ -186,7 +190,7 @@ function drawChannels(): void {
             e.preventDefault();
             openChannel(c.action);
           }}
-          ><img src=${channelPictures[i]!} alt="" /><span>${c.label}</span></a
+          ><img loading="lazy" src=${channelPictures[i]!} alt="" /><span>${c.label}</span></a
         >`,
     )}`,
     byId('channels'),

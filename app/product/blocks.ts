@@ -40,7 +40,7 @@ export function productGridTemplate(
               open(cell.link);
             }}
           >
-            <img src=${loadingPicture} data-lazyload=${cell.picture} alt="" />
+            <img loading="lazy" src=${loadingPicture} data-lazyload=${cell.picture} alt="" />
             <span class="cell-price">${cell.priceLine}</span>
             <span class="cell-title">${cell.title}</span>
           </a>

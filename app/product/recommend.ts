@@ -51,7 +51,9 @@ export function setPageRecommend(
                   e.preventDefault();
                   void openProductDetail(item.id);
                 }}
-                ><img src=${item.cell.picture} alt="" /><span>${item.cell.title}</span></a
+                ><img loading="lazy" src=${item.cell.picture} alt="" /><span
+                  >${item.cell.title}</span
+                ></a
               >`,
           )}
         </div>`,
