@@ -32,13 +32,16 @@ function row(name: string, values: number[]): string {
 function whenDrawn(frame: Frame, selector: string): Promise<number> {
   return frame.evaluate(
     (wanted) =>
+      // no named functions in here: the page runs this text without the bundler's helpers
       new Promise<number>((resolve) => {
-        const now = (): number => performance.timeOrigin + performance.now();
-        if (document.querySelector(wanted)) return resolve(now());
+        if (document.querySelector(wanted)) {
+          resolve(performance.timeOrigin + performance.now());
+          return;
+        }
         const watch = new MutationObserver(() => {
           if (!document.querySelector(wanted)) return;
           watch.disconnect();
-          resolve(now());
+          resolve(performance.timeOrigin + performance.now());
         });
         watch.observe(document.documentElement, {
           subtree: true,
