@@ -31,6 +31,7 @@ export interface FrontSettings {
 
 export function frontSettings(reply: unknown): FrontSettings | null {
   if (!isRecord(reply)) return null;
+  const { onlineserver } = reply;
   return {
     banner: toRecords(reply['banner']).map((b) => ({
       url: toText(b['url']) || '#',
@@ -38,7 +39,7 @@ export function frontSettings(reply: unknown): FrontSettings | null {
     })),
     notice: reply['notice'],
     command: toRecords(reply['command']),
-    onlineserver: toText(reply['onlineserver']),
+    onlineserver: toText(onlineserver),
     defaultsearchtip: toText(reply['defaultsearchtip']),
   };
 }

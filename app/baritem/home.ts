@@ -80,7 +80,7 @@ function drawBanner(entries: readonly { url: string; picture: string }[]): void 
           loading="lazy"
           src=${leading ? bannerLoading : entry.picture}
           data-picture=${entry.picture}
-          alt=""
+          alt=${`广告 ${at + 1}`}
       /></a>`;
     })}`,
     track,

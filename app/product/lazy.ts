@@ -36,14 +36,14 @@ export function lazyPictures(root: ParentNode & Node): void {
 
 /**
  * Rich text with its pictures moved behind the placeholder, to load when seen. Rewritten inside
- * a template, whose pictures the browser does not fetch.
+ * a document of its own, without a window, whose pictures the browser does not fetch.
  */
 export function deferredMarkup(markup: string, doc: Document = document): string {
-  const template = doc.createElement('template');
-  template.innerHTML = markup;
-  template.content.querySelectorAll<HTMLImageElement>('img[src]').forEach((img) => {
+  const scratch = doc.implementation.createHTMLDocument('').body;
+  scratch.innerHTML = markup;
+  scratch.querySelectorAll<HTMLImageElement>('img[src]').forEach((img) => {
     img.dataset['lazyload'] = img.getAttribute('src') ?? '';
     img.setAttribute('src', loadingPicture);
   });
-  return template.innerHTML;
+  return scratch.innerHTML;
 }
