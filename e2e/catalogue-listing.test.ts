@@ -2,6 +2,7 @@
 // phone size against the reference shop.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility.ts';
 import { readToast } from './harness/dialogs.ts';
 import { frameOf, settled, swipe } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
@@ -57,6 +58,7 @@ describe('category tab', () => {
     expect((await tab.locator('.category-cell').allTextContents()).map((t) => t.trim())).toEqual(
       categories.map((c) => c.title),
     );
+    await expectAccessible(phone.page, 'category tab');
     await tab.locator('.category-cell').nth(1).tap();
     const list = await firstLevel(phone);
     await list.waitForSelector('.product-cell');
@@ -109,6 +111,7 @@ describe('product list and search', () => {
     const phone = await startApp(shop);
     const search = await searchFor(phone, '');
     expect(await readToast(phone.page)).toBe('关键字不能为空');
+    await expectAccessible(phone.page, 'search page');
     expect(phone.sent('/json/search')).toHaveLength(0);
     await search.fill('#keyword', '  ');
     await search.locator('#search').tap();
@@ -122,6 +125,7 @@ describe('product list and search', () => {
     await searchFor(phone, '  ');
     const list = await firstLevel(phone);
     await list.waitForSelector('.product-cell');
+    await expectAccessible(phone.page, 'product list');
     const all = await serverSearch({ searchKey: '', sort: '0', asc: '1', page: '1' });
     expect(await list.locator('.product-cell').count()).toBe(all.length);
     await pullUp(phone, list);

@@ -2,6 +2,7 @@
 // tabs by tap and by drag, replies of a product left behind, and orders into the cart.
 import type { Frame, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility.ts';
 import { readToast } from './harness/dialogs.ts';
 import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
@@ -61,6 +62,7 @@ describe('product page', () => {
     const detail = await open(phone, home, product!.id);
     expect(await activeTab(detail)).toBe('商品');
     expect(await detail.locator('.goods-title').textContent()).toContain(product!.title);
+    await expectAccessible(phone.page, 'product page');
 
     const steps: [action: 'tap' | number, tab: string][] = [
       [99, '商品'],
@@ -164,6 +166,10 @@ describe('buy panel', () => {
   it('sends one request for a double tap on the order button and releases the button after', async () => {
     const { phone, detail } = await signedIn();
     await detail.locator('.bar-main').tap();
+    await detail.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState === 'finished'),
+    );
+    await expectAccessible(phone.page, 'buy panel', { skipWindows: ['baritem/cart'] });
     await orderButton(detail).evaluate((button: HTMLButtonElement) => {
       button.click();
       button.click();

@@ -137,10 +137,10 @@ export function priceRowsTemplate(
   onTap: (type: BuyTypeNo) => void,
   nilRowPrice: string | null = null,
 ): TemplateResult {
-  return html`<ul class="price-rows">
+  return html`<div class="price-rows" role="group" aria-label="购买方式">
     ${rows.map(
       (row) =>
-        html`<li
+        html`<div
           class="price-row ${row.type === chosen ? 'is-chosen' : ''}"
           data-type=${row.type}
           role="button"
@@ -154,9 +154,9 @@ export function priceRowsTemplate(
           >
           <small class="price-sales">${row.sales}</small>
           <del class="price-list">${row.listPrice}</del>
-        </li>`,
+        </div>`,
     )}
-  </ul>`;
+  </div>`;
 }
 
 function stepLineTemplate(state: PanelState, type: BuyTypeNo, a: PanelActions): TemplateResult {
