@@ -17,6 +17,10 @@ describe('the service tab', () => {
       localStorage.setItem('guideShown', '1');
       localStorage.setItem('onlineserver', url);
     }, chatUrl);
+    // the home tab stores the shop's own address from its settings: here the shop offers this chat
+    await page.route('**/json/index', (route) =>
+      route.fulfill({ json: { state: 200, message: '', onlineserver: chatUrl } }),
+    );
     let loads = 0;
     page.on('framenavigated', (frame) => {
       if (frame.url() === chatUrl) loads += 1;
