@@ -4,6 +4,7 @@
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility.ts';
 import { fmoney } from '../app/shell/helpers/money.ts';
 import {
   chooseAction,
@@ -45,6 +46,7 @@ describe('referral link page', () => {
     expect(await waitForActionSheet(phone.page)).toEqual(['二维码保存到相册', '取消']);
     await chooseAction(phone.page, -1);
     await shoot(phone, 'links');
+    await expectAccessible(phone.page, 'referral link');
   });
 });
 
@@ -54,6 +56,7 @@ describe('members list', () => {
     const page = await openHosted(phone, 'member/myuserlist-needtem', '我的用户');
     await page.waitForSelector('.member-card');
     await shoot(phone, 'members');
+    await expectAccessible(phone.page, 'members list');
     const cards = await page
       .locator('.member-card')
       .evaluateAll((els) =>

@@ -2,6 +2,7 @@
 // the filter of the search panel, a second page, and each exchange direction with its fee line.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility.ts';
 import { applyLedger } from '../server/areas/ledger/rules.ts';
 import { books } from '../server/testing/money-member.ts';
 import { closeAlert, pickDate, readToast, waitForAlert } from './harness/dialogs.ts';
@@ -104,6 +105,7 @@ describe('balance record', () => {
     expect((await rows(page)).every((r) => !r.rising)).toBe(true);
     expect(await page.locator('#state option:checked').textContent()).toBe('订单支付');
     await shoot(phone, 'coinlog');
+    await expectAccessible(phone.page, 'balance record');
   });
   it('shows the empty-list picture to a member without records, and "搜索" does nothing yet', async () => {
     const phone = await money.phoneFor({});
@@ -162,6 +164,7 @@ describe('points exchange', () => {
       '手续费率：积分兑换成余额收取 5% 手续费，最低 2 元',
     );
     await shoot(phone, 'exchange');
+    await expectAccessible(phone.page, 'points exchange');
 
     await page.fill('#exscore', '1000');
     await page.tap('#exscore-button');

@@ -2,6 +2,7 @@
 // reference server: an account set once and then only shown, a withdrawal from the balance,
 // and a screen closed by the server's reason.
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility.ts';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
 import { books } from '../server/testing/money-member.ts';
 import { frameOf } from './harness/phone.ts';
@@ -74,6 +75,7 @@ describe('cash withdrawal screen', () => {
     expect(await page.locator('#usercoin').textContent()).toBe('600.00');
     expect(await page.locator('#rules li').count()).toBe(7);
     await shoot(phone, 'cash');
+    await expectAccessible(phone.page, 'cash withdrawal');
 
     await page.fill('#money', '250.5');
     await page.fill('#password', 'fund123456');

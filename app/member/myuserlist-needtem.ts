@@ -158,7 +158,7 @@ function panel(s: ListState): TemplateResult {
 
 const listView = (s: ListState): TemplateResult =>
   html`${panel(s)}
-    <div class="list-area" id="list">
+    <div class="list-area" id="list" tabindex="0">
       <div class="pull-strip" id="strip"></div>
       ${s.empty ? emptyList() : s.pages.map(pageBlock)} ${s.empty ? '' : listFoot(s.foot)}
     </div>`;

@@ -124,7 +124,7 @@ export async function startRecordPage(book: RecordBook): Promise<void> {
 
   const pageView = (s: RecordState): TemplateResult =>
     html`${panel(s)}
-      <div class="list-area" id="list">
+      <div class="list-area" id="list" tabindex="0">
         <div class="pull-strip" id="strip"></div>
         ${
           s.empty
