@@ -1,6 +1,7 @@
 // Money texts: `fmoney` formats every total and balance the shop shows, `rmoney` reads one back.
 // Rounding works on the exact value of the stored double, so 1.005 (stored just below the half)
-// gives 1.00 while the exact tie 1.125 gives 1.13, the way a member checks it on paper.
+// gives 1.00 while the exact tie 1.125 gives 1.13, the way a member checks it on paper; toFixed
+// does exactly that.
 
 /** Decimals used when the caller gives none or a count outside 1..20. */
 const DEFAULT_DECIMALS = 2;
@@ -24,30 +25,12 @@ function amountValue(amount: unknown): number | null {
   return value !== null && Number.isFinite(value) ? value : null;
 }
 
-/** |x| written exactly as digits / 10^scale, from the bits of the IEEE double. */
-function exactDecimal(x: number): { digits: bigint; scale: number } {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, Math.abs(x));
-  const bits = view.getBigUint64(0);
-  const biased = Number((bits >> 52n) & 0x7ffn);
-  let mantissa = bits & ((1n << 52n) - 1n);
-  let exponent = -1074;
-  if (biased !== 0) {
-    mantissa |= 1n << 52n;
-    exponent = biased - 1075;
-  }
-  if (exponent >= 0) return { digits: mantissa << BigInt(exponent), scale: 0 };
-  // m / 2^k = m * 5^k / 10^k: a finite decimal with k places, no digit lost.
-  return { digits: mantissa * 5n ** BigInt(-exponent), scale: -exponent };
-}
-
-/** |x| rounded half away from zero to `decimals` places, as an integer count of 10^-decimals. */
-function roundedUnits(x: number, decimals: number): bigint {
-  const { digits, scale } = exactDecimal(x);
-  if (scale <= decimals) return digits * 10n ** BigInt(decimals - scale);
-  const divisor = 10n ** BigInt(scale - decimals);
-  const quotient = digits / divisor;
-  return 2n * (digits % divisor) >= divisor ? quotient + 1n : quotient;
+/**
+ * |x| with `decimals` places: toFixed rounds the exact value of the double, half away from zero.
+ * From 1e21 on it writes an exponent, but doubles that large are whole numbers.
+ */
+function fixedDigits(abs: number, decimals: number): string {
+  return abs < 1e21 ? abs.toFixed(decimals) : `${BigInt(abs).toString()}.${'0'.repeat(decimals)}`;
 }
 
 function groupThousands(digits: string): string {
@@ -69,13 +52,11 @@ function decimalsOf(n: unknown): number {
 export function fmoney(amount: unknown, n?: number | string): string {
   const decimals = decimalsOf(n);
   const value = amountValue(amount) ?? 0;
-  const units = roundedUnits(value, decimals)
-    .toString()
-    .padStart(decimals + 1, '0');
-  const whole = groupThousands(units.slice(0, -decimals));
+  const [whole = '0', fraction = ''] = fixedDigits(Math.abs(value), decimals).split('.');
+  const text = `${groupThousands(whole)}.${fraction}`;
   // A value that rounds to zero has no sign: "-0.00" would read as a debt.
-  const sign = value < 0 && /[1-9]/.test(units) ? '-' : '';
-  return `${sign}${whole}.${units.slice(-decimals)}`;
+  const sign = value < 0 && /[1-9]/.test(text) ? '-' : '';
+  return `${sign}${text}`;
 }
 
 /** The number in a formatted amount ("1,234.50" gives 1234.5); 0 when it holds none. */
