@@ -16,13 +16,29 @@ async function homeOf(phone: ShopPhone): Promise<Frame> {
 }
 
 /** A pull-up: a finger drawn up at the end of the page, scrolled there first when it scrolls. */
-async function pullUp(phone: ShopPhone, home: Frame): Promise<void> {
-  const scrolled = await home.evaluate(() => {
-    const before = scrollY;
-    scrollTo(0, document.documentElement.scrollHeight);
-    return scrollY !== before;
-  });
-  if (!scrolled) await swipe(phone.page, { x: 180, y: 650 }, { x: 180, y: 450 });
+/**
+ * Scrolls to the end (or drags up at an end already in view) until the page asks for its next
+ * page at `path`: pictures that arrive meanwhile can grow the page between a scroll and its
+ * event, and that scroll then ends short of the end.
+ */
+async function pullUp(phone: ShopPhone, home: Frame, path = '/json/index_product'): Promise<void> {
+  const before = phone.sent(path).length;
+  const asked = () => phone.sent(path).length > before;
+  await expect
+    .poll(
+      async () => {
+        if (asked()) return true;
+        const scrolled = await home.evaluate(() => {
+          const start = scrollY;
+          scrollTo(0, document.documentElement.scrollHeight);
+          return scrollY !== start;
+        });
+        if (!scrolled) await swipe(phone.page, { x: 180, y: 650 }, { x: 180, y: 450 });
+        return asked();
+      },
+      { timeout: 10000, interval: 400 },
+    )
+    .toBe(true);
 }
 
 const blockTitles = async (home: Frame) =>

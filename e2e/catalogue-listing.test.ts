@@ -18,13 +18,29 @@ async function firstLevel(phone: ShopPhone): Promise<Frame> {
   return frame;
 }
 
-async function pullUp(phone: ShopPhone, frame: Frame): Promise<void> {
-  const scrolled = await frame.evaluate(() => {
-    const before = scrollY;
-    scrollTo(0, document.documentElement.scrollHeight);
-    return scrollY !== before;
-  });
-  if (!scrolled) await swipe(phone.page, { x: 180, y: 650 }, { x: 180, y: 450 });
+/**
+ * Scrolls to the end (or drags up at an end already in view) until the page asks for its next
+ * page at `path`: pictures that arrive meanwhile can grow the page between a scroll and its
+ * event, and that scroll then ends short of the end.
+ */
+async function pullUp(phone: ShopPhone, frame: Frame, path = '/json/index_product'): Promise<void> {
+  const before = phone.sent(path).length;
+  const asked = () => phone.sent(path).length > before;
+  await expect
+    .poll(
+      async () => {
+        if (asked()) return true;
+        const scrolled = await frame.evaluate(() => {
+          const start = scrollY;
+          scrollTo(0, document.documentElement.scrollHeight);
+          return scrollY !== start;
+        });
+        if (!scrolled) await swipe(phone.page, { x: 180, y: 650 }, { x: 180, y: 450 });
+        return asked();
+      },
+      { timeout: 10000, interval: 400 },
+    )
+    .toBe(true);
 }
 
 async function pullDown(phone: ShopPhone, frame: Frame): Promise<void> {
@@ -128,7 +144,7 @@ describe('product list and search', () => {
     await expectAccessible(phone.page, 'product list');
     const all = await serverSearch({ searchKey: '', sort: '0', asc: '1', page: '1' });
     expect(await list.locator('.product-cell').count()).toBe(all.length);
-    await pullUp(phone, list);
+    await pullUp(phone, list, '/json/search');
     await expect.poll(() => list.locator('.product-cell').count()).toBeGreaterThan(all.length);
 
     for (const [asc, arrow] of [

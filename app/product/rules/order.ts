@@ -6,7 +6,7 @@ export interface PanelChoice {
   type: BuyTypeNo;
   /** The product id the page was loaded with. */
   productId: string;
-  /** Position of the chosen spec in the spec list; null when none is chosen. */
+  /** Position of the chosen option in the list of spec options; null when none is chosen. */
   specIndex: number | null;
   termIndex: number;
   stepIndex: number;

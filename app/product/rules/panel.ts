@@ -1,5 +1,5 @@
 // What the buy panel shows for a product, worked out before anything is drawn: the price rows,
-// the spec buttons, the term buttons, the step lines and which buy type starts chosen.
+// the buttons of the spec options, the term buttons, the step lines and which buy type starts chosen.
 import { fmoney } from '../../shell/helpers/money.ts';
 import type { BuyTypeNo } from './calculation.ts';
 import type { StepOption, TermOption } from './list-text.ts';
@@ -64,7 +64,7 @@ export function stepLines(steps: readonly StepOption[]): { first: string; all: s
 }
 
 export interface SpecButton {
-  /** Position in the spec list, which is what the cart is told. */
+  /** Position in the list of spec options, which is what the cart is told. */
   index: number;
   label: string;
 }

@@ -19,7 +19,7 @@ export interface CartRequest {
   quantity: string;
   /** Position of the term (白领, 空单). */
   term: string;
-  /** Position of the spec; "" for none. */
+  /** Position of the chosen spec option; "" for none. */
   spec: string;
   coin: string;
   backcoin: string;
