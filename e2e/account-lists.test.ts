@@ -63,12 +63,21 @@ describe('message box', () => {
     expect(read).toEqual([1, 1]);
 
     // a pull-down draws the rows unfetched again
+    // (a short list may ask for its next page by itself, so the pull-down's load is found by page)
+    const before = phone.sent('/json/msglist').length;
     const box = await page.locator('#list').boundingBox();
     await phone.page.mouse.move(box!.x + 100, box!.y + 20);
     await phone.page.mouse.down();
     await phone.page.mouse.move(box!.x + 100, box!.y + 140, { steps: 8 });
     await phone.page.mouse.up();
-    await expect.poll(() => phone.sent('/json/msglist').length).toBe(2);
+    await expect
+      .poll(() =>
+        phone
+          .sent('/json/msglist')
+          .slice(before)
+          .some((f) => f['page'] === '1'),
+      )
+      .toBe(true);
     await expect.poll(() => page.locator('.message.open').count()).toBe(0);
     await page.locator('.message').first().locator('.message-head').tap();
     await expect.poll(() => phone.sent('/json/msgread').length).toBe(2);
