@@ -3,9 +3,9 @@
 // channel buttons and headings open.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { frameOf, swipe } from './harness/phone.ts';
+import { frameOf } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
-import { received, startApp, type ShopPhone } from './catalogue-support.ts';
+import { pullUp, received, startApp, type ShopPhone } from './catalogue-support.ts';
 
 const shop = usePhoneShop();
 
@@ -16,31 +16,6 @@ async function homeOf(phone: ShopPhone): Promise<Frame> {
 }
 
 /** A pull-up: a finger drawn up at the end of the page, scrolled there first when it scrolls. */
-/**
- * Scrolls to the end (or drags up at an end already in view) until the page asks for its next
- * page at `path`: pictures that arrive meanwhile can grow the page between a scroll and its
- * event, and that scroll then ends short of the end.
- */
-async function pullUp(phone: ShopPhone, home: Frame, path = '/json/index_product'): Promise<void> {
-  const before = phone.sent(path).length;
-  const asked = () => phone.sent(path).length > before;
-  await expect
-    .poll(
-      async () => {
-        if (asked()) return true;
-        const scrolled = await home.evaluate(() => {
-          const start = scrollY;
-          scrollTo(0, document.documentElement.scrollHeight);
-          return scrollY !== start;
-        });
-        if (!scrolled) await swipe(phone.page, { x: 180, y: 650 }, { x: 180, y: 450 });
-        return asked();
-      },
-      { timeout: 10000, interval: 400 },
-    )
-    .toBe(true);
-}
-
 const blockTitles = async (home: Frame) =>
   (await home.locator('.product-block .block-heading a').allTextContents()).map((t) => t.trim());
 

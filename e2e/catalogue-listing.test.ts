@@ -6,7 +6,7 @@ import { expectAccessible } from './harness/accessibility.ts';
 import { readToast } from './harness/dialogs.ts';
 import { frameOf, settled, swipe } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
-import { startApp, type ShopPhone } from './catalogue-support.ts';
+import { pullUp, startApp, type ShopPhone } from './catalogue-support.ts';
 
 const shop = usePhoneShop();
 
@@ -16,31 +16,6 @@ async function firstLevel(phone: ShopPhone): Promise<Frame> {
   const frame = await frameOf(phone.page, 'template-sub-first');
   await frame.waitForFunction(() => document.documentElement.dataset['ready'] === '1');
   return frame;
-}
-
-/**
- * Scrolls to the end (or drags up at an end already in view) until the page asks for its next
- * page at `path`: pictures that arrive meanwhile can grow the page between a scroll and its
- * event, and that scroll then ends short of the end.
- */
-async function pullUp(phone: ShopPhone, frame: Frame, path = '/json/index_product'): Promise<void> {
-  const before = phone.sent(path).length;
-  const asked = () => phone.sent(path).length > before;
-  await expect
-    .poll(
-      async () => {
-        if (asked()) return true;
-        const scrolled = await frame.evaluate(() => {
-          const start = scrollY;
-          scrollTo(0, document.documentElement.scrollHeight);
-          return scrollY !== start;
-        });
-        if (!scrolled) await swipe(phone.page, { x: 180, y: 650 }, { x: 180, y: 450 });
-        return asked();
-      },
-      { timeout: 10000, interval: 400 },
-    )
-    .toBe(true);
 }
 
 async function pullDown(phone: ShopPhone, frame: Frame): Promise<void> {

@@ -1,7 +1,8 @@
 // What the catalogue's browser tests share: the app started past its welcome guide, with the
 // requests it sends recorded, and a signed-in member when a test needs one.
 import type { Frame, Request } from 'playwright-core';
-import { frameOf, type Phone } from './harness/phone.ts';
+import { expect } from 'vitest';
+import { frameOf, swipe, type Phone } from './harness/phone.ts';
 import type { PhoneShop } from './harness/session.ts';
 
 export interface ShopPhone extends Phone {
@@ -81,4 +82,33 @@ export async function received(
         .map((r) => r.record),
     name,
   );
+}
+
+/**
+ * Scrolls to the end (or drags up at an end already in view) until the page asks for its next
+ * page at `path`: pictures that arrive meanwhile can grow the page between a scroll and its
+ * event, and that scroll then ends short of the end.
+ */
+export async function pullUp(
+  phone: ShopPhone,
+  frame: Frame,
+  path = '/json/index_product',
+): Promise<void> {
+  const before = phone.sent(path).length;
+  const asked = () => phone.sent(path).length > before;
+  await expect
+    .poll(
+      async () => {
+        if (asked()) return true;
+        const scrolled = await frame.evaluate(() => {
+          const start = scrollY;
+          scrollTo(0, document.documentElement.scrollHeight);
+          return scrollY !== start;
+        });
+        if (!scrolled) await swipe(phone.page, { x: 180, y: 650 }, { x: 180, y: 450 });
+        return asked();
+      },
+      { timeout: 10000, interval: 400 },
+    )
+    .toBe(true);
 }

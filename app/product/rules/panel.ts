@@ -1,5 +1,5 @@
 // What the buy panel shows for a product, worked out before anything is drawn: the price rows,
-// the buttons of the spec options, the term buttons, the step lines and which buy type starts chosen.
+// a button per spec option, the term buttons, the step lines and which buy type starts chosen.
 import { fmoney } from '../../shell/helpers/money.ts';
 import type { BuyTypeNo } from './calculation.ts';
 import type { StepOption, TermOption } from './list-text.ts';
