@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { accountMember } from '../server/testing/account-member.ts';
 import { expectAccessible } from './harness/accessibility.ts';
 import { chooseAction, closeAlert, waitForActionSheet, waitForAlert } from './harness/dialogs.ts';
+import { swipe } from './harness/phone.ts';
 import {
   expectToast,
   mineReloads,
@@ -125,6 +126,51 @@ describe('security page', () => {
       .pluck()
       .get(member.id);
     expect(String(stored)).toMatch(/^scrypt\$/);
+  });
+});
+
+describe('security page panes', () => {
+  it('switches by a sideways swipe with the tabs following, and not by a vertical scroll', async () => {
+    const { phone } = await phoneOfNewMember();
+    const page = await openHosted(phone, 'member/safe-needtem', '帐户安全');
+    await page.waitForSelector('#change-fund', { state: 'attached' });
+    const box = (await page.locator('#panes').boundingBox())!;
+    const y = box.y + 60;
+    /** Which pane is in view, by where its button stands, and which tab is marked. */
+    const shown = async () => {
+      const onScreen = async (sel: string) => {
+        const b = (await page.locator(sel).boundingBox())!;
+        return b.x >= box.x - 1 && b.x + b.width <= box.x + box.width + 1;
+      };
+      return {
+        login: await onScreen('#change-login'),
+        fund: await onScreen('#change-fund'),
+        tab: await page.locator('[role="tab"][aria-selected="true"]').innerText(),
+      };
+    };
+    const loginShown = { login: true, fund: false, tab: '登录密码' };
+    const fundShown = { login: false, fund: true, tab: '资金密码' };
+    expect(await shown()).toEqual(loginShown);
+
+    await swipe(phone.page, { x: box.x + 180, y }, { x: box.x + 180, y: y - 120 }, 10);
+    await page.waitForTimeout(400);
+    expect(await shown()).toEqual(loginShown);
+    // a short drag springs back
+    await swipe(phone.page, { x: box.x + 250, y }, { x: box.x + 220, y }, 6);
+    await page.waitForTimeout(400);
+    expect(await shown()).toEqual(loginShown);
+
+    await swipe(phone.page, { x: box.x + 300, y }, { x: box.x + 80, y }, 10);
+    await expect.poll(shown).toEqual(fundShown);
+    // the pane out of view takes no focus or taps
+    expect(await page.locator('form:has(#change-login)').getAttribute('inert')).not.toBeNull();
+    await page.fill('#newpassword', 'fund333333');
+
+    await swipe(phone.page, { x: box.x + 80, y }, { x: box.x + 300, y }, 10);
+    await expect.poll(shown).toEqual(loginShown);
+    // what was typed stays
+    expect(await page.inputValue('#newpassword')).toBe('fund333333');
+    await shoot(phone, 'security');
   });
 });
 
