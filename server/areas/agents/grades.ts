@@ -1,7 +1,8 @@
 // Agent grades and the upgrade (`/json/agentupdate`, `/json/agentupdatesave`). A grade asks
 // for amounts ordered per buy type by the account itself and a number of direct members who
 // each ordered as much; the server judges that from the rows, never from what the client says.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
@@ -71,36 +72,28 @@ const gradeColumns = `id, title, min_members AS minMembers, baina_cents AS baina
   baina_commission_bp AS bainaCommissionBp, nil_commission_bp AS nilCommissionBp,
   buy_commission_bp AS buyCommissionBp, bonus_cents AS bonusCents`;
 
+const sql = statements({
+  above: `SELECT ${gradeColumns} FROM agent_grades WHERE id > ? ORDER BY id`,
+  grade: `SELECT ${gradeColumns} FROM agent_grades WHERE id = ?`,
+  own: `SELECT ${ordered('@member', BuyType.baina)} AS baina, ${ordered('@member', BuyType.nil)} AS nil,
+         ${ordered('@member', BuyType.buy)} AS buy`,
+  direct: `SELECT ${ordered('m.id', BuyType.baina)} AS baina, ${ordered('m.id', BuyType.nil)} AS nil,
+         ${ordered('m.id', BuyType.buy)} AS buy
+       FROM members m WHERE m.parent_id = ?`,
+  promote: 'UPDATE members SET type = 1, agent_grade = ? WHERE id = ? AND agent_grade < ?',
+});
+
 export class AgentGrades {
   private readonly access: AgentAccess;
-  private readonly above: Statement;
-  private readonly grade: Statement;
-  private readonly own: Statement;
-  private readonly direct: Statement;
-  private readonly promote: Statement;
 
   constructor(private readonly db: Database) {
     this.access = new AgentAccess(db);
-    this.above = db.prepare(`SELECT ${gradeColumns} FROM agent_grades WHERE id > ? ORDER BY id`);
-    this.grade = db.prepare(`SELECT ${gradeColumns} FROM agent_grades WHERE id = ?`);
-    this.own = db.prepare(
-      `SELECT ${ordered('@member', BuyType.baina)} AS baina, ${ordered('@member', BuyType.nil)} AS nil,
-         ${ordered('@member', BuyType.buy)} AS buy`,
-    );
-    this.direct = db.prepare(
-      `SELECT ${ordered('m.id', BuyType.baina)} AS baina, ${ordered('m.id', BuyType.nil)} AS nil,
-         ${ordered('m.id', BuyType.buy)} AS buy
-       FROM members m WHERE m.parent_id = ?`,
-    );
-    this.promote = db.prepare(
-      'UPDATE members SET type = 1, agent_grade = ? WHERE id = ? AND agent_grade < ?',
-    );
   }
 
   /** `/json/agentupdate`: the grades above the member's own, lowest first. */
   offered(memberId: number) {
     const member = this.access.memberOf(memberId);
-    const grades = this.above.all(member.agentGrade) as GradeRow[];
+    const grades = sql(this.db).above.all(member.agentGrade) as GradeRow[];
     return done(
       grades.map((g) => ({
         gid: g.id,
@@ -129,15 +122,15 @@ export class AgentGrades {
     return this.db
       .transaction((): Envelope => {
         const member = this.access.memberOf(memberId);
-        const grade = this.grade.get(id) as GradeRow | undefined;
+        const grade = sql(this.db).grade.get(id) as GradeRow | undefined;
         if (!grade || grade.id <= member.agentGrade) throw new Refusal(upgradeTexts.badGrade);
-        const own = this.own.get({ member: memberId }) as Ordered;
-        const members = this.direct.all(memberId) as Ordered[];
+        const own = sql(this.db).own.get({ member: memberId }) as Ordered;
+        const members = sql(this.db).direct.all(memberId) as Ordered[];
         const qualifying = members.filter((m) => meetsAmounts(grade, m)).length;
         const missing = shortfalls(grade, own, qualifying);
         if (missing.length > 0)
           return done(undefined, { html: missing.join('；') }, '升级标准未达到');
-        this.promote.run(grade.id, memberId, grade.id);
+        sql(this.db).promote.run(grade.id, memberId, grade.id);
         if (grade.bonusCents > 0) {
           applyLedger(this.db, {
             memberId,

@@ -1,6 +1,7 @@
 // The agent's referral link (`/json/agentlinksinfo`) and the page it opens: a registration
 // form on the shop's web address that makes whoever registers there the agent's direct member.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { done } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { AgentAccess } from './access.ts';
@@ -11,15 +12,15 @@ export function referralLink(origin: string, account: string): string {
   return `${origin.replace(/\/+$/, '')}${invitePath}${encodeURIComponent(account)}`;
 }
 
+const sql = statements({
+  agentByAccount: 'SELECT account FROM members WHERE account = ? AND type = 1',
+});
+
 export class ReferralLinks {
   private readonly access: AgentAccess;
-  private readonly agentByAccount: Statement;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     this.access = new AgentAccess(db);
-    this.agentByAccount = db
-      .prepare('SELECT account FROM members WHERE account = ? AND type = 1')
-      .pluck();
   }
 
   /** `/json/agentlinksinfo`; the page draws the QR picture of the link itself. */
@@ -31,6 +32,6 @@ export class ReferralLinks {
   /** The agent's account as stored, when the link names an agent; else null. */
   inviter(account: string): string | null {
     if (account.length > 40) return null;
-    return (this.agentByAccount.get(account) as string | undefined) ?? null;
+    return (sql(this.db).agentByAccount.pluck().get(account) as string | undefined) ?? null;
   }
 }

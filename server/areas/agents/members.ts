@@ -1,6 +1,7 @@
 // The agent's members (`/json/agentuserlist`): the direct members, or everyone below the
 // agent, with each one's money and order totals, by page, and the totals of the whole query.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { done } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
@@ -79,21 +80,16 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export class AgentMembers {
-  private readonly page: Statement;
-  private readonly totals: Statement;
-
-  constructor(db: Database) {
-    this.page = db.prepare(
-      `${listed} SELECT * FROM rows ORDER BY regtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-    );
-    this.totals = db.prepare(
-      `${listed} SELECT count(*) AS count, coalesce(sum(recharge), 0) AS recharge,
+const sql = statements({
+  page: `${listed} SELECT * FROM rows ORDER BY regtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+  totals: `${listed} SELECT count(*) AS count, coalesce(sum(recharge), 0) AS recharge,
          coalesce(sum(cash), 0) AS cash, coalesce(sum(coin), 0) AS coin,
          coalesce(sum(baina), 0) AS baina, coalesce(sum(nil), 0) AS nil, coalesce(sum(buy), 0) AS buy
        FROM rows`,
-    );
-  }
+});
+
+export class AgentMembers {
+  constructor(private readonly db: Database) {}
 
   list(query: MemberListQuery) {
     const range = dateRange(query.fromTime, query.toTime);
@@ -106,8 +102,8 @@ export class AgentMembers {
       from: range.from,
       until: range.until,
     };
-    const sums = this.totals.get(params) as Totals & { count: number };
-    const rows = this.page.all({
+    const sums = sql(this.db).totals.get(params) as Totals & { count: number };
+    const rows = sql(this.db).page.all({
       ...params,
       limit: memberPageSize,
       offset: (query.page - 1) * memberPageSize,

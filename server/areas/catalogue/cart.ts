@@ -8,7 +8,21 @@ import { parseYuan } from '../../money.ts';
 import { BuyType } from '../orders/states.ts';
 import { unknownProduct } from './detail.ts';
 import { priceLine, type StepRow, type TermRow } from './pricing.ts';
-import { findProductId, statement } from './products.ts';
+import { findProductId } from './products.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  product: 'SELECT * FROM products WHERE id = ?',
+  term: 'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
+  specLabel: 'SELECT label FROM product_specs WHERE product_id = ? AND position = ?',
+  steps:
+    'SELECT threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
+  insertLine: `INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
+         step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
+         daypress_bp, numpress_bp, created_at)
+       VALUES (@member, @product, @buytype, @spec, @label, @term, @step, @nums, @priceorder, @coin,
+         @backcoin, @saving, @orderday, @daypress, @numpress, @now)`,
+});
 
 export interface CartRequest {
   /** The product's number or code. */
@@ -68,10 +82,7 @@ export function addToCart(
 ): TextReply {
   return db.transaction((): TextReply => {
     const id = findProductId(db, request.product);
-    const product =
-      id === null
-        ? undefined
-        : (statement(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined);
+    const product = id === null ? undefined : (sql(db).product.get(id) as ProductRow | undefined);
     if (!product || product.on_sale !== 1) throw new Refusal(unknownProduct);
 
     const buytype = wholeNumber(request.buytype);
@@ -95,10 +106,7 @@ export function addToCart(
       term =
         termIndex === null
           ? null
-          : ((statement(
-              db,
-              'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
-            ).get(product.id, buytype, termIndex) as TermRow | undefined) ?? null);
+          : ((sql(db).term.get(product.id, buytype, termIndex) as TermRow | undefined) ?? null);
       if (!term) throw new Refusal('所选存放期限不存在，请重新选择');
       if (buytype === BuyType.nil && term.unit_cents === 0)
         throw new Refusal('该期限暂不接受空单，请选择其他期限');
@@ -111,17 +119,12 @@ export function addToCart(
       const label =
         specIndex === null
           ? undefined
-          : (statement(db, 'SELECT label FROM product_specs WHERE product_id = ? AND position = ?')
-              .pluck()
-              .get(product.id, specIndex) as string | undefined);
+          : (sql(db).specLabel.pluck().get(product.id, specIndex) as string | undefined);
       if (label === undefined) throw new Refusal('所选规格不存在，请重新选择');
       specLabel = label;
     }
 
-    const steps = statement(
-      db,
-      'SELECT threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
-    ).all(product.id, buytype) as StepRow[];
+    const steps = sql(db).steps.all(product.id, buytype) as StepRow[];
     const line = priceLine({
       buytype,
       quantity,
@@ -134,14 +137,7 @@ export function addToCart(
       throw new Refusal('订单金额与商品当前价格不符，请重新打开商品后下单');
     }
 
-    statement(
-      db,
-      `INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
-         step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
-         daypress_bp, numpress_bp, created_at)
-       VALUES (@member, @product, @buytype, @spec, @label, @term, @step, @nums, @priceorder, @coin,
-         @backcoin, @saving, @orderday, @daypress, @numpress, @now)`,
-    ).run({
+    sql(db).insertLine.run({
       member: memberId,
       product: product.id,
       buytype,

@@ -4,7 +4,19 @@ import type { Database } from 'better-sqlite3';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { DetailReply, EvaluationReply, TextReply } from './replies.ts';
 import { decimal, productLists } from './lists.ts';
-import { findProductId, statement } from './products.ts';
+import { findProductId } from './products.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  product: 'SELECT * FROM products WHERE id = ?',
+  countView: 'UPDATE products SET views = views + 1 WHERE id = ?',
+  evaluations: `SELECT e.id, e.grade, coalesce(g.title, '') AS gradetitle, e.username, e.overall, e.quality,
+       e.profit, e.deliver, e.scoreinfo, e.created_at, e.buytype, e.client_type
+     FROM product_evaluations e LEFT JOIN member_grades g ON g.id = e.grade
+     WHERE e.product_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
+  addFavourite:
+    'INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)',
+});
 
 export const unknownProduct = '商品不存在或已下架';
 
@@ -40,12 +52,9 @@ interface ProductRow {
 export function productDetail(db: Database, idOrCode: string): DetailReply {
   return db.transaction((): DetailReply => {
     const id = findProductId(db, idOrCode);
-    const row =
-      id === null
-        ? undefined
-        : (statement(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined);
+    const row = id === null ? undefined : (sql(db).product.get(id) as ProductRow | undefined);
     if (!row || row.on_sale !== 1) throw new Refusal(unknownProduct);
-    statement(db, 'UPDATE products SET views = views + 1 WHERE id = ?').run(row.id);
+    sql(db).countView.run(row.id);
     const lists = productLists(db, row.id);
     return done(
       {
@@ -92,13 +101,7 @@ function timeText(seconds: number): string {
 export function productEvaluations(db: Database, idOrCode: string): EvaluationReply {
   const id = findProductId(db, idOrCode);
   if (id === null) throw new Refusal(unknownProduct);
-  const rows = statement(
-    db,
-    `SELECT e.id, e.grade, coalesce(g.title, '') AS gradetitle, e.username, e.overall, e.quality,
-       e.profit, e.deliver, e.scoreinfo, e.created_at, e.buytype, e.client_type
-     FROM product_evaluations e LEFT JOIN member_grades g ON g.id = e.grade
-     WHERE e.product_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
-  ).all(id, evaluationLimit) as {
+  const rows = sql(db).evaluations.all(id, evaluationLimit) as {
     id: number;
     grade: number;
     gradetitle: string;
@@ -134,10 +137,7 @@ export function addFavourite(db: Database, memberId: number, pid: string, now: n
   return db.transaction((): TextReply => {
     const id = findProductId(db, pid);
     if (id === null) throw new Refusal(unknownProduct);
-    const added = statement(
-      db,
-      'INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)',
-    ).run(memberId, id, now).changes;
+    const added = sql(db).addFavourite.run(memberId, id, now).changes;
     return done(undefined, {}, added > 0 ? '关注成功' : '您已经关注过该商品');
   })();
 }

@@ -4,7 +4,17 @@ import type { Database } from 'better-sqlite3';
 import { done } from '../../http/envelope.ts';
 import type { BlockReply, CategoryReply, FrontReply, SearchKeysReply } from './replies.ts';
 import { filterSql, type ProductFilter } from './filter.ts';
-import { statement, summary, summaryColumns, type SummaryRow } from './products.ts';
+import { listingStatement, summary, summaryColumns, type SummaryRow } from './products.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  banners: 'SELECT url, backicon FROM banners ORDER BY sort, id',
+  notices:
+    'SELECT id, title FROM articles WHERE is_notice = 1 ORDER BY created_at DESC, id DESC LIMIT ?',
+  searchTip: "SELECT value FROM shop_settings WHERE key = 'defaultsearchtip'",
+  categories: 'SELECT id, title, icon FROM categories ORDER BY sort, id',
+  searchKeys: 'SELECT keyword FROM search_keys ORDER BY sort, id',
+});
 
 /** Products in one block of the home tab or a channel. */
 export const blockSize = 8;
@@ -14,17 +24,12 @@ export const recommendSize = 9;
 export const noticeCount = 5;
 
 export function frontSettings(db: Database, onlineserver: string): FrontReply {
-  const banner = statement(db, 'SELECT url, backicon FROM banners ORDER BY sort, id').all() as {
+  const banner = sql(db).banners.all() as {
     url: string;
     backicon: string;
   }[];
-  const notice = statement(
-    db,
-    'SELECT id, title FROM articles WHERE is_notice = 1 ORDER BY created_at DESC, id DESC LIMIT ?',
-  ).all(noticeCount) as { id: number; title: string }[];
-  const tip = statement(db, "SELECT value FROM shop_settings WHERE key = 'defaultsearchtip'")
-    .pluck()
-    .get() as string | undefined;
+  const notice = sql(db).notices.all(noticeCount) as { id: number; title: string }[];
+  const tip = sql(db).searchTip.pluck().get() as string | undefined;
   return done(undefined, {
     banner,
     notice,
@@ -37,7 +42,7 @@ export function frontSettings(db: Database, onlineserver: string): FrontReply {
 /** Recommended products first; topped up with the best sellers when too few are marked. */
 export function recommended(db: Database, filter: ProductFilter): ReturnType<typeof summary>[] {
   const { where, params } = filterSql(filter);
-  const rows = statement(
+  const rows = listingStatement(
     db,
     `SELECT ${summaryColumns} FROM products p WHERE ${where}
      ORDER BY p.is_command DESC, (p.bainatotalnum + p.niltotalnum + p.buytotalnum) DESC, p.id
@@ -60,7 +65,7 @@ interface CategoryRow {
  */
 export function productBlock(db: Database, filter: ProductFilter, page: number): BlockReply {
   const { where, params } = filterSql(filter);
-  const category = statement(
+  const category = listingStatement(
     db,
     `SELECT c.id, c.title, c.color, c.background, c.explain FROM categories c
      WHERE EXISTS (SELECT 1 FROM products p WHERE p.category_id = c.id AND ${where})
@@ -68,7 +73,7 @@ export function productBlock(db: Database, filter: ProductFilter, page: number):
   ).get({ ...params, offset: page - 1 }) as CategoryRow | undefined;
   if (!category) return done(undefined, { page, page_current: page });
   const own = filterSql({ ...filter, categoryId: category.id });
-  const rows = statement(
+  const rows = listingStatement(
     db,
     `SELECT ${summaryColumns} FROM products p WHERE ${own.where}
      ORDER BY p.sort, p.id LIMIT @limit`,
@@ -81,7 +86,7 @@ export function productBlock(db: Database, filter: ProductFilter, page: number):
 }
 
 export function categoryList(db: Database): CategoryReply {
-  const rows = statement(db, 'SELECT id, title, icon FROM categories ORDER BY sort, id').all() as {
+  const rows = sql(db).categories.all() as {
     id: number;
     title: string;
     icon: string;
@@ -90,11 +95,7 @@ export function categoryList(db: Database): CategoryReply {
 }
 
 export function searchKeys(db: Database): SearchKeysReply {
-  const keys = statement(db, 'SELECT keyword FROM search_keys ORDER BY sort, id')
-    .pluck()
-    .all() as string[];
-  const tip = statement(db, "SELECT value FROM shop_settings WHERE key = 'defaultsearchtip'")
-    .pluck()
-    .get() as string | undefined;
+  const keys = sql(db).searchKeys.pluck().all() as string[];
+  const tip = sql(db).searchTip.pluck().get() as string | undefined;
   return done(undefined, { tip: tip || '请输入商品名称', keys });
 }

@@ -3,6 +3,16 @@
 // so the last one is not lost; commas and bars inside a label are replaced, since the
 // client splits on them.
 import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  terms:
+    'SELECT buytype, days, unit_cents, percent_bp, points FROM product_terms WHERE product_id = ? ORDER BY buytype, position',
+  steps:
+    'SELECT buytype, threshold, percent_bp, points FROM product_steps WHERE product_id = ? ORDER BY buytype, position',
+  specs:
+    'SELECT label, value, picture, code FROM product_specs WHERE product_id = ? ORDER BY position',
+});
 
 /** 10000 → "100", 9950 → "99.5", 250 (hundredths) → "2.5": decimals without trailing zeros. */
 export function decimal(hundredths: number): string {
@@ -45,21 +55,9 @@ interface SpecRow {
 }
 
 export function productLists(db: Database, productId: number): ProductLists {
-  const terms = db
-    .prepare(
-      'SELECT buytype, days, unit_cents, percent_bp, points FROM product_terms WHERE product_id = ? ORDER BY buytype, position',
-    )
-    .all(productId) as TermRow[];
-  const steps = db
-    .prepare(
-      'SELECT buytype, threshold, percent_bp, points FROM product_steps WHERE product_id = ? ORDER BY buytype, position',
-    )
-    .all(productId) as StepRow[];
-  const specs = db
-    .prepare(
-      'SELECT label, value, picture, code FROM product_specs WHERE product_id = ? ORDER BY position',
-    )
-    .all(productId) as SpecRow[];
+  const terms = sql(db).terms.all(productId) as TermRow[];
+  const steps = sql(db).steps.all(productId) as StepRow[];
+  const specs = sql(db).specs.all(productId) as SpecRow[];
   const termList = (type: number): string =>
     terms
       .filter((t) => t.buytype === type)

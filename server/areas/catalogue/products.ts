@@ -1,7 +1,13 @@
 // Products as the listings send them (the product summary), and finding a product by the value
 // a client holds: its number, or its code in any case (spec options and list links carry codes).
 import type { Database, Statement } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { decimal } from './lists.ts';
+
+const sql = statements({
+  byId: 'SELECT id FROM products WHERE id = ?',
+  byCode: 'SELECT id FROM products WHERE code = ? COLLATE NOCASE',
+});
 
 export interface SummaryRow {
   id: number;
@@ -41,19 +47,23 @@ export function summary(row: SummaryRow): ProductSummary {
   };
 }
 
-/** Statements prepared once per database and reused; keyed by their text. */
-const prepared = new WeakMap<Database, Map<string, Statement>>();
+/**
+ * A listing's statement, prepared once per database and kept by its text. The text is put
+ * together only from the fixed pieces of `filterSql` and the fixed orders, so there are a few
+ * dozen of them at most; the values always go in as parameters.
+ */
+const listings = new WeakMap<Database, Map<string, Statement>>();
 
-export function statement(db: Database, sql: string): Statement {
-  let cache = prepared.get(db);
+export function listingStatement(db: Database, text: string): Statement {
+  let cache = listings.get(db);
   if (!cache) {
     cache = new Map();
-    prepared.set(db, cache);
+    listings.set(db, cache);
   }
-  let found = cache.get(sql);
+  let found = cache.get(text);
   if (!found) {
-    found = db.prepare(sql);
-    cache.set(sql, found);
+    found = db.prepare(text);
+    cache.set(text, found);
   }
   return found;
 }
@@ -63,11 +73,9 @@ export function findProductId(db: Database, value: string): number | null {
   const text = value.trim();
   if (text === '') return null;
   if (/^\d{1,15}$/.test(text)) {
-    const id = statement(db, 'SELECT id FROM products WHERE id = ?').pluck().get(Number(text));
+    const id = sql(db).byId.pluck().get(Number(text));
     if (id !== undefined) return id as number;
   }
-  const byCode = statement(db, 'SELECT id FROM products WHERE code = ? COLLATE NOCASE')
-    .pluck()
-    .get(text);
+  const byCode = sql(db).byCode.pluck().get(text);
   return byCode === undefined ? null : (byCode as number);
 }

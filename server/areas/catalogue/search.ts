@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { done } from '../../http/envelope.ts';
 import type { SearchReply } from './replies.ts';
 import { filterSql, type ProductFilter } from './filter.ts';
-import { statement, summary, summaryColumns, type SummaryRow } from './products.ts';
+import { listingStatement, summary, summaryColumns, type SummaryRow } from './products.ts';
 
 export const searchPageSize = 10;
 
@@ -29,10 +29,10 @@ export function searchProducts(db: Database, query: SearchQuery): SearchReply {
   const sort = Number.isInteger(query.sort) && query.sort >= 0 && query.sort < 6 ? query.sort : 0;
   const direction = query.asc ? 'ASC' : 'DESC';
   const { where, params } = filterSql(query);
-  const record = statement(db, `SELECT count(*) FROM products p WHERE ${where}`)
+  const record = listingStatement(db, `SELECT count(*) FROM products p WHERE ${where}`)
     .pluck()
     .get(params) as number;
-  const rows = statement(
+  const rows = listingStatement(
     db,
     `SELECT ${summaryColumns} FROM products p WHERE ${where}
      ORDER BY ${orders[sort]} ${direction}, p.id ${direction} LIMIT @limit OFFSET @offset`,

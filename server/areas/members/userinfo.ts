@@ -12,6 +12,17 @@ import { BuyType, OrderState } from '../orders/states.ts';
 import { memberById } from '../accounts/members.ts';
 import { unreadCount } from '../messages/rules.ts';
 import { done, Refusal, State, noSessionMessage } from '../../http/envelope.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  orderGroups: `SELECT buytype, state,
+         count(*) FILTER (WHERE hidden_at IS NULL) AS listed,
+         count(*) AS orders,
+         coalesce(sum(coin_cents), 0) AS coin,
+         coalesce(sum(backcoin_cents), 0) AS backcoin,
+         coalesce(sum(saving_cents), 0) AS saving
+       FROM orders WHERE member_id = ? GROUP BY buytype, state`,
+});
 
 const buyTypes = [BuyType.baina, BuyType.nil, BuyType.buy] as const;
 const stateCount = 6;
@@ -69,17 +80,7 @@ export function userInfo(db: Database, memberId: number) {
   const member = memberById(db, memberId);
   // A session whose member is gone is no session.
   if (!member) throw new Refusal(noSessionMessage, State.noSession);
-  const groups = db
-    .prepare(
-      `SELECT buytype, state,
-         count(*) FILTER (WHERE hidden_at IS NULL) AS listed,
-         count(*) AS orders,
-         coalesce(sum(coin_cents), 0) AS coin,
-         coalesce(sum(backcoin_cents), 0) AS backcoin,
-         coalesce(sum(saving_cents), 0) AS saving
-       FROM orders WHERE member_id = ? GROUP BY buytype, state`,
-    )
-    .all(memberId) as OrderGroup[];
+  const groups = sql(db).orderGroups.all(memberId) as OrderGroup[];
   return done(
     {
       id: member.id,

@@ -10,7 +10,13 @@ import { shopTime } from './channels.ts';
 import { signFields, signText, signType, verifyFields } from './signing.ts';
 import { statements } from '../../db/statements.ts';
 
+const tradeColumns = `trade_no, channel, app_id, out_trade_no, amount_cents, subject, notify_url,
+  prepay_id, state, paid_at, notified_at`;
+
 const sql = statements({
+  tradeByNo: `SELECT ${tradeColumns} FROM sandbox_trades WHERE trade_no = ?`,
+  tradeByOrder: `SELECT ${tradeColumns} FROM sandbox_trades WHERE app_id = ? AND out_trade_no = ?`,
+  tradeByPrepay: `SELECT ${tradeColumns} FROM sandbox_trades WHERE prepay_id = ? AND app_id = ?`,
   tradeNoTaken: 'SELECT 1 FROM sandbox_trades WHERE trade_no = ?',
   insertTrade: `INSERT INTO sandbox_trades (trade_no, channel, app_id, out_trade_no, amount_cents, subject,
            notify_url, prepay_id, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
@@ -21,6 +27,8 @@ const sql = statements({
   markNotified:
     'UPDATE sandbox_trades SET notified_at = ? WHERE trade_no = ? AND notified_at IS NULL',
 });
+
+type TradeLookup = 'tradeByNo' | 'tradeByOrder' | 'tradeByPrepay';
 
 export type GatewayChannel = 'alipay' | 'wxpay';
 
@@ -124,13 +132,9 @@ export class SandboxGateway {
     }
   }
 
-  private trade(where: string, ...params: unknown[]): TradeRow | undefined {
-    return this.options.db
-      .prepare(
-        `SELECT trade_no, channel, app_id, out_trade_no, amount_cents, subject, notify_url,
-           prepay_id, state, paid_at, notified_at FROM sandbox_trades WHERE ${where}`,
-      )
-      .get(...params) as TradeRow | undefined;
+  /** The trade found by one of the fixed lookups. */
+  private trade(by: TradeLookup, ...params: unknown[]): TradeRow | undefined {
+    return sql(this.options.db)[by].get(...params) as TradeRow | undefined;
   }
 
   /** Finds the trade of the merchant's order, or opens it; the same order twice is one trade. */
@@ -147,11 +151,7 @@ export class SandboxGateway {
     const db = this.options.db;
     return db
       .transaction((): TradeRow => {
-        const existing = this.trade(
-          'app_id = ? AND out_trade_no = ?',
-          order.appId,
-          order.outTradeNo,
-        );
+        const existing = this.trade('tradeByOrder', order.appId, order.outTradeNo);
         if (existing) {
           if (existing.amount_cents !== order.amountCents || existing.channel !== channel)
             throw new GatewayRefusal('订单信息与原订单不一致');
@@ -170,7 +170,7 @@ export class SandboxGateway {
           prepayId,
           this.options.now(),
         );
-        return this.trade('trade_no = ?', tradeNo)!;
+        return this.trade('tradeByNo', tradeNo)!;
       })
       .immediate();
   }
@@ -230,7 +230,7 @@ export class SandboxGateway {
     const merchant = this.merchant(fields['appid']);
     if (!verifyFields(merchant.publicKey, fields)) throw new GatewayRefusal('支付参数签名无效');
     const trade = fields['prepayid']
-      ? this.trade('prepay_id = ? AND app_id = ?', fields['prepayid'], merchant.appId)
+      ? this.trade('tradeByPrepay', fields['prepayid'], merchant.appId)
       : undefined;
     if (!trade) throw new GatewayRefusal('预支付订单不存在');
     return { trade, merchant };
@@ -256,12 +256,12 @@ export class SandboxGateway {
    */
   async confirm(tradeNo: string, outcome: 'pay' | 'fail' = 'pay'): Promise<ChannelResult> {
     const db = this.options.db;
-    const found = typeof tradeNo === 'string' ? this.trade('trade_no = ?', tradeNo) : undefined;
+    const found = typeof tradeNo === 'string' ? this.trade('tradeByNo', tradeNo) : undefined;
     if (!found) throw new GatewayRefusal('交易不存在');
     if (outcome === 'fail') return unpaidResult(found.channel, 'failed', '支付失败（沙箱设置）');
     const now = this.options.now();
     sql(db).markPaid.run(now, tradeNo);
-    const trade = this.trade('trade_no = ?', tradeNo)!;
+    const trade = this.trade('tradeByNo', tradeNo)!;
     if (trade.state !== 'paid') return unpaidResult(trade.channel, 'failed');
     if (trade.notified_at === null) await this.deliver(trade);
     return this.paidResult(trade);

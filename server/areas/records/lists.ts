@@ -1,6 +1,7 @@
 // The balance and points records (`/json/coinlog`, `/json/scorelog`): the member's ledger
 // rows, newest first, by page, with the type, date range and keyword filters.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import type { LedgerKind } from '../ledger/rules.ts';
@@ -37,17 +38,14 @@ const filters = `member_id = @member AND kind = @kind
   AND (@until IS NULL OR created_at < @until)
   AND (@key IS NULL OR ref LIKE @key ESCAPE '\\' OR note LIKE @key ESCAPE '\\')`;
 
-export class RecordLists {
-  private readonly count: Statement;
-  private readonly page: Statement;
-
-  constructor(db: Database) {
-    this.count = db.prepare(`SELECT count(*) FROM ledger WHERE ${filters}`).pluck();
-    this.page = db.prepare(
-      `SELECT amount, balance_after, note, created_at FROM ledger WHERE ${filters}
+const sql = statements({
+  count: `SELECT count(*) FROM ledger WHERE ${filters}`,
+  page: `SELECT amount, balance_after, note, created_at FROM ledger WHERE ${filters}
        ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    );
-  }
+});
+
+export class RecordLists {
+  constructor(private readonly db: Database) {}
 
   list(kind: LedgerKind, query: RecordQuery) {
     let reasons: string | null = null;
@@ -70,8 +68,8 @@ export class RecordLists {
       until: range.until,
       key: keyword === '' ? null : likePattern(keyword),
     };
-    const total = this.count.get(params) as number;
-    const rows = this.page.all({
+    const total = sql(this.db).count.pluck().get(params) as number;
+    const rows = sql(this.db).page.all({
       ...params,
       limit: recordPageSize,
       offset: (query.page - 1) * recordPageSize,

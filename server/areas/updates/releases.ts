@@ -3,6 +3,16 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { isVersionName } from '../../../runtime/update-package/format.ts';
+import { statements } from '../../db/statements.ts';
+
+const sql = statements({
+  taken: 'SELECT 1 FROM app_releases WHERE version = ?',
+  insert: `INSERT INTO app_releases (version, code, package, size, sha256, published_at)
+     VALUES (@version, @code, @package, @size, @sha256, @published_at)`,
+  newest: `SELECT version, code, size, sha256, published_at FROM app_releases
+         ORDER BY published_at DESC, id DESC LIMIT 1`,
+  package: 'SELECT package FROM app_releases WHERE version = ?',
+});
 
 export interface Release {
   version: string;
@@ -18,7 +28,7 @@ export function publishRelease(
   release: { version: string; code: string; package: Uint8Array; now: number },
 ): Release {
   if (!isVersionName(release.version)) throw new Error(`"${release.version}" is not a version`);
-  const taken = db.prepare('SELECT 1 FROM app_releases WHERE version = ?').get(release.version);
+  const taken = sql(db).taken.get(release.version);
   if (taken) throw new Error(`version ${release.version} is already published`);
   const row: Release = {
     version: release.version,
@@ -27,29 +37,18 @@ export function publishRelease(
     sha256: createHash('sha256').update(release.package).digest('hex'),
     published_at: release.now,
   };
-  db.prepare(
-    `INSERT INTO app_releases (version, code, package, size, sha256, published_at)
-     VALUES (@version, @code, @package, @size, @sha256, @published_at)`,
-  ).run({ ...row, package: Buffer.from(release.package) });
+  sql(db).insert.run({ ...row, package: Buffer.from(release.package) });
   return row;
 }
 
 /** The version published last, or null before the first release. */
 export function newestRelease(db: Database): Release | null {
-  return (
-    (db
-      .prepare(
-        `SELECT version, code, size, sha256, published_at FROM app_releases
-         ORDER BY published_at DESC, id DESC LIMIT 1`,
-      )
-      .get() as Release | undefined) ?? null
-  );
+  return (sql(db).newest.get() as Release | undefined) ?? null;
 }
 
 /** The package of a published version, or null. */
 export function releasePackage(db: Database, version: string): Buffer | null {
   if (!isVersionName(version)) return null;
-  const row = db.prepare('SELECT package FROM app_releases WHERE version = ?').get(version) as
-    { package: Buffer } | undefined;
+  const row = sql(db).package.get(version) as { package: Buffer } | undefined;
   return row?.package ?? null;
 }

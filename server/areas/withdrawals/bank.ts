@@ -1,6 +1,7 @@
 // The member's receiving account for withdrawals: set once (a WeChat account, an Alipay
 // account or a bank card), afterwards only shown; a change goes through customer service.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 
@@ -65,40 +66,32 @@ export function bankInputProblem(input: BankInput): string | null {
   return null;
 }
 
-export class BankAccounts {
-  private readonly kinds: Statement;
-  private readonly kind: Statement;
-  private readonly find: Statement;
-  private readonly insert: Statement;
-  private readonly wechat: Statement;
-
-  constructor(private readonly db: Database) {
-    this.kinds = db.prepare('SELECT id, name FROM banks WHERE for_cash = 1 ORDER BY sort, id');
-    this.kind = db.prepare('SELECT id FROM banks WHERE id = ? AND for_cash = 1');
-    this.find = db.prepare(
-      'SELECT bank_id AS bankId, username, account, countname FROM member_banks WHERE member_id = ?',
-    );
-    this.insert = db.prepare(
-      `INSERT INTO member_banks (member_id, bank_id, username, account, countname, tel, created_at)
+const sql = statements({
+  kinds: 'SELECT id, name FROM banks WHERE for_cash = 1 ORDER BY sort, id',
+  kind: 'SELECT id FROM banks WHERE id = ? AND for_cash = 1',
+  find: 'SELECT bank_id AS bankId, username, account, countname FROM member_banks WHERE member_id = ?',
+  insert: `INSERT INTO member_banks (member_id, bank_id, username, account, countname, tel, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.wechat = db.prepare('SELECT finance_wechat FROM cash_rules WHERE id = 1').pluck();
-  }
+  wechat: 'SELECT finance_wechat FROM cash_rules WHERE id = 1',
+});
+
+export class BankAccounts {
+  constructor(private readonly db: Database) {}
 
   /** The member's account, or null when none is set. */
   accountOf(memberId: number): AccountRecord | null {
-    return (this.find.get(memberId) as AccountRecord | undefined) ?? null;
+    return (sql(this.db).find.get(memberId) as AccountRecord | undefined) ?? null;
   }
 
   /** The shop's finance WeChat account (`zwwx`). */
   financeWechat(): string {
-    return (this.wechat.get() as string | undefined) ?? '';
+    return (sql(this.db).wechat.pluck().get() as string | undefined) ?? '';
   }
 
   /** `/json/mybank`: the account (null when none), the kinds and the finance WeChat account. */
   myBank(memberId: number) {
     return done(this.accountOf(memberId), {
-      banks: this.kinds.all() as { id: number; name: string }[],
+      banks: sql(this.db).kinds.all() as { id: number; name: string }[],
       zwwx: this.financeWechat(),
     });
   }
@@ -109,10 +102,11 @@ export class BankAccounts {
     if (problem !== null) throw new Refusal(problem);
     return this.db
       .transaction((): Envelope => {
-        if (this.kind.get(input.bankId) === undefined) throw new Refusal(bankTexts.unknownKind);
+        if (sql(this.db).kind.get(input.bankId) === undefined)
+          throw new Refusal(bankTexts.unknownKind);
         if (this.accountOf(memberId) !== null) throw new Refusal(bankTexts.alreadySet);
         const bank = input.bankId !== AccountKind.wechat && input.bankId !== AccountKind.alipay;
-        this.insert.run(
+        sql(this.db).insert.run(
           memberId,
           input.bankId,
           input.username,

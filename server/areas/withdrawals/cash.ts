@@ -1,7 +1,8 @@
 // Cash withdrawal: the conditions the cash screen shows (`/json/cash_ready`) and the request
 // (`/json/cash_submit`), which moves the amount from the balance to a pending withdrawal.
 // Every figure comes from the member's own rows; the amount the client sends is only read.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { done, Refusal, State } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { parseYuan, yuan } from '../../money.ts';
@@ -25,59 +26,40 @@ interface MemberFigures {
   gradeTitle: string | null;
 }
 
+const sql = statements({
+  rules: `SELECT min_cents AS minCents, max_cents AS maxCents, opens_at AS opensAt,
+         closes_at AS closesAt, max_errors AS maxErrors, lock_minutes AS lockMinutes,
+         finance_wechat AS financeWechat
+       FROM cash_rules WHERE id = 1`,
+  member: `SELECT m.balance_cents AS balanceCents, m.fund_password_hash AS fundHash,
+         g.max_cash_per_day AS perDay, g.title AS gradeTitle
+       FROM members m LEFT JOIN member_grades g ON g.id = m.grade WHERE m.id = ?`,
+  timesToday: 'SELECT count(*) FROM withdrawals WHERE member_id = ? AND created_at >= ?',
+  betsToday: `SELECT coalesce(sum(coin_cents), 0) FROM orders
+         WHERE member_id = ? AND paid_at >= ? AND state BETWEEN ? AND ?`,
+  recharged: `SELECT coalesce(sum(amount_cents), 0) FROM payments
+         WHERE member_id = ? AND state = 'paid' AND paid_at > ?`,
+  insert: `INSERT INTO withdrawals (member_id, amount_cents, bank_id, username, account, countname, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+});
+
 export class CashWithdrawals {
   private readonly banks: BankAccounts;
   private readonly failures: FundPasswordFailures;
-  private readonly rulesRow: Statement;
-  private readonly member: Statement;
-  private readonly timesToday: Statement;
-  private readonly betsToday: Statement;
-  private readonly recharged: Statement;
-  private readonly insert: Statement;
 
   constructor(private readonly db: Database) {
     this.banks = new BankAccounts(db);
     this.failures = new FundPasswordFailures(db);
-    this.rulesRow = db.prepare(
-      `SELECT min_cents AS minCents, max_cents AS maxCents, opens_at AS opensAt,
-         closes_at AS closesAt, max_errors AS maxErrors, lock_minutes AS lockMinutes,
-         finance_wechat AS financeWechat
-       FROM cash_rules WHERE id = 1`,
-    );
-    this.member = db.prepare(
-      `SELECT m.balance_cents AS balanceCents, m.fund_password_hash AS fundHash,
-         g.max_cash_per_day AS perDay, g.title AS gradeTitle
-       FROM members m LEFT JOIN member_grades g ON g.id = m.grade WHERE m.id = ?`,
-    );
-    this.timesToday = db
-      .prepare('SELECT count(*) FROM withdrawals WHERE member_id = ? AND created_at >= ?')
-      .pluck();
-    this.betsToday = db
-      .prepare(
-        `SELECT coalesce(sum(coin_cents), 0) FROM orders
-         WHERE member_id = ? AND paid_at >= ? AND state BETWEEN ? AND ?`,
-      )
-      .pluck();
-    this.recharged = db
-      .prepare(
-        `SELECT coalesce(sum(amount_cents), 0) FROM payments
-         WHERE member_id = ? AND state = 'paid' AND paid_at > ?`,
-      )
-      .pluck();
-    this.insert = db.prepare(
-      `INSERT INTO withdrawals (member_id, amount_cents, bank_id, username, account, countname, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
   }
 
   rules(): CashRules {
-    const rules = this.rulesRow.get() as CashRules | undefined;
+    const rules = sql(this.db).rules.get() as CashRules | undefined;
     if (!rules) throw new Refusal('提现功能暂未开放');
     return rules;
   }
 
   private memberRow(memberId: number): MemberFigures {
-    const row = this.member.get(memberId) as MemberFigures | undefined;
+    const row = sql(this.db).member.get(memberId) as MemberFigures | undefined;
     if (!row) throw new Refusal('帐号不存在', State.noSession);
     return row;
   }
@@ -90,9 +72,13 @@ export class CashWithdrawals {
       hasFundPassword: row.fundHash !== null && row.fundHash !== '',
       lockedUntil: this.failures.lockedUntil(memberId),
       perDay: row.perDay ?? 0,
-      timesToday: this.timesToday.get(memberId, today) as number,
-      betsToday: this.betsToday.get(memberId, today, OrderState.paid, OrderState.done) as number,
-      recharge24h: this.recharged.get(memberId, now - 86400) as number,
+      timesToday: sql(this.db).timesToday.pluck().get(memberId, today) as number,
+      betsToday: sql(this.db)
+        .betsToday.pluck()
+        .get(memberId, today, OrderState.paid, OrderState.done) as number,
+      recharge24h: sql(this.db)
+        .recharged.pluck()
+        .get(memberId, now - 86400) as number,
     };
   }
 
@@ -171,7 +157,7 @@ export class CashWithdrawals {
         this.failures.clear(memberId);
         const bank = this.banks.accountOf(memberId)!;
         const id = Number(
-          this.insert.run(
+          sql(this.db).insert.run(
             memberId,
             cents,
             bank.bankId,

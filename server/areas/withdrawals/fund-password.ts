@@ -1,28 +1,23 @@
 // Wrong fund passwords in a row: after `maxErrors` of them withdrawing is locked for
 // `lockMinutes`; a right password clears the count. Callers run these inside their
 // transaction, so a count is never lost between two requests.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 
-export class FundPasswordFailures {
-  private readonly read: Statement;
-  private readonly write: Statement;
-  private readonly clearRow: Statement;
-
-  constructor(db: Database) {
-    this.read = db.prepare(
-      'SELECT failures, locked_until AS lockedUntil FROM fund_password_failures WHERE member_id = ?',
-    );
-    this.write = db.prepare(
-      `INSERT INTO fund_password_failures (member_id, failures, locked_until) VALUES (?, ?, ?)
+const sql = statements({
+  read: 'SELECT failures, locked_until AS lockedUntil FROM fund_password_failures WHERE member_id = ?',
+  write: `INSERT INTO fund_password_failures (member_id, failures, locked_until) VALUES (?, ?, ?)
        ON CONFLICT (member_id) DO UPDATE SET failures = excluded.failures,
          locked_until = excluded.locked_until`,
-    );
-    this.clearRow = db.prepare('DELETE FROM fund_password_failures WHERE member_id = ?');
-  }
+  clear: 'DELETE FROM fund_password_failures WHERE member_id = ?',
+});
+
+export class FundPasswordFailures {
+  constructor(private readonly db: Database) {}
 
   /** Seconds at which the lock ends; 0 when the member was never locked. */
   lockedUntil(memberId: number): number {
-    const row = this.read.get(memberId) as { lockedUntil: number } | undefined;
+    const row = sql(this.db).read.get(memberId) as { lockedUntil: number } | undefined;
     return row?.lockedUntil ?? 0;
   }
 
@@ -31,17 +26,18 @@ export class FundPasswordFailures {
    * locked withdrawing (the count starts again once the lock ends).
    */
   record(memberId: number, now: number, maxErrors: number, lockMinutes: number): number {
-    const row = this.read.get(memberId) as { failures: number; lockedUntil: number } | undefined;
+    const row = sql(this.db).read.get(memberId) as
+      { failures: number; lockedUntil: number } | undefined;
     const failures = (row?.failures ?? 0) + 1;
     if (failures >= maxErrors) {
-      this.write.run(memberId, 0, now + lockMinutes * 60);
+      sql(this.db).write.run(memberId, 0, now + lockMinutes * 60);
       return 0;
     }
-    this.write.run(memberId, failures, row?.lockedUntil ?? 0);
+    sql(this.db).write.run(memberId, failures, row?.lockedUntil ?? 0);
     return maxErrors - failures;
   }
 
   clear(memberId: number): void {
-    this.clearRow.run(memberId);
+    sql(this.db).clear.run(memberId);
   }
 }

@@ -1,7 +1,8 @@
 // The back office's side of withdrawals: the pending requests, paying one out, or rejecting
 // it, which gives the amount back to the balance. Each decision is taken once: a request that
 // is no longer pending is never paid or given back again.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
 import { yuan } from '../../money.ts';
 import { applyLedger } from '../ledger/rules.ts';
 import { sendMessage } from '../messages/rules.ts';
@@ -19,25 +20,22 @@ export interface WithdrawalRow {
 
 export class DecisionError extends Error {}
 
-export class Payouts {
-  private readonly list: Statement;
-  private readonly one: Statement;
-  private readonly decide: Statement;
+const select = `SELECT w.id, m.account, w.amount_cents AS amountCents, w.state,
+    coalesce(b.name, '') AS bankName, w.username AS holder, w.account AS number,
+    w.created_at AS createdAt, w.member_id AS memberId
+  FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN banks b ON b.id = w.bank_id`;
 
-  constructor(private readonly db: Database) {
-    const select = `SELECT w.id, m.account, w.amount_cents AS amountCents, w.state,
-        coalesce(b.name, '') AS bankName, w.username AS holder, w.account AS number,
-        w.created_at AS createdAt, w.member_id AS memberId
-      FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN banks b ON b.id = w.bank_id`;
-    this.list = db.prepare(`${select} WHERE w.state = 'pending' ORDER BY w.id`);
-    this.one = db.prepare(`${select} WHERE w.id = ?`);
-    this.decide = db.prepare(
-      `UPDATE withdrawals SET state = ?, reason = ?, decided_at = ? WHERE id = ? AND state = 'pending'`,
-    );
-  }
+const sql = statements({
+  pending: `${select} WHERE w.state = 'pending' ORDER BY w.id`,
+  one: `${select} WHERE w.id = ?`,
+  decide: `UPDATE withdrawals SET state = ?, reason = ?, decided_at = ? WHERE id = ? AND state = 'pending'`,
+});
+
+export class Payouts {
+  constructor(private readonly db: Database) {}
 
   pending(): WithdrawalRow[] {
-    return this.list.all() as WithdrawalRow[];
+    return sql(this.db).pending.all() as WithdrawalRow[];
   }
 
   private take(
@@ -47,9 +45,9 @@ export class Payouts {
     now: number,
   ): WithdrawalRow & { memberId: number } {
     if (!this.db.inTransaction) throw new Error('decisions run inside a transaction');
-    const row = this.one.get(id) as (WithdrawalRow & { memberId: number }) | undefined;
+    const row = sql(this.db).one.get(id) as (WithdrawalRow & { memberId: number }) | undefined;
     if (!row) throw new DecisionError(`withdrawal ${id} does not exist`);
-    if (this.decide.run(state, reason, now, id).changes !== 1)
+    if (sql(this.db).decide.run(state, reason, now, id).changes !== 1)
       throw new DecisionError(`withdrawal ${id} is already ${row.state}`);
     return row;
   }
