@@ -1,11 +1,13 @@
 // The message box and the favourites in real Chromium against the reference server: a message's
-// text fetched once per tap until the next pull-down, and a followed product removed after "是".
+// text fetched once per tap until the next pull-down, and a followed product whose row a swipe
+// to the left slides open, removed after "是".
 import { describe, expect, it } from 'vitest';
 import { sendMessage } from '../server/areas/messages/rules.ts';
 import { addFavourite } from '../server/areas/favourites/rules.ts';
 import { accountMember } from '../server/testing/account-member.ts';
 import { expectAccessible } from './harness/accessibility.ts';
 import { answerConfirm, waitForConfirm } from './harness/dialogs.ts';
+import { swipe, windowState } from './harness/phone.ts';
 import { openHosted, shoot, useMoneyShop } from './money-support.ts';
 
 const money = useMoneyShop();
@@ -91,7 +93,7 @@ describe('message box', () => {
 });
 
 describe('favourites', () => {
-  it('keeps a product after "否" and removes it after "是"', async () => {
+  it('uncovers "取消关注" on a swipe to the left only, keeps a product after "否" and removes it after "是"', async () => {
     const { member, phone } = await phoneOfNewMember();
     const now = money.shop.ctx.seconds();
     addFavourite(money.shop.ctx.db, member.id, 101, now - 10);
@@ -104,6 +106,19 @@ describe('favourites', () => {
     await shoot(phone, 'favourites');
 
     const first = page.locator('.fav-item').first();
+    const box = (await first.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const right = box.x + box.width - 30;
+    // a drag up or down is the list's, not the row's
+    await swipe(phone.page, { x: right, y }, { x: right - 70, y: y + 130 });
+    await swipe(phone.page, { x: right, y }, { x: right - 70, y: y - 100 });
+    await page.waitForTimeout(200);
+    expect(await first.getAttribute('data-swipe')).toBe('closed');
+
+    await swipe(phone.page, { x: right, y }, { x: right - 150, y });
+    await expect.poll(() => first.getAttribute('data-swipe')).toBe('open');
+    await shoot(phone, 'favourites-swiped');
+    await expectAccessible(phone.page, 'favourites', { skipWindows: ['baritem/mine'] });
     await first.locator('.unfollow').tap();
     expect((await waitForConfirm(phone.page)).buttons).toEqual(['否', '是']);
     await answerConfirm(phone.page, 0);
@@ -114,5 +129,29 @@ describe('favourites', () => {
     await answerConfirm(phone.page, 1);
     await expect.poll(() => page.locator('.fav-item').count()).toBe(1);
     expect(phone.sent('/json/delfav')[0]).toMatchObject({ id: '102' });
+    // the row left in the redrawn list is closed
+    expect(await page.locator('.fav-item').first().getAttribute('data-swipe')).toBe('closed');
+  });
+
+  it('closes an open row on a tap without opening the product; an edge swipe over a closed row goes back', async () => {
+    const { member, phone } = await phoneOfNewMember();
+    addFavourite(money.shop.ctx.db, member.id, 101, money.shop.ctx.seconds());
+    const page = await openHosted(phone, 'member/fav-needtem', '我的关注');
+    const row = page.locator('.fav-item').first();
+    await row.waitFor();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(phone.page, { x: box.x + box.width - 30, y }, { x: box.x + box.width - 180, y });
+    await expect.poll(() => row.getAttribute('data-swipe')).toBe('open');
+    await phone.page.touchscreen.tap(box.x + 60, y);
+    await expect.poll(() => row.getAttribute('data-swipe')).toBe('closed');
+    await page.waitForTimeout(300);
+    expect((await windowState(phone.page, 'product-detail-needtem'))?.visible).not.toBe(true);
+    // a closed row leaves a drag to the right from the edge to the window's back swipe
+    expect((await windowState(phone.page, 'template-sub-first'))?.visible).toBe(true);
+    await swipe(phone.page, { x: 3, y }, { x: 240, y }, 12);
+    await expect
+      .poll(async () => (await windowState(phone.page, 'template-sub-first'))?.visible)
+      .toBe(false);
   });
 });

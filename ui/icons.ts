@@ -45,6 +45,8 @@ const paths = {
   done: '<circle cx="12" cy="12" r="8.5"/><path d="m8 12.3 2.7 2.7L16.2 9.5"/>',
   /** Cancelled (a cross in a ring). */
   voided: '<circle cx="12" cy="12" r="8.5"/><path d="m9 9 6 6M15 9l-6 6"/>',
+  /** Removing a row (a bin). */
+  bin: '<path d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5M14 11v5"/>',
   /** A row that opens a page (a chevron). */
   forward: '<path d="m9 4.5 7.5 7.5L9 19.5"/>',
 } as const;

@@ -4,11 +4,11 @@
 import { ajaxdata, getaniShow, pushWebView, ShowloginWebview } from '../net/index.ts';
 import { replyState, toText } from '../net/decode.ts';
 import { Win } from '../net/windows.ts';
-import { html, nothing, render, type TemplateResult } from '../shell/draw.ts';
+import { html, icon, nothing, render, type TemplateResult } from '../shell/draw.ts';
 import { onEvent } from '../shell/events.ts';
 import { dragDownRefresh, openProductDetail } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
-import { createSwipeRow, SwipeState, type SwipeRow } from './cart-swipe.ts';
+import { createSwipeRow } from '../../ui/swipe-row.ts';
 import { cartView, type CartRow, type CartView } from './cart.rules.ts';
 
 const page = await startPage();
@@ -18,7 +18,6 @@ const emptyPicture = new URL('../imgs/emptyshoppingcart.png', import.meta.url).h
 type Screen = { kind: 'loading' } | { kind: 'signed-out' } | { kind: 'cart'; view: CartView };
 let screen: Screen = { kind: 'loading' };
 const deleting = new Set<string>();
-let swipeRows = new Map<Element, SwipeRow>();
 
 const list = page.need('#cart-list');
 const bar = page.need('#cart-bar');
@@ -68,17 +67,6 @@ async function deleteRow(row: CartRow): Promise<void> {
   }
 }
 
-function tapRow(event: Event, row: CartRow): void {
-  const holder = (event.currentTarget as HTMLElement).closest('.cart-row');
-  const swipe = holder ? swipeRows.get(holder) : undefined;
-  // A tap on a row slid open closes it; the product opens from a closed row only.
-  if (swipe?.state() === SwipeState.Open) {
-    swipe.close();
-    return;
-  }
-  void openProductDetail(row.proid);
-}
-
 let opening = false;
 async function settle(): Promise<void> {
   const summary = screen.kind === 'cart' ? screen.view.summary : null;
@@ -116,23 +104,12 @@ async function signIn(): Promise<void> {
   }
 }
 
-const binIcon = html`<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-  <path
-    d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5M14 11v5"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="1.7"
-    stroke-linecap="round"
-    stroke-linejoin="round"
-  />
-</svg>`;
-
 function rowTemplate(row: CartRow): TemplateResult {
-  return html`<li class="cart-row" data-id=${row.id}>
-    <button type="button" class="cart-delete" @click=${() => void deleteRow(row)}>
-      ${binIcon}<span>删除</span>
+  return html`<li class="cart-row swipe-row" data-id=${row.id}>
+    <button type="button" class="cart-delete swipe-button" @click=${() => void deleteRow(row)}>
+      ${icon('bin', 18)}<span>删除</span>
     </button>
-    <div class="swipe-front" role="button" tabindex="0" @click=${(e: Event) => tapRow(e, row)}>
+    <div class="swipe-front" role="button" tabindex="0" @click=${() => void openProductDetail(row.proid)}>
       <img class="cart-thumb" src=${row.picture} alt="" width="42" height="42" />
       <div class="cart-text">
         <div class="cart-title">${row.title}</div>
@@ -201,10 +178,8 @@ function bindtap(): void {
         reload: loaddata,
       }),
     );
-    const rows = new Map<Element, SwipeRow>();
-    for (const el of list.querySelectorAll<HTMLElement>('.cart-row'))
-      rows.set(el, w.keep(createSwipeRow(el)));
-    swipeRows = rows;
+    // A tap on a row slid open closes it; the product opens from a closed row only.
+    for (const el of list.querySelectorAll<HTMLElement>('.cart-row')) w.keep(createSwipeRow(el));
   });
 }
 

@@ -1,7 +1,8 @@
 // The favourites page `member/fav-needtem` ("我的关注"): the goods the member follows,
-// searchable by keyword; a swipe uncovers "取消关注", a tap opens the product.
+// searchable by keyword; a swipe to the left uncovers "取消关注", a tap opens the product.
 import { ajaxdata, productPicture, PictureSize, Win } from '../net/index.ts';
-import { html, live, render, type TemplateResult } from '../shell/draw.ts';
+import { createSwipeRow } from '../../ui/swipe-row.ts';
+import { html, icon, live, render, repeat, type TemplateResult } from '../shell/draw.ts';
 import { setRightIcon } from '../shell/hosted.ts';
 import { openProductDetail } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
@@ -15,15 +16,17 @@ const query = { searchKey: '' };
 const state = { rows: null as FavouriteRow[] | null, drawn: false, field: '' };
 
 function rowView(row: FavouriteRow): TemplateResult {
-  return html`<li class="fav-item" data-id=${row.id}>
-    <button type="button" class="fav-row" @click=${() => void openProductDetail(row.id)}>
+  return html`<li class="fav-item swipe-row" data-id=${row.id}>
+    <button type="button" class="unfollow swipe-button" @click=${() => void unfollow(row)}>
+      ${icon('bin', 18)}<span>取消关注</span>
+    </button>
+    <button type="button" class="fav-row swipe-front" @click=${() => void openProductDetail(row.id)}>
       <img src=${productPicture(row.icons, row.iconex, PictureSize.row)} alt="" />
       <span class="what">
         <p class="title">${row.title}</p>
         <p class="prices">${priceLine(row)}</p>
       </span>
     </button>
-    <button type="button" class="unfollow" @click=${() => void unfollow(row)}>取消关注</button>
   </li>`;
 }
 
@@ -49,7 +52,7 @@ function pageView(): TemplateResult {
     </form>
     ${
       state.rows
-        ? html`<ul class="rows" id="rows">${state.rows.map(rowView)}</ul>`
+        ? html`<ul class="rows" id="rows">${repeat(state.rows, (row) => row.id, rowView)}</ul>`
         : state.drawn
           ? emptyList()
           : ''
@@ -58,6 +61,10 @@ function pageView(): TemplateResult {
 
 function showdata(): void {
   render(pageView(), view);
+  // The rows of the list drawn now get their swipes; those of the list before let go.
+  page.wire((w) => {
+    for (const el of view.querySelectorAll<HTMLElement>('.fav-item')) w.keep(createSwipeRow(el));
+  });
 }
 
 async function loaddata(): Promise<void> {
