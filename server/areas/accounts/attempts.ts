@@ -15,6 +15,7 @@
 // Registration counts attempts per address only ("register@<source>"), with no reset on a
 // success: it answers whether a name is taken, and that must not be asked without end.
 import type { Database } from 'better-sqlite3';
+import { escapeLike } from '../../db/like.ts';
 import { statements } from '../../db/statements.ts';
 
 const sql = statements({
@@ -157,7 +158,7 @@ export function attemptSucceeded(db: Database, ticket: Ticket, now: number): voi
 /** Ends the locks of an account at every address, after its password was reset. */
 export function clearAttempts(db: Database, scope: Scope, account: string): void {
   const key = accountKey(scope, account);
-  sql(db).removeAll.run(key, `${key.replace(/[\\%_]/g, (c) => `\\${c}`)}@%`);
+  sql(db).removeAll.run(key, `${escapeLike(key)}@%`);
 }
 
 /** Counts one registration attempt from `source`; false when the address used up its allowance. */

@@ -93,7 +93,8 @@ export function makeDefault(db: Database, memberId: number, id: number, now: num
   }).immediate();
 }
 
-const AddressRow = Type.Object({
+/** An address as every address call sends it. */
+export const AddressRow = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   tel: Type.String(),

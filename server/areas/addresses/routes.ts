@@ -3,19 +3,12 @@
 import { Type } from '@sinclair/typebox';
 import { defineArea, done, envelope, field } from '../../http/area.ts';
 import { yuan } from '../../money.ts';
+import { AddressRow } from './book.ts';
 import { addAddress, listAddresses } from './rules.ts';
 import { statements } from '../../db/statements.ts';
 
 const sql = statements({
   balance: 'SELECT balance_cents FROM members WHERE id = ?',
-});
-
-const AddressRow = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  tel: Type.String(),
-  address: Type.String(),
-  default: Type.Integer(),
 });
 
 export const addressesArea = defineArea((calls, ctx) => {

@@ -6,6 +6,7 @@ import { done } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
 import { dateRange } from '../records/shop-days.ts';
+import { containing } from '../../db/like.ts';
 
 export const memberPageSize = 10;
 
@@ -76,10 +77,6 @@ function amount(cents: number): string | number {
   return cents === 0 ? 0 : yuan(cents);
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const sql = statements({
   page: `${listed} SELECT * FROM rows ORDER BY regtime DESC, id DESC LIMIT @limit OFFSET @offset`,
   totals: `${listed} SELECT count(*) AS count, coalesce(sum(recharge), 0) AS recharge,
@@ -97,7 +94,7 @@ export class AgentMembers {
     const params = {
       agent: query.agentId,
       all: query.sUserType === 'all' ? 1 : 0,
-      key: keyword === '' ? null : likePattern(keyword),
+      key: keyword === '' ? null : containing(keyword),
       dateKind: query.sDateType === 'updatetime' ? 'updatetime' : 'regtime',
       from: range.from,
       until: range.until,

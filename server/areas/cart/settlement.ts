@@ -9,6 +9,7 @@ import type { Envelope } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { limits } from '../addresses/rules.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
+import { dateTimeText } from '../records/shop-days.ts';
 import { payOrderFromBalance, type PayableOrder } from './paying.ts';
 import { statements } from '../../db/statements.ts';
 
@@ -92,7 +93,7 @@ interface LineRow {
 
 /** "20250501160000" + six random digits, on the shop's (China) time; unique in the table. */
 function newOrderNumber(db: Database, now: number): string {
-  const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = dateTimeText(now).replace(/\D/g, '');
   const taken = sql(db).orderNumberTaken.pluck();
   for (;;) {
     const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -5,6 +5,7 @@ import { done, Refusal } from '../../http/envelope.ts';
 import type { DetailReply, EvaluationReply, TextReply } from './replies.ts';
 import { decimal, productLists } from './lists.ts';
 import { findProductId } from './products.ts';
+import { dateTimeText } from '../records/shop-days.ts';
 import { statements } from '../../db/statements.ts';
 
 const sql = statements({
@@ -91,13 +92,6 @@ export function productDetail(db: Database, idOrCode: string): DetailReply {
 /** Evaluations shown on a product page, newest first. */
 export const evaluationLimit = 20;
 
-function timeText(seconds: number): string {
-  // The shop's times are China time.
-  const t = new Date((seconds + 8 * 3600) * 1000);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
-}
-
 export function productEvaluations(db: Database, idOrCode: string): EvaluationReply {
   const id = findProductId(db, idOrCode);
   if (id === null) throw new Refusal(unknownProduct);
@@ -126,7 +120,7 @@ export function productEvaluations(db: Database, idOrCode: string): EvaluationRe
       profit: e.profit / 10,
       deliver: e.deliver / 10,
       scoreinfo: e.scoreinfo,
-      actiontime: timeText(e.created_at),
+      actiontime: dateTimeText(e.created_at).slice(0, 16),
       buytype: e.buytype,
       client_type: String(e.client_type),
     })),

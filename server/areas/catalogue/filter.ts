@@ -1,6 +1,7 @@
 // Which products a listing shows: on sale, and narrowed by keyword, category and buy type as the
 // client's request record asks. Every value goes in as a bound parameter.
 import { BuyType } from '../orders/states.ts';
+import { containing } from '../../db/like.ts';
 
 export interface ProductFilter {
   /** "" for any. */
@@ -39,10 +40,6 @@ function phrase(keyword: string): string {
   return `"${keyword.replace(/"/g, '""')}"`;
 }
 
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /**
  * The WHERE clause over `products p` and its parameters. Keywords of three characters or more
  * go through the trigram index; shorter ones cannot, and are matched with LIKE (cheap enough
@@ -61,7 +58,7 @@ export function filterSql(filter: ProductFilter): {
       params['match'] = phrase(keyword);
     } else {
       parts.push("p.title LIKE @like ESCAPE '\\'");
-      params['like'] = likePattern(keyword);
+      params['like'] = containing(keyword);
     }
   }
   if (filter.categoryId > 0) {

@@ -6,6 +6,7 @@ import { statements } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { orderStateNames } from './states.ts';
+import { containing } from '../../db/like.ts';
 
 export const pageSize = 10;
 
@@ -75,10 +76,6 @@ function dayOrNothing(text: string): number | null {
 }
 
 /** LIKE pattern of a keyword, with its own % and _ taken literally. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const filter = `member_id = @member AND hidden_at IS NULL
   AND (@buytype IS NULL OR buytype = @buytype)
   AND (@states IS NULL OR state IN (SELECT value FROM json_each(@states)))
@@ -126,7 +123,7 @@ export function searchOrders(db: Database, search: OrderSearch) {
     member: search.memberId,
     buytype: parseBuyType(search.buytype),
     states: states === null ? null : JSON.stringify(states),
-    keyword: keyword === '' ? null : likePattern(keyword),
+    keyword: keyword === '' ? null : containing(keyword),
     from,
     until: to === null ? null : to + day,
   };

@@ -3,13 +3,9 @@
 // order a prepay id), and the account details of a bank transfer as markup.
 import { randomBytes, type KeyObject } from 'node:crypto';
 import { yuan } from '../../money.ts';
+import { dateTimeText } from '../records/shop-days.ts';
 import { notifyPath, paymentSubject, shopAppId, type TransferAccount } from './merchant.ts';
 import { signFields, signType } from './signing.ts';
-
-/** "2025-05-01 16:00:00" on the shop's (China) time. */
-export function shopTime(now: number): string {
-  return new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 export interface ChannelOrder {
   outTradeNo: string;
@@ -26,7 +22,7 @@ export function alipayOrderText(key: KeyObject, order: ChannelOrder): string {
     format: 'JSON',
     charset: 'utf-8',
     sign_type: signType,
-    timestamp: shopTime(order.now),
+    timestamp: dateTimeText(order.now),
     version: '1.0',
     notify_url: notifyPath,
     biz_content: JSON.stringify({

@@ -6,7 +6,7 @@
 import { randomInt, type KeyObject } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { parseYuan, yuan } from '../../money.ts';
-import { shopTime } from './channels.ts';
+import { dateTimeText } from '../records/shop-days.ts';
 import { signFields, signText, signType, verifyFields } from './signing.ts';
 import { statements } from '../../db/statements.ts';
 
@@ -124,7 +124,7 @@ export class SandboxGateway {
   }
 
   private newTradeNo(): string {
-    const stamp = shopTime(this.options.now()).replace(/\D/g, '').slice(0, 8);
+    const stamp = dateTimeText(this.options.now()).replace(/\D/g, '').slice(0, 8);
     const taken = sql(this.options.db).tradeNoTaken.pluck();
     for (;;) {
       const number = `${stamp}2200${String(randomInt(0, 1e12)).padStart(12, '0')}`;
@@ -270,7 +270,7 @@ export class SandboxGateway {
   /** The signed notice of a paid trade. */
   notice(trade: TradeRow): Record<string, string> {
     const fields: Record<string, string> = {
-      notify_time: shopTime(this.options.now()),
+      notify_time: dateTimeText(this.options.now()),
       notify_type: 'trade_status_sync',
       notify_id: `${trade.trade_no}${String(randomInt(0, 1e6)).padStart(6, '0')}`,
       app_id: trade.app_id,
@@ -284,7 +284,7 @@ export class SandboxGateway {
       total_amount: yuan(trade.amount_cents),
       receipt_amount: yuan(trade.amount_cents),
       subject: trade.subject,
-      gmt_payment: shopTime(trade.paid_at ?? this.options.now()),
+      gmt_payment: dateTimeText(trade.paid_at ?? this.options.now()),
     };
     fields['sign'] = signFields(this.options.key, fields);
     return fields;
@@ -313,7 +313,7 @@ export class SandboxGateway {
       app_id: trade.app_id,
       auth_app_id: trade.app_id,
       charset: 'utf-8',
-      timestamp: shopTime(trade.paid_at ?? this.options.now()),
+      timestamp: dateTimeText(trade.paid_at ?? this.options.now()),
       out_trade_no: trade.out_trade_no,
       trade_no: trade.trade_no,
       total_amount: yuan(trade.amount_cents),

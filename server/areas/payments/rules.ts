@@ -14,6 +14,7 @@ import { parseYuan, yuan } from '../../money.ts';
 import { payOrderFromBalance, type PayableOrder } from '../cart/paying.ts';
 import { applyLedger } from '../ledger/rules.ts';
 import { OrderState } from '../orders/states.ts';
+import { dateTimeText } from '../records/shop-days.ts';
 import { paySettings, shopAppId } from './merchant.ts';
 import { verifyFields } from './signing.ts';
 import { statements } from '../../db/statements.ts';
@@ -155,7 +156,7 @@ function pendingOrdersNamed(db: Database, memberId: number, text: string): numbe
 }
 
 function newTradeNumber(db: Database, now: number): string {
-  const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = dateTimeText(now).replace(/\D/g, '');
   const taken = sql(db).tradeNoTaken.pluck();
   for (;;) {
     const number = `LH${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;

@@ -7,6 +7,7 @@ import { yuan } from '../../money.ts';
 import type { LedgerKind } from '../ledger/rules.ts';
 import { kindLabels, reasonFilter } from './kinds.ts';
 import { dateRange } from './shop-days.ts';
+import { containing } from '../../db/like.ts';
 
 export const recordPageSize = 15;
 
@@ -25,10 +26,6 @@ interface LedgerRow {
   balance_after: number;
   note: string;
   created_at: number;
-}
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 // One statement for every combination of filters: a filter that is not in force is NULL.
@@ -66,7 +63,7 @@ export class RecordLists {
       include,
       from: range.from,
       until: range.until,
-      key: keyword === '' ? null : likePattern(keyword),
+      key: keyword === '' ? null : containing(keyword),
     };
     const total = sql(this.db).count.pluck().get(params) as number;
     const rows = sql(this.db).page.all({

@@ -40,6 +40,11 @@ export function dateText(seconds: number): string {
   return new Date((seconds + offset) * 1000).toISOString().slice(0, 10);
 }
 
+/** "2025-05-01 16:00:00" for a time on the shop's clock. */
+export function dateTimeText(seconds: number): string {
+  return new Date((seconds + offset) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 export interface DateRange {
   /** Inclusive start, seconds; null for no bound. */
   from: number | null;
