@@ -13,7 +13,7 @@ import {
   waitForActionSheet,
   waitForAlert,
 } from './harness/dialogs.ts';
-import { mineReloads, openHosted, shoot, useMoneyShop } from './money-support.ts';
+import { mineReloads, openHosted, shoot, tapRightButton, useMoneyShop } from './money-support.ts';
 
 const money = useMoneyShop();
 const agent = () => money.phoneAs('agent01', 'agent123456');
@@ -75,6 +75,31 @@ describe('members list', () => {
       .evaluateAll((tds) => tds.map((td) => td.textContent));
     expect(overall.slice(0, 1)).not.toEqual(['']);
     expect(phone.sent('/json/agentuserlist')[0]).toMatchObject({ page: '1', sUserType: '' });
+  });
+
+  it('sends the panel\'s choices, its first ones too, only on "搜索"', async () => {
+    const phone = await agent();
+    const page = await openHosted(phone, 'member/myuserlist-needtem', '我的用户');
+    await page.waitForSelector('.member-card');
+    expect(phone.sent('/json/agentuserlist')[0]).toMatchObject({ sType: '', sDateType: '' });
+
+    await tapRightButton(phone);
+    await page.waitForSelector('.search-panel:not([hidden])');
+    await shoot(phone, 'members-search');
+    await page.selectOption('#sUserType', 'all');
+    await page.fill('#sKey', 'demo');
+    await page.tap('#search');
+    // a short list may have asked for its next page by itself meanwhile
+    const searched = () => phone.sent('/json/agentuserlist').find((f) => f['sUserType'] === 'all');
+    await expect.poll(searched).toBeDefined();
+    expect(searched()).toMatchObject({
+      page: '1',
+      sUserType: 'all',
+      sType: 'username',
+      sKey: 'demo',
+      sDateType: 'regtime',
+    });
+    expect(await page.locator('.search-panel').isVisible()).toBe(false);
   });
 });
 
