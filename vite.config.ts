@@ -6,6 +6,7 @@ import { defineConfig } from 'vite';
 // The service worker, the build's file list and the release key the app checks updates with.
 import { offlineShell } from './scripts/offline-shell.ts';
 import { precompress } from './server/areas/static/precompress.ts';
+import { servicePages } from './server/areas/service/pages/build.ts';
 
 const appRoot = join(import.meta.dirname, 'app');
 
@@ -61,6 +62,8 @@ export default defineConfig({
         },
       },
     },
+    // The service chat's own pages, after the app's (they are no part of it).
+    servicePages(),
   ],
   define: { __APP_PAGES__: JSON.stringify(appPages) },
   build: {

@@ -38,8 +38,10 @@ describe('home tab', () => {
     );
     const pages = Math.ceil(settings.command.length / 3);
     expect(await home.locator('#recommend .recommend-page').count()).toBe(pages + 2);
-    // an empty address in the reply empties the stored one
-    expect(await home.evaluate(() => localStorage.getItem('onlineserver'))).toBe('');
+    // the reply's address replaces the stored one: the shop's own chat, on its own port
+    expect(await home.evaluate(() => localStorage.getItem('onlineserver'))).toBe(
+      `http://127.0.0.1:${shop.ctx.settings.servicePort}/service/`,
+    );
     const launch = await frameOf(phone.page, 'index');
     await expect
       .poll(() => launch.locator('#title-link-text').textContent())

@@ -22,6 +22,8 @@ import { PushHub } from './areas/push/hub.ts';
 import { pushArea } from './areas/push/routes.ts';
 import { recordsArea } from './areas/records/routes.ts';
 import { staticRoutes } from './areas/static/routes.ts';
+import { serviceTicketArea } from './areas/service/routes.ts';
+import { buildServiceChat } from './areas/service/server.ts';
 import { memberCentreArea } from './areas/members/routes.ts';
 import { loadReleaseKey } from './areas/updates/release-key.ts';
 import { updatesArea } from './areas/updates/routes.ts';
@@ -41,7 +43,7 @@ import { securityHeaders } from './security.ts';
 import type { LogOptions } from './log.ts';
 import { drawSeedPictures } from './seed/pictures.ts';
 import { seedShop } from './seed/seed.ts';
-import { dataDirFor, readSettings } from './settings.ts';
+import { dataDirFor, readSettings, servicePortFor } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { join } from 'node:path';
 
@@ -67,12 +69,16 @@ export interface ShopOptions {
   releaseKeyFile?: string;
   /** Time-outs, body size and the grace period of a stop (see limits.ts). */
   limits?: Partial<Limits>;
+  /** Port of the service chat; default the SHOP_SERVICE_PORT setting, else the next one. */
+  servicePort?: number;
 }
 
 export interface Shop {
   /** "http://127.0.0.1:<port>/" */
   url: string;
   port: number;
+  /** The service chat's member page: "http://127.0.0.1:<service port>/service/" */
+  serviceUrl: string;
   db: Database;
   /** The shop's context, for tests that set up members and rules beside the HTTP calls. */
   ctx: ShopContext;
@@ -89,6 +95,9 @@ function settingsFor(options: ShopOptions): Settings {
   return {
     ...base,
     port: options.port ?? base.port,
+    servicePort:
+      options.servicePort ??
+      (options.port === undefined ? base.servicePort : servicePortFor(options.port)),
     host: options.host ?? base.host,
     dbFile,
     distDir: options.distDir ?? base.distDir,
@@ -160,6 +169,7 @@ export async function buildShop(
     await app.register(favouritesArea, { ctx });
     await app.register(contentArea, { ctx });
     await app.register(catalogueArea, { ctx });
+    await app.register(serviceTicketArea, { ctx });
     await staticRoutes(app, settings.distDir);
     return { app, ctx, hub, maturity };
   } catch (error) {
@@ -170,23 +180,38 @@ export async function buildShop(
 
 export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const { app, ctx, hub, maturity } = await buildShop(options);
+  const service = await buildServiceChat(ctx, { log: options.log, limits: options.limits });
+  const { host } = ctx.settings;
+  const listenOn = async (server: FastifyInstance, port: number): Promise<number> => {
+    await server.listen({ port, host });
+    const address = server.server.address();
+    return typeof address === 'object' && address !== null ? address.port : port;
+  };
   try {
-    await app.listen({ port: ctx.settings.port, host: ctx.settings.host });
+    // The ports as they run (a free one when the setting is 0): the chat's address and the
+    // origin allowed to frame it are built from them.
+    ctx.settings.port = await listenOn(app, ctx.settings.port);
+    ctx.settings.servicePort = await listenOn(service.app, ctx.settings.servicePort);
   } catch (error) {
+    await service.app.close();
     await app.close();
     throw error;
   }
   hub.start();
   maturity.start();
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : ctx.settings.port;
-  const host = ctx.settings.host.includes(':') ? `[${ctx.settings.host}]` : ctx.settings.host;
+  const graceMs = limitsWith(options.limits).graceMs;
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${host}:${port}/`,
-    port,
+    url: `http://${hostInUrl}:${ctx.settings.port}/`,
+    port: ctx.settings.port,
+    serviceUrl: `http://${hostInUrl}:${ctx.settings.servicePort}/service/`,
     db: ctx.db,
     ctx,
     app,
-    close: () => closeGracefully(app, limitsWith(options.limits).graceMs),
+    // The chat first: it uses the shop's database, which the shop's close ends.
+    close: async () => {
+      await service.close();
+      await closeGracefully(app, graceMs);
+    },
   };
 }

@@ -7,6 +7,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const shop = await startShop({
     port: settings.port,
+    servicePort: settings.servicePort,
     host: settings.host,
     dbFile: settings.dbFile,
     distDir: settings.distDir,
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     log: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   });
   console.log(`岚禾优选 running at ${shop.url}`);
+  console.log(`service chat at ${shop.serviceUrl} (staff: ${shop.serviceUrl}staff)`);
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;

@@ -26,8 +26,13 @@ export interface Settings {
   tokenDays: number;
   /** Private key that signs the app's update packages (made when missing); the build reads its public half. */
   releaseKeyFile: string;
-  /** Web address of the customer-service chat sent to the app; empty: not ready yet. */
+  /**
+   * Web address of the customer-service chat sent to the app; empty: the shop's own chat at
+   * `/service/` on `servicePort`.
+   */
   onlineserver: string;
+  /** Port of the shop's own service chat, an origin apart from the app's (0: a free one). */
+  servicePort: number;
 }
 
 const levels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -56,10 +61,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ? fromProject(env['SHOP_DB'])
     : join(projectRoot, 'data', 'shop.db');
   const dataDir = dataDirFor(dbFile);
+  const port = integer(env['PORT'], 8080, 0, 65535);
   const level = (env['SHOP_LOG'] ?? 'silent') as LogLevel;
   if (!levels.includes(level)) throw new Error(`SHOP_LOG must be one of ${levels.join(', ')}`);
   return {
-    port: integer(env['PORT'], 8080, 0, 65535),
+    port,
     host: env['HOST'] || '127.0.0.1',
     dbFile,
     distDir: fromProject(env['SHOP_DIST'] || 'dist'),
@@ -75,7 +81,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? fromProject(env['SHOP_RELEASE_KEY'])
       : join(dataDir, 'release-key.pem'),
     onlineserver: env['SHOP_ONLINESERVER'] ?? '',
+    servicePort: integer(env['SHOP_SERVICE_PORT'], servicePortFor(port), 0, 65535),
   };
+}
+
+/** The service chat's default port: the one after the shop's (a free one when that is). */
+export function servicePortFor(port: number): number {
+  return port === 0 || port === 65535 ? 0 : port + 1;
 }
 
 /** Creates the folder of a file when it is missing. */

@@ -3,7 +3,8 @@
 // settings are fetched once per load of the page.
 import { html, render } from '../shell/draw.ts';
 import type { Runtime } from '../../runtime/index.ts';
-import { ajaxdata, config, errorEventForType, plainPicture, StoreKey } from '../net/index.ts';
+import { ajaxdata, errorEventForType, plainPicture, StoreKey } from '../net/index.ts';
+import { serviceNotReadyText } from '../shell/launch/switch.ts';
 import { Win } from '../net/windows.ts';
 import { toInt } from '../net/decode.ts';
 import { blockOf, blockTemplate } from '../product/blocks.ts';
@@ -175,8 +176,15 @@ function openChannel(action: ChannelAction): void {
       void openPayScreen(rt);
       return;
     case 'chat':
-      rt.system.openURL(config.chatService);
+      openChat();
   }
+}
+
+/** The shop's chat in the phone's browser: the address the front settings sent last. */
+function openChat(): void {
+  const address = rt.store.getItem(StoreKey.onlineserver) ?? '';
+  if (address === '') rt.dialogs.toast({ message: serviceNotReadyText });
+  else rt.system.openURL(address);
 }
 
 function drawChannels(): void {

@@ -1,7 +1,9 @@
 // The service tab: it holds one child window over its whole page for the customer-service chat,
 // an outside web page that loads in a frame which cannot reach the app's storage or windows.
 // The launch page sends the stored address at every switch to this tab, and the chat loads
-// again from it; the chat is hidden whenever the tab is.
+// again from it (with a fresh ticket for a signed-in member); the chat is hidden whenever the
+// tab is.
+import { chatAddress } from '../net/service-chat.ts';
 import { Win } from '../net/windows.ts';
 import { onEvent } from '../shell/events.ts';
 import { startPage } from '../shell/page.ts';
@@ -13,13 +15,18 @@ const chat =
   rt.windows.find(Win.serviceChat.id) ??
   rt.windows.create({ id: Win.serviceChat.id, style: { top: 0, bottom: 0 }, outside: true });
 tab.append(chat);
+// Only the latest switch loads: a ticket that comes late for an earlier one is dropped.
+let opening = 0;
 
 page.wire((w) => {
   w.keep(
     onEvent(rt, 'showOnlineServer', ({ url }) => {
       if (typeof url !== 'string' || url === '') return;
-      void chat.load(url);
+      const mine = ++opening;
       void chat.show({ animation: 'none' });
+      void chatAddress(rt, url).then((address) => {
+        if (mine === opening) void chat.load(address);
+      });
     }),
   );
   w.keep(tab.on('hidden', () => void chat.hide()));

@@ -23,8 +23,6 @@ export const config = {
   webSearchUrl: 'https://www.baidu.com',
   /** Name stem of article pictures saved into the gallery; each keeps its own extension. */
   articlePictureStem: 'lanhe-article',
-  /** The outside web chat that the home tab's "在线客服" opens in the phone's browser. */
-  chatService: 'https://kefu.lanhe-youxuan.example/chat',
   /** Console logging of requests (never passwords, tokens or the session record). */
   isDebug: false,
 } as const;

@@ -11,6 +11,8 @@ import { ajaxdata, errorEventForType, httpurl, imgsurl, StoreKey } from '../net/
 import { loadingPicture, PictureSize, productPicture } from '../net/pictures.ts';
 import { replyState, toText } from '../net/decode.ts';
 import { safeHtml } from '../net/sanitize.ts';
+import { chatAddress } from '../net/service-chat.ts';
+import { serviceNotReadyText } from '../shell/launch/switch.ts';
 import { Win } from '../net/windows.ts';
 import { startPage } from '../shell/page.ts';
 import { html, nothing, render, type TemplateResult } from '../shell/draw.ts';
@@ -44,7 +46,6 @@ import { decodeProduct } from './rules/product.ts';
 const tabTitles = ['商品', '详情', '说明', '评价'] as const;
 /** A horizontal drag of this many px changes the tab. */
 export const tabDragDistance = 100;
-const serviceNotReady = '客服暂时还没有就绪哟，请稍候访问吧';
 const cartTab = 3;
 
 type PageState = 'hidden' | 'loading' | 'failed' | 'shown';
@@ -170,10 +171,13 @@ function favourite(): void {
   });
 }
 
-function openService(): void {
+/** The service window is on its way (its ticket asked for): a second tap opens nothing more. */
+let serviceOpening = false;
+
+async function openService(): Promise<void> {
   const address = rt.store.getItem(StoreKey.onlineserver) ?? '';
   if (address === '') {
-    rt.dialogs.toast({ message: serviceNotReady });
+    rt.dialogs.toast({ message: serviceNotReadyText });
     return;
   }
   const open = rt.windows.find(Win.productServiceChat.id);
@@ -181,12 +185,21 @@ function openService(): void {
     void open.show({ animation: 'fade-in' });
     return;
   }
-  rt.windows.create({
-    id: Win.productServiceChat.id,
-    url: address,
-    style: { top: 44, bottom: 50, backBehavior: 'close' },
-    show: { animation: 'fade-in' },
-  });
+  if (serviceOpening) return;
+  serviceOpening = true;
+  try {
+    const url = await chatAddress(rt, address);
+    // The chat is an outside page: a sandboxed frame that reaches neither storage nor windows.
+    rt.windows.create({
+      id: Win.productServiceChat.id,
+      url,
+      outside: true,
+      style: { top: 44, bottom: 50, backBehavior: 'close' },
+      show: { animation: 'fade-in' },
+    });
+  } finally {
+    serviceOpening = false;
+  }
 }
 
 function closeServiceWindow(): boolean {
@@ -445,7 +458,7 @@ function pageTemplate(): TemplateResult {
         class="bar-btn"
         data-icon="chat"
         ?disabled=${!shown}
-        @click=${openService}
+        @click=${() => void openService()}
       >
         客服
       </button>

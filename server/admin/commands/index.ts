@@ -9,6 +9,7 @@ import { pushCommand } from './push.ts';
 import { releaseCommand } from './release.ts';
 import { approveCommand, rejectCommand, withdrawalsCommand } from './withdrawals.ts';
 import { shipCommand } from './ship.ts';
+import { staffPasswordCommand } from './staff-password.ts';
 
 export interface AdminCommand {
   /** One line of usage, shown by "help". */
@@ -32,4 +33,5 @@ export const commands: Record<string, AdminCommand> = {
   ship: shipCommand,
   mature: matureCommand,
   catalogue: catalogueCommand,
+  'staff-password': staffPasswordCommand(),
 };

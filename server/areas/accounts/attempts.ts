@@ -55,7 +55,7 @@ export const registrationAttempts: AttemptRule = {
 
 const knownFor = 180 * 24 * 3600;
 
-export type Scope = 'login' | 'reset';
+export type Scope = 'login' | 'reset' | 'staff';
 
 /** An attempt allowed to go on to its check; `last` when it used up the address's allowance. */
 export interface Ticket {

@@ -244,11 +244,11 @@ describe('front and product pages', () => {
     ]);
   });
 
-  it('sends the front settings with the service address setting', async () => {
+  it('sends the front settings with the service chat address', async () => {
     const { body } = await shop.call('/json/index', {}, 'GET');
     expect(body).toMatchObject({
       state: 200,
-      onlineserver: '',
+      onlineserver: expect.stringMatching(/^http:\/\/localhost:\d+\/service\/$/),
       defaultsearchtip: '搜索 脐橙 / 大米 / 铁观音',
     });
     expect((body['banner'] as Row[])[0]).toEqual({ url: '#', backicon: '/banners/b1.jpg' });

@@ -5,6 +5,7 @@ import { defineArea, done, field } from '../../http/area.ts';
 import { addToCart } from './cart.ts';
 import { addFavourite, productDetail, productEvaluations } from './detail.ts';
 import { buyTypeOfChannel, type ProductFilter } from './filter.ts';
+import { serviceAddress } from '../service/address.ts';
 import { categoryList, frontSettings, productBlock, recommended, searchKeys } from './front.ts';
 import {
   BlockReply,
@@ -41,8 +42,8 @@ const productValue = (maxLength = 64) => field.text({ maxLength, invalid: 'å•†å“
 
 export const catalogueArea = defineArea((calls, ctx) => {
   const { db } = ctx;
-  calls.open('index', { fields: {}, reply: FrontReply }, () =>
-    frontSettings(db, ctx.settings.onlineserver),
+  calls.open('index', { fields: {}, reply: FrontReply }, ({ request }) =>
+    frontSettings(db, serviceAddress(ctx.settings, request)),
   );
   calls.open('index_product', { fields: listing, reply: BlockReply }, ({ fields }) =>
     productBlock(db, filterOf(fields), fields.page ?? 1),

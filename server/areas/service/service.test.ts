@@ -1,0 +1,326 @@
+// The service chat over real loopback connections: tickets handed from the app to the chat,
+// the staff's sign-in, the limits of a message, and messages arriving live on both sides.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testShop } from '../../testing/shop.ts';
+import type { TestShop } from '../../testing/shop.ts';
+import { splitEvents } from './pages/stream.ts';
+import { burst, maxMessageLength, texts } from './conversations.ts';
+import { buildServiceChat, serviceTexts } from './server.ts';
+import type { ServiceChat } from './server.ts';
+import { setStaffPassword, staffTexts } from './staff.ts';
+import { ticketSeconds } from './tickets.ts';
+
+let shop: TestShop;
+let chat: ServiceChat;
+let base: string;
+let origin: string;
+const staffPassword = 'counter-desk-2025';
+
+beforeAll(async () => {
+  shop = await testShop();
+  // Stand-ins for the built pages, so that their headers can be read.
+  mkdirSync(join(shop.dir, 'dist', 'service'), { recursive: true });
+  for (const page of ['chat.html', 'staff.html'])
+    writeFileSync(join(shop.dir, 'dist', 'service', page), `<!doctype html><title>${page}</title>`);
+  chat = await buildServiceChat(shop.ctx);
+  await chat.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = chat.app.server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  base = `${origin}/service/`;
+});
+afterAll(async () => {
+  await chat.close();
+  await shop.close();
+});
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+async function send(path: string, init: RequestInit = {}): Promise<Answer> {
+  const response = await fetch(new URL(path, base), init);
+  const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  return { status: response.status, body, headers: response.headers };
+}
+
+function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return send(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+async function ticketOf(account: string, password: string): Promise<string> {
+  const member = await shop.signIn(account, password);
+  const { body } = await shop.call('/json/serviceticket', member);
+  expect(body['state']).toBe(200);
+  return String(body['ticket']);
+}
+
+async function chatAs(account: string, password: string): Promise<Record<string, string>> {
+  const { status, body } = await post('api/session', { ticket: await ticketOf(account, password) });
+  expect(status).toBe(200);
+  return { authorization: `Bearer ${String(body['token'])}` };
+}
+
+interface Stream {
+  events: { message: { id: number; from: string; text: string }; conversation: { name: string } }[];
+  close(): void;
+}
+
+async function openStream(path: string, headers: Record<string, string>): Promise<Stream> {
+  const stopper = new AbortController();
+  const response = await fetch(new URL(path, base), { headers, signal: stopper.signal });
+  expect(response.status).toBe(200);
+  const stream: Stream = { events: [], close: () => stopper.abort() };
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  void (async () => {
+    let text = '';
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        const split = splitEvents(text + value);
+        text = split.rest;
+        for (const event of split.events) stream.events.push(JSON.parse(event.data));
+      }
+    } catch {
+      // closed by the test
+    }
+  })();
+  return stream;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function staffCookie(): Promise<string> {
+  const { status, headers } = await post('staff/session', { password: staffPassword }, { origin });
+  expect(status).toBe(200);
+  return headers.get('set-cookie')!.split(';')[0]!;
+}
+
+describe('tickets', () => {
+  it('is given to signed-in members only', async () => {
+    const { body } = await shop.call('/json/serviceticket', { tokenid: 1, token: 'made-up' });
+    expect(body['state']).toBe(301);
+  });
+
+  it('opens a chat of the member it was issued to, once, within its time', async () => {
+    const fresh = await ticketOf('demo01', 'demo123456');
+    const first = await post('api/session', { ticket: fresh });
+    expect(first.body).toMatchObject({ name: 'demo01（岚禾体验官）', guest: false });
+
+    const reused = await post('api/session', { ticket: fresh });
+    const late = await ticketOf('demo01', 'demo123456');
+    shop.advance((ticketSeconds + 1) * 1000);
+    const expired = await post('api/session', { ticket: late });
+    const madeUp = await post('api/session', { ticket: 'x'.repeat(32) });
+    for (const refused of [reused, expired, madeUp]) {
+      expect(refused).toMatchObject({ status: 403, body: { message: serviceTexts.ticketGone } });
+    }
+  });
+
+  it("keeps each member's conversation apart, and a guest's apart from both", async () => {
+    const demo = await chatAs('demo01', 'demo123456');
+    const agent = await chatAs('agent01', 'agent123456');
+    const guest = await post('api/session', {});
+    expect(guest.body).toMatchObject({ guest: true, name: expect.stringMatching(/^访客 \d+$/) });
+
+    const said = await post('api/messages', { text: '我的订单什么时候发货？' }, demo);
+    expect(said.status).toBe(200);
+    const seen = await Promise.all(
+      [demo, agent, { authorization: `Bearer ${String(guest.body['token'])}` }].map(
+        async (headers) => {
+          const stream = await openStream('api/stream?after=0', headers);
+          await new Promise((r) => setTimeout(r, 100));
+          stream.close();
+          return stream.events.map((e) => e.message.text);
+        },
+      ),
+    );
+    expect(seen[0]).toContain('我的订单什么时候发货？');
+    expect(seen[1]).toEqual([]);
+    expect(seen[2]).toEqual([]);
+  });
+
+  it('refuses calls without a live chat session', async () => {
+    const sessions: Record<string, string>[] = [{}, { authorization: 'Bearer not-a-session' }];
+    for (const headers of sessions) {
+      expect(await post('api/messages', { text: '你好' }, headers)).toMatchObject({
+        status: 401,
+        body: { message: serviceTexts.sessionGone },
+      });
+    }
+  });
+});
+
+describe('what a member may send', () => {
+  it.each([
+    ['an empty message', ' \n\t ', 400, texts.empty],
+    ['one character too many', '好'.repeat(maxMessageLength + 1), 400, texts.tooLong],
+  ])('refuses %s with a clear message', async (_what, text, status, message) => {
+    const member = await chatAs('demo01', 'demo123456');
+    expect(await post('api/messages', { text }, member)).toMatchObject({
+      status,
+      body: { message },
+    });
+  });
+
+  it('keeps a message of the largest length, with its markup as plain text', async () => {
+    const member = await chatAs('demo01', 'demo123456');
+    shop.advance(60_000);
+    const text = '<img src=x onerror=alert(1)>'.padEnd(maxMessageLength, '好');
+    const { body } = await post('api/messages', { text }, member);
+    expect((body['message'] as { text: string }).text).toBe(text);
+  });
+
+  it('holds back a burst, and takes messages again once it has passed', async () => {
+    const member = await chatAs('agent01', 'agent123456');
+    shop.advance(60_000);
+    const answers = [];
+    for (let i = 0; i <= burst.count; i += 1) {
+      answers.push((await post('api/messages', { text: `第${i}条` }, member)).status);
+    }
+    expect(answers).toEqual([...Array<number>(burst.count).fill(200), 429]);
+    const refused = await post('api/messages', { text: '还在吗' }, member);
+    expect(refused.body['message']).toBe(texts.tooFast);
+    shop.advance((burst.seconds + 1) * 1000);
+    expect((await post('api/messages', { text: '还在吗' }, member)).status).toBe(200);
+  });
+});
+
+describe('staff', () => {
+  it('cannot sign in before a password is set', async () => {
+    expect(await post('staff/session', { password: 'anything-at-all' }, { origin })).toMatchObject({
+      status: 503,
+      body: { message: staffTexts.notSet },
+    });
+  });
+
+  it('signs in into an HttpOnly, same-site cookie, and reads the conversations with it', async () => {
+    setStaffPassword(shop.ctx.db, staffPassword);
+    const { headers } = await post('staff/session', { password: staffPassword }, { origin });
+    const cookie = headers.get('set-cookie')!;
+    expect(cookie).toMatch(/^service_staff=[\w-]+; Path=\/service; HttpOnly; SameSite=Strict;/);
+    const list = await send('staff/api/conversations', {
+      headers: { cookie: cookie.split(';')[0]! },
+    });
+    expect(list.status).toBe(200);
+    expect(list.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await send('staff/api/conversations')).status).toBe(401);
+  });
+
+  it('refuses a reply asked for from another origin, the app on the same host included', async () => {
+    const cookie = await staffCookie();
+    const appOrigin = `http://127.0.0.1:${shop.ctx.settings.port}`;
+    const answer = await post(
+      'staff/api/conversations/1/messages',
+      { text: '您好' },
+      {
+        cookie,
+        origin: appOrigin,
+      },
+    );
+    expect(answer.status).toBe(403);
+  });
+
+  it('locks an address out after wrong passwords, the right one included', async () => {
+    const wrong = [];
+    for (let i = 0; i < 5; i += 1) {
+      wrong.push(
+        (await post('staff/session', { password: 'guess-' + i }, { origin })).body['message'],
+      );
+    }
+    expect(wrong).toEqual([...Array<string>(4).fill(staffTexts.wrong), staffTexts.locked]);
+    expect(await post('staff/session', { password: staffPassword }, { origin })).toMatchObject({
+      status: 429,
+      body: { message: staffTexts.locked },
+    });
+    // The lock ends with its time.
+    shop.advance(16 * 60_000);
+    expect((await post('staff/session', { password: staffPassword }, { origin })).status).toBe(200);
+  });
+
+  it('sees members live, answers, and the member sees the answer live', async () => {
+    const cookie = await staffCookie();
+    const member = await chatAs('demo01', 'demo123456');
+    shop.advance(60_000);
+    const staffStream = await openStream('staff/api/stream?after=0', { cookie });
+    const memberStream = await openStream('api/stream?after=999999', member);
+
+    await post('api/messages', { text: '请问可以开发票吗' }, member);
+    await until(() => staffStream.events.some((e) => e.message.text === '请问可以开发票吗'));
+    const asked = staffStream.events.at(-1)!;
+    expect(asked.conversation.name).toBe('demo01（岚禾体验官）');
+
+    const list = await send('staff/api/conversations', { headers: { cookie } });
+    const row = (list.body['conversations'] as { id: number; waiting: boolean; last: string }[])[0];
+    expect(row).toMatchObject({ waiting: true, last: '请问可以开发票吗' });
+
+    const answered = await post(
+      `staff/api/conversations/${row!.id}/messages`,
+      { text: '可以的，下单时填写抬头即可' },
+      { cookie, origin },
+    );
+    expect(answered.status).toBe(200);
+    await until(() => memberStream.events.some((e) => e.message.from === 'staff'));
+    expect(memberStream.events.map((e) => [e.message.from, e.message.text])).toEqual([
+      ['member', '请问可以开发票吗'],
+      ['staff', '可以的，下单时填写抬头即可'],
+    ]);
+    staffStream.close();
+    memberStream.close();
+  });
+});
+
+describe('the pages and the address', () => {
+  it('lets only the app frame the member page, and nobody the staff page', async () => {
+    const member = await fetch(new URL('?ticket=abc', base));
+    const staff = await fetch(new URL('staff', base));
+    const ancestors = (r: Response) =>
+      /frame-ancestors ([^;]+)/.exec(r.headers.get('content-security-policy') ?? '')?.[1];
+    expect(ancestors(member)).toBe(
+      `http://127.0.0.1:${shop.ctx.settings.port} https://127.0.0.1:${shop.ctx.settings.port}`,
+    );
+    expect(ancestors(staff)).toBe("'none'");
+    expect(member.headers.get('x-frame-options')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the chat on its own port, under the host the app used',
+      '',
+      'shop.example:8080',
+      'http://shop.example:PORT/service/',
+    ],
+    [
+      'an address a setting names',
+      'https://chat.example/room',
+      'shop.example:8080',
+      'https://chat.example/room',
+    ],
+  ])('sends the app %s', async (_what, setting, host, expected) => {
+    const settings = shop.ctx.settings;
+    const before = settings.onlineserver;
+    settings.onlineserver = setting;
+    try {
+      const reply = await shop.app.inject({ url: '/json/index', headers: { host } });
+      expect(reply.json()['onlineserver']).toBe(
+        expected.replace('PORT', String(settings.servicePort)),
+      );
+    } finally {
+      settings.onlineserver = before;
+    }
+  });
+});

@@ -1,0 +1,55 @@
+// Sessions of the service chat: a member's or guest's chat session (held by the chat page in
+// memory and sent as a bearer token) and a staff session (an HttpOnly cookie of the staff
+// page). Random tokens, kept only as their sha256, valid for a working day.
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { statements } from '../../db/statements.ts';
+import { hashToken } from '../accounts/tokens.ts';
+
+export const sessionSeconds = 12 * 3600;
+
+export type SessionKind = 'chat' | 'staff';
+
+const sql = statements({
+  sweep: 'DELETE FROM service_sessions WHERE expires_at <= ?',
+  open: `INSERT INTO service_sessions (kind, token_hash, conversation_id, expires_at)
+    VALUES (?, ?, ?, ?)`,
+  find: `SELECT id, conversation_id FROM service_sessions
+    WHERE kind = ? AND token_hash = ? AND expires_at > ?`,
+  end: 'DELETE FROM service_sessions WHERE kind = ? AND token_hash = ?',
+});
+
+/** Opens a session; a chat session belongs to one conversation, a staff session to none. */
+export function openSession(
+  db: Database,
+  kind: SessionKind,
+  conversationId: number | null,
+  now: number,
+): string {
+  const token = randomBytes(24).toString('base64url');
+  sql(db).sweep.run(now);
+  sql(db).open.run(kind, hashToken(token), conversationId, now + sessionSeconds);
+  return token;
+}
+
+export interface FoundSession {
+  id: number;
+  /** The conversation of a chat session; null for staff. */
+  conversationId: number | null;
+}
+
+export function findSession(
+  db: Database,
+  kind: SessionKind,
+  token: string,
+  now: number,
+): FoundSession | null {
+  if (token === '' || token.length > 100) return null;
+  const row = sql(db).find.get(kind, hashToken(token), now) as
+    { id: number; conversation_id: number | null } | undefined;
+  return row ? { id: row.id, conversationId: row.conversation_id } : null;
+}
+
+export function endSession(db: Database, kind: SessionKind, token: string): void {
+  sql(db).end.run(kind, hashToken(token));
+}
