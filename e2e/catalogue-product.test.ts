@@ -125,6 +125,8 @@ describe('product page', () => {
     const { phone, home } = await homeWithBlock();
     const [product] = await firstBlock();
     const detail = await open(phone, home, product!.id);
+    // the home tab stored the shop's chat address at its start: here the shop has none
+    await detail.evaluate(() => localStorage.setItem('onlineserver', ''));
     await detail.locator('.bar-btn', { hasText: '客服' }).tap();
     expect(await readToast(phone.page)).toBe('客服暂时还没有就绪哟，请稍候访问吧');
   });
