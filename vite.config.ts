@@ -72,6 +72,9 @@ export default defineConfig({
     target: 'es2022',
     // Every browser the build targets preloads modules itself.
     modulePreload: { polyfill: false },
+    // Pictures stay files (cached once, drawn by the browser) instead of text inside the scripts
+    // that every window evaluates anew; only the smallest go in as data.
+    assetsInlineLimit: 1024,
     rollupOptions: { input: inputs },
   },
   server: { fs: { allow: [import.meta.dirname] } },

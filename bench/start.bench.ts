@@ -65,6 +65,11 @@ const instrument = `(() => {
 
 interface FrameMarks extends Marks {
   id: string;
+  /**
+   * Bytes of the scripts this document fetched (from the network or its caches) and so
+   * evaluated: its page's own and shared chunks and whatever it imported later.
+   */
+  js: number;
 }
 
 async function frameMarks(page: Page): Promise<FrameMarks[]> {
@@ -74,7 +79,11 @@ async function frameMarks(page: Page): Promise<FrameMarks[]> {
       const marks = await frame.evaluate(() => {
         const m = (window as unknown as { __bench?: Marks }).__bench;
         const el = window.frameElement as HTMLElement | null;
-        return m ? { id: el?.dataset['windowId'] ?? 'host', ...m } : null;
+        const js = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.js($|\?)/.test(new URL(e.name).pathname))
+          .reduce((n, e) => n + (e as PerformanceResourceTiming).decodedBodySize, 0);
+        return m ? { id: el?.dataset['windowId'] ?? 'host', js, ...m } : null;
       });
       if (marks) out.push(marks);
     } catch {
@@ -146,6 +155,8 @@ interface AppRun {
   tabTaps: number[];
   productTaps: number[];
   launchPages: string[];
+  /** Bytes of JS the documents of the launch state evaluated, each its own copy. */
+  evaluated: number;
 }
 
 async function tabTaps(page: Page): Promise<number[]> {
@@ -231,7 +242,9 @@ async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
     const paints = ['index', 'baritem/home'].map((id) => byId(id)?.fcp ?? NaN);
     const largest = frames.map((f) => f.lcp ?? f.fcp).filter((t): t is number => t !== null);
     const start = blocking(frames, origin + at + quietMs);
+    const evaluated = frames.reduce((n, f) => n + f.js, 0);
     return {
+      evaluated,
       painted: Math.max(...paints) - origin,
       connected: at,
       lcp: Math.max(...largest) - origin,
@@ -343,6 +356,7 @@ async function main(): Promise<void> {
   try {
     console.log(`start as a member feels it: Chromium 375 x 812, returning member, ${runs} rounds`);
     let launchPages: string[] = [];
+    const evaluatedRuns: number[] = [];
     for (const rate of rates) {
       const app: AppRun[] = [];
       const plain: Array<{ painted: number; tbt: number }> = [];
@@ -351,6 +365,7 @@ async function main(): Promise<void> {
         app.push(await appRun(shop.url, rate));
       }
       launchPages = app[0]?.launchPages ?? launchPages;
+      evaluatedRuns.push(...app.map((r) => r.evaluated));
       const m = (pick: (r: AppRun) => number): number => median(app.map(pick));
       const staticPainted = median(plain.map((p) => p.painted));
       const staticTbt = median(plain.map((p) => p.tbt));
@@ -427,12 +442,17 @@ async function main(): Promise<void> {
     const largestOwn = js.reduce((a, b) => (b.own > a.own ? b : a));
     const largestShared = js.reduce((a, b) => (b.shared > a.shared ? b : a));
     const launchSet = new Set(['/host.html', ...launchPages]);
-    const evaluated = js.filter((p) => launchSet.has(p.page)).reduce((n, p) => n + p.raw, 0);
+    const listed = js.filter((p) => launchSet.has(p.page)).reduce((n, p) => n + p.raw, 0);
+    // What the frames fetched, later imports included, beside what their script tags name.
+    const evaluated = median(evaluatedRuns);
     console.log('\nJS of the pages (gzip)                         own     shared');
     for (const p of [...js].sort((a, b) => b.own + b.shared - a.own - a.shared)) {
       console.log(`${p.page.padEnd(42)}${kb(p.own).padStart(9)}${kb(p.shared).padStart(11)}`);
     }
-    console.log(`launch state (${launchSet.size} pages) evaluates ${kb(evaluated)} of JS`);
+    console.log(
+      `launch state (${launchSet.size} pages) evaluates ${kb(evaluated)} of JS ` +
+        `(its pages' script tags name ${kb(listed)})`,
+    );
     budgets.push(
       {
         figure: `own JS of the largest page (${largestOwn.page})`,

@@ -1,30 +1,32 @@
 // The launch page `index`: the root of all windows. It shows the header and the tab bar, hosts
 // the five tab windows between them, prepares the template host and the sign-in page, and
 // handles tab switching, the search hint, the message badge, push messages and the back key.
+//
+// Its start comes in two tasks: the first draws the header and the tab bar and creates the tab
+// windows (the home tab shown, so that the host brings it in at once); the template host, the
+// sign-in page, the message check and the swipe come in the next, with the code only they use.
 import type { Runtime, WindowHandle } from '../../runtime/index.ts';
-import {
-  ajaxdata,
-  preloadSignIn,
-  pushWebView,
-  readSession,
-  StoreKey,
-  useRuntime,
-  Win,
-} from '../net/index.ts';
+import { StoreKey } from '../net/keys.ts';
+import { preloadSignIn, pushWebView } from '../net/nav.ts';
+import { useRuntime } from '../net/runtime.ts';
+import { readSession } from '../net/session.ts';
+import { Win } from '../net/windows.ts';
 import { render } from './draw.ts';
 import { fireEvent, onEvent } from './events.ts';
 import { backPress, pressAgainText, type BackState } from './launch/backpress.ts';
+import type * as BackgroundModule from './launch/background.ts';
 import { badgeCount } from './launch/badge.ts';
-import { announcePlan, shouldCheckMessages } from './launch/messages.ts';
+import { shouldCheckMessages } from './launch/messages.ts';
 import { helpRecord, messageRecord, searchRecord } from './launch/open.ts';
 import { noticeForMessage } from './launch/push.ts';
-import { swipeDirection, swipeTarget } from './launch/swipe.ts';
+import { swipeTarget } from './launch/swipe.ts';
 import { switchPlan, type SwitchCause } from './launch/switch.ts';
 import { homeTab, mineTab, serviceTab, tabNumber, tabs } from './launch/tabs.ts';
 import { firstView, launchView, type LaunchView } from './launch/view.ts';
-import { pushMsg } from './notice.ts';
-import { startPage, type Page } from './page.ts';
-import { create as createGesture } from '../../ui/gesture.ts';
+import { startPage, type Page, type Wiring } from './page.ts';
+
+/** The launch page's code that its first screen does without, loaded right after it. */
+type Background = typeof BackgroundModule;
 
 const brandColor = '#d71f17';
 const headerHeight = 44;
@@ -112,8 +114,8 @@ function main(page: Page): void {
 
   state.windows = startTabs(rt);
   draw({});
-  startTemplateHost(rt);
-  if (readSession(rt.store) === null) preloadSignIn(rt);
+  // Asked for at once, arriving after the first screen: the code of the message check and swipe.
+  const background: Promise<Background> = import('./launch/background.ts');
 
   function switchPage(target: number, cause: SwitchCause): void {
     const plan = switchPlan(target, cause, {
@@ -146,21 +148,7 @@ function main(page: Page): void {
     const msgCount = rt.store.getItem(StoreKey.msgCount);
     if (state.active === mineTab && msgCount !== null) draw({ badge: badgeCount(msgCount) });
     if (!shouldCheckMessages(msgCount)) return;
-    void ajaxdata({
-      urls: '/json/msglist',
-      type: 'POST',
-      checkLogin: true,
-      showwait: false,
-      async: true,
-      data: { page: 1, ispress: '0' },
-      success: async (reply) => {
-        const plan = announcePlan(rt.store.getItem(StoreKey.sendid), reply);
-        if (plan.sendid !== null) rt.store.setItem(StoreKey.sendid, plan.sendid);
-        for (const notice of plan.notices) await pushMsg(notice.title, notice.text, rt);
-      },
-      // a background check: a failure changes nothing and tells nothing
-      error: () => {},
-    });
+    void background.then((b) => b.checkMessages(rt));
   };
 
   page.wire((w) => {
@@ -209,22 +197,26 @@ function main(page: Page): void {
       }),
     );
 
-    // A horizontal swipe across the header or the tab bar (the parts of this page on screen). As
-    // a page gesture it outranks the window's back swipe: from the left edge too it switches tabs.
-    w.keep(
-      createGesture(document.body, {
-        direction: 'horizontal',
-        onEnd: ({ dx, dy, cancelled }) => {
-          const direction = cancelled ? null : swipeDirection(dx, dy);
-          if (direction) {
-            fireEvent(rt, rt.windows.current(), 'swipe_event', { direction, index: state.active });
-          }
-        },
-      }),
-    );
+    void background.then((b) => swipeAcross(w, b));
   });
 
+  /** The launch page raises `swipe_event` itself for a swipe across its header or tab bar. */
+  function swipeAcross(w: Wiring, b: Background): void {
+    // Wiring that ended while the code came must not leave a gesture behind.
+    if (w.signal.aborted) return;
+    w.keep(
+      b.watchSwipes(document.body, (direction) => {
+        fireEvent(rt, rt.windows.current(), 'swipe_event', { direction, index: state.active });
+      }),
+    );
+  }
+
   showGuideOnFirstStart(rt);
+  // The windows nobody sees at the start, in a task after the first screen's.
+  setTimeout(() => {
+    startTemplateHost(rt);
+    if (readSession(rt.store) === null) preloadSignIn(rt);
+  }, 0);
 }
 
 main(await startPage());

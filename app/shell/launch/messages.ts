@@ -1,6 +1,7 @@
 // The new-message check of the launch page: which rows of a /json/msglist reply are announced
 // by a local notice, and the bookkeeping in "sendid" that announces each message once per phone.
-import { inttodate, isRecord, replyState, toRecords, toText } from '../../net/index.ts';
+import { inttodate } from '../../net/dates.ts';
+import { isRecord, replyState, toRecords, toText } from '../../net/decode.ts';
 import { unreadCount } from './badge.ts';
 
 export interface Announcement {

@@ -1,5 +1,6 @@
 // The secondary pages the launch page's header opens, as open records for `pushWebView`.
-import { getaniShow, Win } from '../../net/index.ts';
+import { getaniShow } from '../../net/nav.ts';
+import { Win } from '../../net/windows.ts';
 import type { OpenRecord } from '../events.ts';
 
 /** The product search page, opened by the title link of tab 0. */

@@ -1,5 +1,5 @@
 // The five tabs of the launch page, in tab order; a tab's number is its position.
-import { barItemArray } from '../../net/index.ts';
+import { tabWindows } from '../../net/windows.ts';
 import type { IconName } from '../../../ui/icons.ts';
 
 export interface Tab {
@@ -12,7 +12,7 @@ export interface Tab {
 const labels = ['首页', '商品分类', '在线客服', '购物车', '我的'] as const;
 const icons: readonly IconName[] = ['house', 'grid', 'chat', 'cart', 'person'];
 
-export const tabs: readonly Tab[] = barItemArray.map((id, n) => ({
+export const tabs: readonly Tab[] = tabWindows.map(({ id }, n) => ({
   id,
   label: labels[n] ?? '',
   icon: icons[n] ?? 'house',

@@ -4,11 +4,11 @@
 // document as `noticeTappedEvent`, where the push service picks it up for its tap handlers.
 import type { LocalNotice, Notices, PushMessage } from '../../push.ts';
 import { ensureDialogStyle } from './dialogs-style.ts';
+import { noticeTappedEvent } from './push-message.ts';
 
-/** DOM event fired on the host document when a notice with a payload is tapped. */
-export const noticeTappedEvent = 'rt-notice-tapped';
-
-export type NoticeTappedEvent = CustomEvent<PushMessage>;
+// The event lives beside the push messages, so that the push service can listen for it
+// without bringing the notices' drawing into the host's first script.
+export { noticeTappedEvent, type NoticeTappedEvent } from './push-message.ts';
 
 /** How long a banner stays on screen. */
 const bannerMs = 4000;

@@ -3,6 +3,11 @@
 import { isRecord } from '../../common.ts';
 import type { PushMessage } from '../../push.ts';
 
+/** DOM event fired on the host document when a local notice with a payload is tapped. */
+export const noticeTappedEvent = 'rt-notice-tapped';
+
+export type NoticeTappedEvent = CustomEvent<PushMessage>;
+
 /**
  * The message in the text of one stream event, or null when the text is not a message (not JSON,
  * not a record, or neither title nor content). The payload may come as a record or as the JSON

@@ -4,8 +4,12 @@
 // and is opened again, after a growing wait, whenever it drops.
 import type { Subscription } from '../../common.ts';
 import type { Push, PushMessage } from '../../push.ts';
-import { noticeTappedEvent, type NoticeTappedEvent } from './notices.ts';
-import { parsePushEvent, reconnectDelay } from './push-message.ts';
+import {
+  noticeTappedEvent,
+  parsePushEvent,
+  reconnectDelay,
+  type NoticeTappedEvent,
+} from './push-message.ts';
 
 export interface HostPush extends Push {
   /** Closes the stream for good (the host is going away). */

@@ -5,20 +5,17 @@ import { RuntimeError } from '../../common.ts';
 import { hostBridgeKey, type HostBridge } from '../bridge.ts';
 import { chooseOs } from '../os.ts';
 import { createHostSystem } from '../system.ts';
-import type { HostUpdates } from '../updates/page-updates.ts';
 import { watchHistory, watchKeysAndSwipe } from './back-key.ts';
-import { createHostDialogs } from './dialogs.ts';
 import {
-  createSandboxPayments,
-  httpGateway,
-  sandboxOutcome,
-  sandboxOutcomeKey,
-} from '../payments.ts';
-import { createCashierSheet } from '../payments-sheet.ts';
-import { createHostNotices } from './notices.ts';
+  lazyDialogs,
+  lazyNotices,
+  lazyPayments,
+  lazyUpdates,
+  loadWhenIdle,
+  onFirstUse,
+} from './on-first-use.ts';
 import { openSession } from './page-session.ts';
 import { createHostPush } from './push.ts';
-import { showQuitScreen } from './quit-screen.ts';
 import { WindowManager } from './window-manager.ts';
 
 const pushStreamPath = '/push/stream';
@@ -58,28 +55,6 @@ async function pageExists(win: Window, address: string): Promise<boolean> {
     // No answer at all: the page cannot be loaded either.
     return false;
   }
-}
-
-/**
- * The downloader and the update installer (with the package reader and its checks) load with
- * their first use: the start never needs them, and the host's own script stays small.
- */
-function lazyUpdates(win: Window, version: Promise<AppVersion>): HostUpdates {
-  let loaded: Promise<HostUpdates> | null = null;
-  const load = (): Promise<HostUpdates> =>
-    (loaded ??= import('../updates/host-updates.ts').then((m) => ({
-      downloader: m.createDownloader(win),
-      updater: m.createUpdater(win, { builtVersion: version }),
-    })));
-  return {
-    downloader: {
-      download: (request, progress) => load().then((u) => u.downloader.download(request, progress)),
-    },
-    updater: {
-      installedVersion: () => load().then((u) => u.updater.installedVersion()),
-      install: (file) => load().then((u) => u.updater.install(file)),
-    },
-  };
 }
 
 function element(doc: Document, className: string, parent: HTMLElement): HTMLElement {
@@ -128,15 +103,32 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
   const blocker = element(doc, 'rt-blocker', phone);
   blocker.hidden = true;
   const dialogLayer = element(doc, 'rt-dialog-layer', phone);
-  const dialogs = createHostDialogs(doc, dialogLayer);
-  const cashier = createCashierSheet(doc, dialogLayer);
-  // The sandbox setting is read at every payment, so that a test can switch it at any time.
-  const payments = createSandboxPayments({
-    gateway: httpGateway(win),
-    sheet: cashier,
-    outcome: () => sandboxOutcome(win.location.search, win.localStorage.getItem(sandboxOutcomeKey)),
+  // A place of its own for each service drawn there, in a fixed order bottom to top, however
+  // their code arrives.
+  const [dialogPlace, cashierPlace, noticePlace] = ['dialogs', 'cashier', 'notices'].map((name) =>
+    element(doc, `rt-${name}`, dialogLayer),
+  ) as [HTMLElement, HTMLElement, HTMLElement];
+  const dialogCode = onFirstUse(() =>
+    import('./dialogs.ts').then((m) => m.createHostDialogs(doc, dialogPlace)),
+  );
+  const noticeCode = onFirstUse(() =>
+    import('./notices.ts').then((m) => m.createHostNotices(doc, noticePlace)),
+  );
+  const paymentCode = onFirstUse(async () => {
+    const [p, s] = await Promise.all([import('../payments.ts'), import('../payments-sheet.ts')]);
+    const sheet = s.createCashierSheet(doc, cashierPlace);
+    // The sandbox setting is read at every payment, so that a test can switch it at any time.
+    const payments = p.createSandboxPayments({
+      gateway: p.httpGateway(win),
+      sheet,
+      outcome: () =>
+        p.sandboxOutcome(win.location.search, win.localStorage.getItem(p.sandboxOutcomeKey)),
+    });
+    return { payments, dismissSheet: () => sheet.dismiss() };
   });
-  const notices = createHostNotices(doc, dialogLayer);
+  const dialogs = lazyDialogs(dialogCode);
+  const notices = lazyNotices(noticeCode);
+  const payments = lazyPayments(paymentCode);
   const push = createHostPush(win, pushStreamPath);
   const system = createHostSystem(doc);
   let running = true;
@@ -145,7 +137,7 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
     if (!running) return;
     // An open dialog takes the back press before any window does.
     if (dialogs.hasModal()) dialogs.dismissTop();
-    else if (!cashier.dismiss()) manager.back();
+    else if (!payments.dismissSheet()) manager.back();
   };
 
   const manager: WindowManager = new WindowManager({
@@ -173,7 +165,9 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
     running = false;
     manager.closeAll();
     push.close();
-    showQuitScreen(doc, phone, () => win.location.reload());
+    void import('./quit-screen.ts').then((m) =>
+      m.showQuitScreen(doc, phone, () => win.location.reload()),
+    );
   }
 
   const bridge: HostBridge = {
@@ -185,7 +179,14 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
     payments,
     system,
     // Downloads and installs outlive the page that asked for them, as on a phone.
-    updates: lazyUpdates(win, version),
+    updates: lazyUpdates(
+      onFirstUse(() =>
+        import('../updates/host-updates.ts').then((m) => ({
+          downloader: m.createDownloader(win),
+          updater: m.createUpdater(win, { builtVersion: version }),
+        })),
+      ),
+    ),
     connect(pageWin) {
       const rec = running ? manager.recordOf(pageWin) : null;
       if (!rec) throw new RuntimeError('unavailable', 'this page is not in a window of the host');
@@ -205,4 +206,6 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
   const launch = manager.create({ id: launchId, url: launchId });
   manager.launchKey = launch.key;
   void manager.show(launch, { animation: 'none' });
+  // Dialogs are often asked for at the first tap; their code should be there by then.
+  loadWhenIdle(win, [dialogCode, noticeCode]);
 }
