@@ -1,10 +1,12 @@
 // News, help and the article page in real Chromium against the reference server: a news list
-// of each kind, a help group opened, and an article whose hostile markup runs nothing.
+// of each kind, a help group opened, an article whose hostile markup runs nothing, the preview
+// and the saving of its pictures, and links of the bodies leaving the app.
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { expectAccessible } from './harness/accessibility.ts';
-import { frameOf, settled } from './harness/phone.ts';
-import { shoot, useMoneyShop, type MoneyPhone } from './money-support.ts';
+import { chooseAction, waitForActionSheet } from './harness/dialogs.ts';
+import { frameOf, longPress, recordOpened, settled, swipe, windowState } from './harness/phone.ts';
+import { expectToast, shoot, useMoneyShop, type MoneyPhone } from './money-support.ts';
 
 const money = useMoneyShop();
 
@@ -110,5 +112,154 @@ describe('article page', () => {
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
     expect(await page.locator('.card-head').innerText()).toBe('岚禾优选用户协议');
+  });
+});
+
+/** Puts an article into the shop's database, as the shop's editors would. */
+function addArticle(id: number, content: string): void {
+  money.shop.ctx.db
+    .prepare(
+      `INSERT INTO articles (id, category, title, content, icons, created_at) VALUES (?, 'notice', ?, ?, '#', ?)`,
+    )
+    .run(id, `文章${id}`, content, Math.floor(Date.now() / 1000));
+}
+
+/** Opens article `id` at the second level, as a news row does, with its body drawn. */
+async function openArticle(p: MoneyPhone, id: number): Promise<Frame> {
+  const page = await openWith(p, 'home/news-detail-needtem', { id: String(id) }, 'Second');
+  await page.waitForSelector('#card:not([hidden]) #content img, #card:not([hidden]) #content a');
+  return page;
+}
+
+const articleShown = async (p: MoneyPhone) =>
+  (await windowState(p.page, 'template-main-second'))?.visible ?? false;
+
+describe('article pictures', () => {
+  const pictures = [
+    '<p>两张图片</p>',
+    '<img id="jpg" alt="秋季鲜果" src="/images/news/n201.jpg">',
+    '<img id="png" alt="分类" src="/images/categories/c1.png?v=2">',
+    '<a id="linked" href="/images/news/n202.jpg"><img alt="链接图片" src="/images/news/n202.jpg"></a>',
+  ].join('');
+
+  it('shows a tapped picture large, the next a swipe away, and back closes it before the article', async () => {
+    const p = await phone();
+    addArticle(995, pictures);
+    const page = await openArticle(p, 995);
+    const preview = page.locator('.ui-preview');
+    await page.locator('#jpg').tap();
+    await expect.poll(() => preview.isVisible()).toBe(true);
+    // the pictures of the body that are no link's, the tapped one first
+    expect(await page.locator('.ui-preview__count').innerText()).toBe('1 / 2');
+    expect(await page.locator('.ui-preview__picture').getAttribute('src')).toMatch(
+      /\/images\/news\/n201\.jpg$/,
+    );
+    await shoot(p, 'article-preview');
+    await expectAccessible(p.page, 'picture preview', { skipWindows: ['baritem/mine'] });
+
+    await swipe(p.page, { x: 300, y: 400 }, { x: 60, y: 400 }, 10);
+    await expect.poll(() => page.locator('.ui-preview__count').innerText()).toBe('2 / 2');
+    expect(await page.locator('.ui-preview__picture').getAttribute('alt')).toBe('分类');
+    // past the last picture there is nothing more
+    await swipe(p.page, { x: 300, y: 400 }, { x: 60, y: 400 }, 10);
+    await page.waitForTimeout(200);
+    expect(await page.locator('.ui-preview__count').innerText()).toBe('2 / 2');
+
+    await p.page.keyboard.press('Escape');
+    await expect.poll(() => preview.count()).toBe(0);
+    await settled(p.page);
+    expect(await articleShown(p)).toBe(true);
+    await p.page.keyboard.press('Escape');
+    await expect.poll(() => articleShown(p)).toBe(false);
+  });
+
+  it('closes on a tap, and leaves a picture inside a link to its link', async () => {
+    const p = await phone();
+    addArticle(996, pictures);
+    const page = await openArticle(p, 996);
+    await page.locator('#png').tap();
+    await expect.poll(() => page.locator('.ui-preview').count()).toBe(1);
+    await page.locator('.ui-preview').tap();
+    await expect.poll(() => page.locator('.ui-preview').count()).toBe(0);
+
+    const opened = await recordOpened(page);
+    await page.locator('#linked img').tap();
+    await expect.poll(opened).toHaveLength(1);
+    expect(await page.locator('.ui-preview').count()).toBe(0);
+  });
+
+  it.each([
+    ['in the article', 997, false, '#png', 'lanhe-article.png'],
+    ['in the preview', 998, true, '#jpg', 'lanhe-article.jpg'],
+  ])(
+    'a long press %s saves the picture under the stem with its own extension',
+    async (_where, id, large, picture, file) => {
+      const p = await phone();
+      addArticle(id, pictures);
+      const page = await openArticle(p, id);
+      let target = page.locator(picture);
+      if (large) {
+        await target.tap();
+        target = page.locator('.ui-preview__picture');
+        await target.waitFor();
+      }
+      const box = (await target.boundingBox())!;
+      await longPress(p.page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      expect(await waitForActionSheet(p.page)).toEqual(['图片保存到相册', '取消']);
+      // the press is no tap: the preview neither opened nor closed under it
+      expect(await page.locator('.ui-preview').count()).toBe(large ? 1 : 0);
+      const download = p.page.waitForEvent('download');
+      await chooseAction(p.page, 0);
+      expect((await download).suggestedFilename()).toBe(file);
+      await expectToast(p, '图片保存成功');
+    },
+  );
+});
+
+describe('links of article bodies', () => {
+  const payload = 'window.top.__pwned = (window.top.__pwned || 0) + 1';
+  const links = [
+    '<a id="web" href="http://127.0.0.1:9/offer?a=1">网页</a>',
+    '<a id="near" href="/news/7" target="_self">本站</a>',
+    `<a id="script" href="javascript:${payload}">脚本</a>`,
+  ].join(' ');
+  const nothingRan = async (p: MoneyPhone, page: Frame) => {
+    expect(await p.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  };
+
+  it('open in the phone’s browser, never in the app, and a javascript: link does nothing', async () => {
+    const p = await phone();
+    addArticle(999, `<p>${links}</p>`);
+    const page = await openArticle(p, 999);
+    const address = page.url();
+    const opened = await recordOpened(page);
+    for (const link of ['#web', '#near', '#script']) await page.locator(link).tap();
+    await page.waitForTimeout(300);
+    expect(await opened()).toEqual([
+      'http://127.0.0.1:9/offer?a=1',
+      new URL('/news/7', address).href,
+    ]);
+    expect(page.url()).toBe(address);
+    await nothingRan(p, page);
+  });
+
+  it('a help answer that carries a link shows it as its text', async () => {
+    const p = await phone();
+    money.shop.ctx.db
+      .prepare('UPDATE faq_entries SET explain = ? WHERE title = ?')
+      .run(links, '如何联系客服？');
+    const list = await openWith(p, 'home/help-list-needtem', {});
+    await list.locator('.help-head').first().tap();
+    await list.locator('.help-entries .news-row', { hasText: '如何联系客服？' }).tap();
+    const page = await frameOf(p.page, 'template-sub-second');
+    await expect.poll(() => page.url()).toContain('home/news-detail-needtem');
+    await page.waitForSelector('#card:not([hidden])');
+    const opened = await recordOpened(page);
+    expect(await page.locator('#content').innerText()).toContain('<a id="script"');
+    expect(await page.locator('#content a').count()).toBe(0);
+    await page.locator('#content').tap();
+    expect(await opened()).toEqual([]);
+    await nothingRan(p, page);
   });
 });

@@ -1,7 +1,10 @@
 // The article page `home/news-detail-needtem`: one article (news, a notice, the agreement, the
 // rules or a help entry) with its title, body and time. The body is server markup: drawn only
-// through the sanitiser, its links open in the phone's browser, and a long press on one of its
-// pictures offers to save it.
+// through the sanitiser, its links open in the phone's browser, a tap on one of its pictures
+// shows it large and a long press offers to save it.
+import { create as createLongPress } from '../../ui/longpress.ts';
+import { create as createPreview } from '../../ui/preview.ts';
+import type { Subscription } from '../../runtime/index.ts';
 import { ajaxdata, config, inttodate } from '../net/index.ts';
 import { safeHtml } from '../net/sanitize.ts';
 import { html, render, type TemplateResult } from '../shell/draw.ts';
@@ -10,9 +13,6 @@ import { imgSaveTo } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
 import { emptyList } from '../member/pull-list.ts';
 import { readArticle, savedPictureName, type Article } from './rules/articles.ts';
-
-/** How long a finger rests on a picture before it counts as a long press. */
-const longPressMs = 600;
 
 const page = await startPage({ hosted: true });
 const { rt } = page;
@@ -40,39 +40,44 @@ async function savePicture(picture: HTMLImageElement): Promise<void> {
   await imgSaveTo(address, savedPictureName(config.articlePictureStem, address), '图片保存成功');
 }
 
+/** Where a link of the body goes: the phone's browser for a web address, nowhere for others. */
+function followLink(event: MouseEvent): void {
+  const link = (event.target as Element).closest?.('#content a[href]');
+  if (!(link instanceof HTMLAnchorElement)) return;
+  // Never inside the app's window: the shop's pages must not be replaced by someone else's.
+  event.preventDefault();
+  if (/^https?:$/i.test(link.protocol)) rt.system.openURL(link.href);
+}
+
 function wireCard(): void {
   page.wire((w) => {
-    // Links of the body leave the app: the phone's browser opens them.
-    w.on(view, 'click', (event) => {
-      const link = (event.target as Element).closest?.('a[href]');
-      if (!link) return;
-      event.preventDefault();
-      const href = (link as HTMLAnchorElement).href;
-      if (/^https?:/i.test(href)) rt.system.openURL(href);
-    });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = (): void => {
-      clearTimeout(timer);
-      timer = undefined;
-    };
-    w.on(view, 'pointerdown', (event) => {
-      const picture = (event.target as Element).closest?.('#card img');
-      stop();
-      if (picture)
-        timer = setTimeout(() => void savePicture(picture as HTMLImageElement), longPressMs);
-    });
-    for (const type of ['pointerup', 'pointercancel', 'pointermove'] as const)
-      w.on(view, type, (event) => {
-        if (type !== 'pointermove' || Math.abs((event as PointerEvent).movementY) > 4) stop();
-      });
-    w.on(view, 'contextmenu', (event) => {
-      if ((event.target as Element).closest?.('#card img')) event.preventDefault();
-    });
+    w.on(view, 'click', followLink);
+    let back: Subscription | null = null;
+    const preview = w.keep(
+      createPreview(view, {
+        pictures: '#content img',
+        // While the picture is large, back closes it before it leaves the article.
+        onOpen: () => {
+          back = rt.windows.onBack(() => preview.close());
+        },
+        onClose: () => {
+          back?.remove();
+          back = null;
+        },
+      }),
+    );
+    w.keep(
+      createLongPress(document.body, {
+        targets: '#content img, .ui-preview__picture',
+        onPress: (picture) => void savePicture(picture as HTMLImageElement),
+      }),
+    );
     // Hidden, the card waits for the next article before it shows again.
     document.addEventListener(
       'visibilitychange',
       () => {
         if (document.visibilityState !== 'hidden') return;
+        preview.close();
         state.shown = false;
         showdata();
       },

@@ -166,3 +166,34 @@ export async function swipe(
     await cdp.detach();
   }
 }
+
+/** A finger that rests on one point for `ms` and lifts, through the DevTools protocol. */
+export async function longPress(page: Page, at: { x: number; y: number }, ms = 900): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+    });
+    await page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * From now on, the addresses that the window of `page` opens (the runtime's openURL ends in its
+ * window.open) are recorded instead of opened; the function returned reads them.
+ */
+export async function recordOpened(page: Frame): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}

@@ -4,6 +4,7 @@
 import { RuntimeError } from '../common.ts';
 import type { OsInfo, OutsideSignInService, System } from '../system.ts';
 import { hostBridgeKey, type HostWindow } from './bridge.ts';
+import { privateCacheName, privatePrefix } from './updates/pages-store.ts';
 
 /** The part of the system services that belongs to the host document. */
 export interface HostSystemBridge {
@@ -60,6 +61,41 @@ export function createSystem(win: Window, os: OsInfo): System {
     }
   }
 
+  /**
+   * A file of the app's private folder, read where the downloader put it: the service worker
+   * that serves those addresses to the pages may not run (the first start, or turned off).
+   * Null for any other address.
+   */
+  async function privateFile(url: string): Promise<Blob | null> {
+    try {
+      const target = new URL(url, win.location.href);
+      if (target.origin !== win.location.origin || !target.pathname.startsWith(privatePrefix)) {
+        return null;
+      }
+      const found = await (await win.caches?.open(privateCacheName))?.match(target.href);
+      return found ? await found.blob() : null;
+    } catch {
+      return null; // no Cache Storage here (or no address): the fetch below has the last word
+    }
+  }
+
+  async function fetchPicture(url: string): Promise<Blob> {
+    const controller = new AbortController();
+    const timer = win.setTimeout(() => controller.abort(), pictureTimeout);
+    try {
+      const response = await win.fetch(url, { signal: controller.signal });
+      if (response.status !== 200) {
+        throw new RuntimeError('failed', `图片下载失败（${response.status}）`);
+      }
+      return await response.blob();
+    } catch (error) {
+      if (error instanceof RuntimeError) throw error;
+      throw new RuntimeError('failed', '图片下载失败');
+    } finally {
+      win.clearTimeout(timer);
+    }
+  }
+
   return {
     os: Object.freeze({ ...os }),
 
@@ -103,21 +139,7 @@ export function createSystem(win: Window, os: OsInfo): System {
     },
 
     async savePicture(options: { url: string; fileName: string }): Promise<void> {
-      const controller = new AbortController();
-      const timer = win.setTimeout(() => controller.abort(), pictureTimeout);
-      let blob: Blob;
-      try {
-        const response = await win.fetch(options.url, { signal: controller.signal });
-        if (response.status !== 200) {
-          throw new RuntimeError('failed', `图片下载失败（${response.status}）`);
-        }
-        blob = await response.blob();
-      } catch (error) {
-        if (error instanceof RuntimeError) throw error;
-        throw new RuntimeError('failed', '图片下载失败');
-      } finally {
-        win.clearTimeout(timer);
-      }
+      const blob = (await privateFile(options.url)) ?? (await fetchPicture(options.url));
       const doc = win.document;
       const href = URL.createObjectURL(blob);
       const link = doc.createElement('a');

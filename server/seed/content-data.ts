@@ -20,6 +20,9 @@ export interface ArticleSeed {
 
 const p = (...lines: string[]): string => lines.map((line) => `<p>${line}</p>`).join('');
 
+/** The picture of a news article, under the image base address. */
+export const newsPicture = (id: number): string => `/news/n${id}.jpg`;
+
 export const userAgreementId = 41;
 export const pointsRulesId = 99;
 
@@ -129,15 +132,21 @@ export const articles: ArticleSeed[] = [
     ['白领满1000元额外加息0.5%', 340],
     ['周末鲜果节 低至7折', 100],
     ['邀请好友注册 双方各得50积分', 210],
-  ].map(([title, hue], index): ArticleSeed => ({
-    id: 201 + index,
-    category: 'favourable',
-    ispress: 1,
-    title: title as string,
-    content: p(`${title as string}。`, '活动详情以页面说明为准，本站保留最终解释权。'),
-    picture: { hue: hue as number },
-    daysAgo: 1 + index * 5,
-  })),
+  ].map(([title, hue], index): ArticleSeed => {
+    const id = 201 + index;
+    return {
+      id,
+      category: 'favourable',
+      ispress: 1,
+      title: title as string,
+      // The offer's own picture heads its text, for the article page's preview and save.
+      content:
+        `<p><img src="/images${newsPicture(id)}" alt="${title as string}"></p>` +
+        p(`${title as string}。`, '活动详情以页面说明为准，本站保留最终解释权。'),
+      picture: { hue: hue as number },
+      daysAgo: 1 + index * 5,
+    };
+  }),
 ];
 
 export const faq: { id: number; title: string; entries: [string, string][] }[] = [

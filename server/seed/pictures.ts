@@ -5,7 +5,7 @@ import { access, mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { categories, productPicture, products } from './catalogue-data.ts';
-import { articles, banners } from './content-data.ts';
+import { articles, banners, newsPicture } from './content-data.ts';
 
 export type Shape = 'fruit' | 'bag' | 'tea' | 'box' | 'device' | 'bottle' | 'jar' | 'cup';
 
@@ -99,7 +99,10 @@ export function seedPictureJobs(): PictureJob[] {
   }
   for (const article of articles) {
     if (article.picture)
-      jobs.push({ file: `news/n${article.id}.jpg`, svg: bannerSvg(article.picture.hue, 750, 300) });
+      jobs.push({
+        file: newsPicture(article.id).slice(1),
+        svg: bannerSvg(article.picture.hue, 750, 300),
+      });
   }
   return jobs;
 }

@@ -19,6 +19,7 @@ import {
   banners,
   faq,
   memberGrades,
+  newsPicture,
   payWays,
   searchKeys,
 } from './content-data.ts';
@@ -188,7 +189,7 @@ function seedContent(db: Database, now: number): void {
     'INSERT INTO articles (id, category, title, content, icons, ispress, is_notice, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   for (const a of articles) {
-    const icons = a.picture ? `/news/n${a.id}.jpg` : '#';
+    const icons = a.picture ? newsPicture(a.id) : '#';
     article.run(
       a.id,
       a.category,
