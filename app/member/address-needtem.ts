@@ -6,12 +6,12 @@ import { html, live, render, type TemplateResult } from '../shell/draw.ts';
 import { onRightPress } from '../shell/hosted.ts';
 import { isMobileOrTel } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
+import { SearchBar } from '../shell/search-panel.ts';
 import {
   addressActions,
   addressProblem,
   readAddress,
   readAddressRows,
-  searchKeyword,
   whoLine,
   type AddressForm,
   type AddressRow,
@@ -24,10 +24,15 @@ const { rt } = page;
 const view = page.need('#page');
 
 const query = { searchKey: '' };
+const bar = new SearchBar(page, {
+  search: (keyword) => {
+    query.searchKey = keyword;
+    void loaddata();
+  },
+});
 const state = {
   view: 'list' as View,
   rows: null as AddressRow[] | null,
-  field: '',
   // The forms keep what was typed when they close.
   add: { id: '0', name: '', address: '', tel: '' } as AddressForm,
   edit: { id: '0', name: '', address: '', tel: '' } as AddressForm,
@@ -89,25 +94,7 @@ function formView(kind: 'add' | 'edit'): TemplateResult {
 }
 
 function pageView(): TemplateResult {
-  return html`<form
-      class="search-bar"
-      role="search"
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        search();
-      }}
-    >
-      <input
-        id="searchKey"
-        type="search"
-        aria-label="输入关键字搜索"
-        placeholder="输入关键字搜索"
-        .value=${live(state.field)}
-        @input=${(e: Event) => {
-          state.field = (e.target as HTMLInputElement).value;
-        }}
-      />
-    </form>
+  return html`${bar.view()}
     <section id="list" ?hidden=${state.view !== 'list'}>
       <h2 class="section-title">地址列表</h2>
       ${state.rows ? html`<ul class="rows" id="rows">${state.rows.map(rowView)}</ul>` : ''}
@@ -130,16 +117,6 @@ async function loaddata(): Promise<void> {
       showdata();
     },
   });
-}
-
-function search(): void {
-  const keyword = searchKeyword(state.field);
-  if (keyword === null) {
-    rt.dialogs.toast({ message: '请输入关键字' });
-    return;
-  }
-  query.searchKey = keyword;
-  void loaddata();
 }
 
 async function rowActions(row: AddressRow): Promise<void> {

@@ -2,10 +2,11 @@
 // searchable by keyword; a swipe to the left uncovers "取消关注", a tap opens the product.
 import { ajaxdata, productPicture, PictureSize, Win } from '../net/index.ts';
 import { createSwipeRow } from '../../ui/swipe-row.ts';
-import { html, icon, live, render, repeat, type TemplateResult } from '../shell/draw.ts';
+import { html, icon, render, repeat, type TemplateResult } from '../shell/draw.ts';
 import { setRightIcon } from '../shell/hosted.ts';
 import { openProductDetail } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
+import { SearchBar } from '../shell/search-panel.ts';
 import { emptyList } from './pull-list.ts';
 import { priceLine, readFavourites, type FavouriteRow } from './rules/favourites.ts';
 
@@ -13,7 +14,14 @@ const page = await startPage({ hosted: true });
 const { rt } = page;
 const view = page.need('#page');
 const query = { searchKey: '' };
-const state = { rows: null as FavouriteRow[] | null, drawn: false, field: '' };
+const state = { rows: null as FavouriteRow[] | null, drawn: false };
+const bar = new SearchBar(page, {
+  ready: () => state.drawn,
+  search: (keyword) => {
+    query.searchKey = keyword;
+    void loaddata();
+  },
+});
 
 function rowView(row: FavouriteRow): TemplateResult {
   return html`<li class="fav-item swipe-row" data-id=${row.id}>
@@ -31,25 +39,7 @@ function rowView(row: FavouriteRow): TemplateResult {
 }
 
 function pageView(): TemplateResult {
-  return html`<form
-      class="search-bar"
-      role="search"
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        search();
-      }}
-    >
-      <input
-        id="searchKey"
-        type="search"
-        aria-label="输入关键字搜索"
-        placeholder="输入关键字搜索"
-        .value=${live(state.field)}
-        @input=${(e: Event) => {
-          state.field = (e.target as HTMLInputElement).value;
-        }}
-      />
-    </form>
+  return html`${bar.view()}
     ${
       state.rows
         ? html`<ul class="rows" id="rows">${repeat(state.rows, (row) => row.id, rowView)}</ul>`
@@ -85,16 +75,6 @@ async function loaddata(): Promise<void> {
         });
     },
   });
-}
-
-function search(): void {
-  if (!state.drawn) return;
-  if (state.field === '') {
-    rt.dialogs.toast({ message: '请输入关键字' });
-    return;
-  }
-  query.searchKey = state.field;
-  void loaddata();
 }
 
 async function unfollow(row: FavouriteRow): Promise<void> {

@@ -3,22 +3,14 @@
 // allows. After an action the list starts again at page 1 and the mine tab reloads its counts.
 // A reply of a load that a later load superseded is dropped, so pages never mix.
 import { requestOptions } from '../shell/hosted.ts';
-import { onRightPress } from '../shell/hosted.ts';
-import { ajaxdata, date_diff, errorEventForType, initDtPicker } from '../net/index.ts';
 import { Win } from '../net/windows.ts';
-import { html, icon, live, render, type TemplateResult } from '../shell/draw.ts';
+import { html, icon, render, type TemplateResult } from '../shell/draw.ts';
 import { fireEvent } from '../shell/events.ts';
-import { form_submit, guarded, openProductDetail, userisloged } from '../shell/helpers/index.ts';
+import { form_submit, guarded, openProductDetail } from '../shell/helpers/index.ts';
+import { createListPage } from '../shell/list-page.ts';
 import { startPage } from '../shell/page.ts';
+import { SearchPanel } from '../shell/search-panel.ts';
 import { toText } from '../net/decode.ts';
-import {
-  createPullList,
-  emptyList,
-  listFoot,
-  LoadGate,
-  type PullList,
-  type PullUp,
-} from './pull-list.ts';
 import {
   actionCalls,
   readOrdersReply,
@@ -35,40 +27,62 @@ interface SearchForm {
   toTime: string;
 }
 
-/** Sent whole with every load; a search and the paging change it in place. */
+/** Sent whole with every load; a search changes it in place. */
 interface OrdersQuery extends Partial<Pick<SearchForm, 'sKey' | 'fromTime' | 'toTime'>> {
   searchKey: string;
   buytype: string;
   sort: number;
   asc: number;
-  page: number;
   state: string;
   cid?: number;
-}
-
-interface ListState {
-  cards: OrderCard[];
-  empty: boolean;
-  foot: PullUp;
-  choices: StateChoice[];
-  form: SearchForm;
-  panelOpen: boolean;
 }
 
 const page = await startPage();
 const { rt } = page;
 const view = page.need('#page');
-const gate = new LoadGate();
-const state: ListState = {
-  cards: [],
-  empty: false,
-  foot: 'more',
-  choices: [{ value: '', label: '全部订单', selected: true }],
-  form: { state: '', sKey: '', fromTime: '', toTime: '' },
-  panelOpen: false,
-};
+let choices: StateChoice[] = [{ value: '', label: '全部订单', selected: true }];
 let query: OrdersQuery | undefined;
-let pull: PullList | undefined;
+/** The state filter of the load under way, which the reply's choice list marks. */
+let sentState = '';
+
+function showdata(): void {
+  render(pageView(), view);
+}
+const list = createListPage<OrderCard>(page, {
+  member: true,
+  request: () => {
+    if (!query) return undefined;
+    sentState = query.state;
+    return { urls: '/json/ordersearch', data: { ...query }, checkLogin: true };
+  },
+  read(reply) {
+    const r = readOrdersReply(reply, sentState);
+    choices = r.choices;
+    panel.form = {
+      state: r.choices.find((c) => c.selected)?.value ?? '',
+      sKey: r.sKey,
+      fromTime: r.fromTime,
+      toTime: r.toTime,
+    };
+    if (r.state !== 200) return { kind: 'refused', message: r.state === 301 ? '登录超时' : '' };
+    if (r.cards.length === 0) return { kind: 'none', empty: r.total <= 0 };
+    return { kind: 'rows', rows: r.cards, pageCurrent: r.pageCurrent };
+  },
+  draw: showdata,
+  beforeRefresh: () => {
+    if (query) query.cid = 0;
+  },
+});
+// The search works on an empty list too: a filter that found nothing can be changed.
+const panel = new SearchPanel<SearchForm>(page, {
+  form: { state: '', sKey: '', fromTime: '', toTime: '' },
+  list,
+  ready: () => query !== undefined,
+  apply: ({ fromTime, toTime, sKey, state }) => {
+    if (query) Object.assign(query, { fromTime, toTime, sKey, state });
+  },
+  draw: showdata,
+});
 
 // The detail and the product page are made now, so that a tap shows them at once.
 const detailWindow =
@@ -101,7 +115,7 @@ const act = guarded(async (card: OrderCard, action: OrderAction): Promise<void> 
   const fields: Record<string, string> = { orderid: card.id };
   if (action === '确认收货') fields['buytype'] = card.buytype;
   await form_submit(call.path, fields, 'json', 'post', () => {
-    reload();
+    list.reload();
     fireEvent(rt, Win.mine.id, 'loginSuccess', {});
   });
 });
@@ -173,168 +187,22 @@ const cardView = (card: OrderCard): TemplateResult =>
     </footer>
   </li>`;
 
-const keep = (name: keyof SearchForm) => (e: Event) => {
-  state.form[name] = (e.target as HTMLInputElement | HTMLSelectElement).value;
-};
-
-const panel = (s: ListState): TemplateResult =>
-  html`<form
-    class="search-panel rows"
-    ?hidden=${!s.panelOpen}
-    @submit=${(e: Event) => {
-      e.preventDefault();
-      search();
-    }}
-  >
-    <label class="line-row">
-      <span class="label">订单状态</span>
-      <select id="state" .value=${live(s.form.state)} @change=${keep('state')}>
-        ${s.choices.map(
-          (c) => html`<option value=${c.value} ?selected=${c.selected}>${c.label}</option>`,
-        )}
-      </select>
-    </label>
-    <label class="line-row">
-      <span class="label">关键字</span>
-      <input
-        id="sKey"
-        placeholder="订单号或商品名称"
-        .value=${live(s.form.sKey)}
-        @input=${keep('sKey')}
-      />
-    </label>
-    <label class="line-row">
-      <span class="label">开始日期</span>
-      <input
-        id="fromTime"
-        readonly
-        placeholder="选择日期"
-        .value=${live(s.form.fromTime)}
-        @change=${keep('fromTime')}
-      />
-    </label>
-    <label class="line-row">
-      <span class="label">结束日期</span>
-      <input
-        id="toTime"
-        readonly
-        placeholder="选择日期"
-        .value=${live(s.form.toTime)}
-        @change=${keep('toTime')}
-      />
-    </label>
-    <button type="submit" class="main-button" id="search">搜索</button>
-  </form>`;
-
-const pageView = (s: ListState): TemplateResult =>
-  html`${panel(s)}
-    <div class="list-area" id="list">
-      <div class="pull-strip" id="strip"></div>
-      ${
-        s.empty
-          ? emptyList()
-          : html`<ul class="order-cards">
-              ${s.cards.map(cardView)}
-            </ul>`
-      }
-      ${s.empty ? '' : listFoot(s.foot)}
-    </div>`;
-
-function showdata(): void {
-  render(pageView(state), view);
-}
-
-const loaddata = guarded((clear: boolean): void => {
-  if (!query) return;
-  userisloged(rt);
-  const current = gate.next();
-  if (!clear) state.foot = 'loading';
-  showdata();
-  const sent = query;
-  void ajaxdata({
-    urls: '/json/ordersearch',
-    data: { ...sent },
-    checkLogin: true,
-    async: true,
-    success(reply) {
-      if (!current()) return;
-      const r = readOrdersReply(reply, sent.state);
-      state.choices = r.choices;
-      state.form = {
-        state: r.choices.find((c) => c.selected)?.value ?? '',
-        sKey: r.sKey,
-        fromTime: r.fromTime,
-        toTime: r.toTime,
-      };
-      if (r.state === 301) {
-        rt.dialogs.toast({ message: '登录超时' });
-      } else if (r.state === 200) {
-        if (clear) state.cards = [];
-        if (r.cards.length > 0) {
-          sent.page = r.pageCurrent + 1;
-          state.cards = [...state.cards, ...r.cards];
-          state.empty = false;
-          state.foot = 'more';
-        } else {
-          state.empty = clear && r.total <= 0;
-          state.foot = 'end';
-        }
-      }
-      showdata();
-      if (state.foot === 'more') pull?.check();
-    },
-    error(xhr, type, thrown) {
-      if (!current()) return;
-      state.foot = 'end';
-      showdata();
-      errorEventForType(xhr, type, thrown);
-    },
-  });
-});
-
-function reload(): void {
-  if (!query) return;
-  query.page = 1;
-  void loaddata(true);
-}
-
-// The search works on an empty list too: a filter that found nothing can be changed.
-function search(): void {
-  if (!query) return;
-  const { fromTime, toTime, sKey, state: chosen } = state.form;
-  Object.assign(query, { fromTime, toTime, sKey, state: chosen, page: 1 });
-  if (!date_diff(fromTime, toTime)) {
-    void rt.dialogs.alert({ message: '开始日期不能大于结束日期' });
-    return;
-  }
-  state.panelOpen = false;
-  void loaddata(true);
-}
+const pageView = (): TemplateResult =>
+  html`${panel.view(html`
+      ${panel.choice('state', '订单状态', choices)}
+      ${panel.keyword('sKey', '订单号或商品名称')} ${panel.dates()}
+    `)}
+    ${list.view(
+      (cards) =>
+        html`<ul class="order-cards">
+          ${cards.map(cardView)}
+        </ul>`,
+    )}`;
 
 showdata();
 page.wire((w) => {
-  w.keep(initDtPicker(document));
-  w.keep(
-    onRightPress(rt, () => {
-      state.panelOpen = !state.panelOpen;
-      showdata();
-    }),
-  );
-  pull = w.keep(
-    createPullList({
-      area: page.need('#list'),
-      strip: page.need('#strip'),
-      refresh: () => {
-        if (!query) return;
-        query.page = 1;
-        query.cid = 0;
-        void loaddata(true);
-      },
-      more: () => {
-        if (state.foot === 'more' && state.cards.length > 0) void loaddata(false);
-      },
-    }),
-  );
+  panel.wire(w);
+  list.wire(w);
 });
 
 const options = await requestOptions(rt);
@@ -346,8 +214,7 @@ if (!options) {
     buytype: toText(options['buytype_id']),
     sort: 0,
     asc: 1,
-    page: 1,
     state: toText(options['state_id']),
   };
-  void loaddata(true);
+  list.load(true);
 }

@@ -1,6 +1,7 @@
 // What the news list, the help list and the article page decide without drawing: rows of the
 // replies, the title an article opens with, and the file name a saved picture gets.
 import { isRecord, toInt, toRecords, toText } from '../../net/decode.ts';
+import type { CountedPage } from '../../shell/list-page.rules.ts';
 
 export interface NewsRow {
   id: string;
@@ -10,9 +11,7 @@ export interface NewsRow {
   icons: string;
 }
 
-export type NewsPage =
-  | { ok: true; rows: NewsRow[]; pageCurrent: number; total: number }
-  | { ok: false; message: string };
+export type NewsPage = CountedPage<NewsRow>;
 
 export function readNewsPage(reply: unknown): NewsPage {
   const r = isRecord(reply) ? reply : {};

@@ -68,8 +68,3 @@ export function addressProblem(
   if (form.tel.length === 0 || !isPhone(form.tel)) return '电话格式不正确';
   return null;
 }
-
-/** The keyword a search keeps: a non-empty field, or null for the toast "请输入关键字". */
-export function searchKeyword(field: string): string | null {
-  return field === '' ? null : field;
-}

@@ -2,6 +2,7 @@
 // which messages of the drawn list were fetched already (a tap fetches a text once; a reload
 // draws every row unfetched again).
 import { isRecord, toInt, toRecords, toText } from '../../net/decode.ts';
+import type { CountedPage } from '../../shell/list-page.rules.ts';
 
 export interface MessageRow {
   id: string;
@@ -11,9 +12,7 @@ export interface MessageRow {
   time: string;
 }
 
-export type MessagePage =
-  | { ok: true; rows: MessageRow[]; pageCurrent: number; total: number }
-  | { ok: false; message: string };
+export type MessagePage = CountedPage<MessageRow>;
 
 export function readMessagePage(reply: unknown): MessagePage {
   const r = isRecord(reply) ? reply : {};
