@@ -51,6 +51,7 @@ describe('the product page', () => {
     const placed = await windowState(phone.page, 'onlineserverdetail');
     const screen = phone.page.viewportSize()!;
     expect(placed?.rect).toMatchObject({ y: 44, height: screen.height - 44 - 50 });
+    await phone.page.screenshot({ path: '/tmp/chat-product.png' });
 
     const visible = async (window: string) =>
       (await windowState(phone.page, window))?.visible ?? false;
@@ -80,6 +81,8 @@ describe('a conversation', () => {
     await staff.locator('#password').fill('not-the-password');
     await staff.locator('#signin button').click();
     await expect.poll(() => staff.locator('#notice').textContent()).toBe('密码不正确');
+    await staff.screenshot({ path: '/tmp/chat-staff-signin.png' });
+    await expectAccessible(staff, 'staff sign-in');
     await staff.locator('#password').fill(password);
     await staff.locator('#signin button').click();
     await staff.waitForSelector('#empty:not([hidden])');
@@ -98,6 +101,8 @@ describe('a conversation', () => {
     const row = staff.locator('#conversations button', { hasText: 'demo01' });
     await expect.poll(() => row.textContent()).toContain('你好，请问什么时候发货？');
     expect(await row.locator('.name').getAttribute('class')).toContain('waiting');
+    await staff.screenshot({ path: '/tmp/chat-staff-list.png' });
+    await expectAccessible(staff, 'staff conversation list');
     await row.click();
     await expect
       .poll(() => bubbles(staff as unknown as Frame))

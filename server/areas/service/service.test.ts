@@ -284,6 +284,18 @@ describe('staff', () => {
   });
 });
 
+it('closes while a stream is still open', async () => {
+  const other = await buildServiceChat(shop.ctx);
+  await other.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = other.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const member = await chatAs('demo01', 'demo123456');
+  const response = await fetch(`http://127.0.0.1:${port}/service/api/stream`, { headers: member });
+  expect(response.status).toBe(200);
+  expect(other.hub.connected).toBe(1);
+  await expect(other.close()).resolves.toBeUndefined();
+});
+
 describe('the pages and the address', () => {
   it('lets only the app frame the member page, and nobody the staff page', async () => {
     const member = await fetch(new URL('?ticket=abc', base));

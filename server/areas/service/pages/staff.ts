@@ -30,6 +30,7 @@ let conversations: Conversation[] = [];
 let open: number | null = null;
 let stream: { stop(): void } | null = null;
 let sending = false;
+let dropped = false;
 
 function show(view: 'signin' | 'list' | 'conversation'): void {
   signin.hidden = view !== 'signin';
@@ -93,7 +94,16 @@ async function loadList(): Promise<void> {
     onEvent: (event) =>
       arrived(event as { conversation?: { id: number; name: string }; message?: unknown }),
     onRefused: (why) => signedOut(why),
-    onLive: (live) => notify(notice, live ? '' : '连接已断开，正在重新连接…'),
+    onLive: (live) => {
+      notify(notice, live ? '' : '连接已断开，正在重新连接…');
+      // Back after a drop: read again what may have come meanwhile.
+      if (!live) dropped = true;
+      else if (dropped) {
+        dropped = false;
+        void loadList();
+        if (open !== null) void openConversation(open);
+      }
+    },
   });
 }
 
