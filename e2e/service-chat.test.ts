@@ -24,9 +24,16 @@ async function outsideFrame(page: Page, id: string): Promise<Frame> {
 
 const bubbles = (frame: Frame) => frame.locator('#log .bubble').allTextContents();
 
+/** Sends `text` from the chat and waits for the chat server's answer. */
 async function say(frame: Frame, text: string): Promise<void> {
   await frame.locator('#text').fill(text);
+  const answered = frame
+    .page()
+    .waitForResponse(
+      (r) => r.url().endsWith('/service/api/messages') && r.request().method() === 'POST',
+    );
   await frame.locator('#compose button').click();
+  await answered;
 }
 
 describe('the product page', () => {
@@ -130,7 +137,8 @@ describe('a conversation', () => {
     // The refused text stays, to be shortened.
     expect(await chat.locator('#text').inputValue()).toHaveLength(maxMessageLength + 1);
 
-    for (let i = 0; i < burst.count; i += 1) await say(chat, `第${i + 1}个问题`);
+    // One more than a burst, however long ago the first messages went.
+    for (let i = 0; i <= burst.count; i += 1) await say(chat, `第${i + 1}个问题`);
     await expect.poll(() => chat.locator('#notice').textContent()).toBe(texts.tooFast);
     await staffSide.close();
   });

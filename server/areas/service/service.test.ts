@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { splitEvents } from './pages/stream.ts';
-import { burst, maxMessageLength, texts } from './conversations.ts';
+import { burst, guestChatsPerHour, maxMessageLength, texts } from './conversations.ts';
 import { buildServiceChat, serviceTexts } from './server.ts';
 import type { ServiceChat } from './server.ts';
 import { setStaffPassword, staffTexts } from './staff.ts';
@@ -152,6 +152,16 @@ describe('tickets', () => {
     expect(seen[0]).toContain('我的订单什么时候发货？');
     expect(seen[1]).toEqual([]);
     expect(seen[2]).toEqual([]);
+  });
+
+  it('lets one address open only so many guest chats an hour', async () => {
+    shop.advance(2 * 3600_000);
+    const answers = [];
+    for (let i = 0; i <= guestChatsPerHour; i += 1) answers.push(await post('api/session', {}));
+    expect(answers.slice(0, -1).every((a) => a.status === 200)).toBe(true);
+    expect(answers.at(-1)).toMatchObject({ status: 429, body: { message: texts.tooManyGuests } });
+    shop.advance(3600_000);
+    expect((await post('api/session', {})).status).toBe(200);
   });
 
   it('refuses calls without a live chat session', async () => {
