@@ -1,5 +1,6 @@
-// The pull-down and pull-up of the record and members lists: dragging the list down from its
-// top by 50 px and letting go reloads it from page 1; scrolling to its end loads the next page.
+// The pull-down and pull-up of the paged lists (app/shell/list-page.ts): dragging the list down
+// from its top by 50 px and letting go reloads it from page 1; scrolling to its end loads the
+// next page.
 // A newer load supersedes an older one still under way (a pull-down while a pull-up waits):
 // `LoadGate` tells a reply whether it is still the one the list is waiting for, so a late page
 // is never appended to a list that was cleared meanwhile.

@@ -37,7 +37,7 @@ export function newList<R>(): PagedList<R> {
   return { rows: [], empty: false, foot: 'more', page: 1 };
 }
 
-/** A load starts: a pull-up shows that its page is coming; a load afresh shows the list as it is. */
+/** A load starts: a pull-up shows that its page is coming; a load afresh leaves the list as is. */
 export function loadStarted<R>(list: PagedList<R>, clear: boolean): PagedList<R> {
   return clear ? list : { ...list, foot: 'loading' };
 }

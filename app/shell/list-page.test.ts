@@ -1,5 +1,6 @@
 // The paged list against the runtime double, with replies held back so that loads overlap: the
-// page number each load asks for, and a late reply of a superseded load that must not reach the list.
+// page number each load asks for, and a late reply of a superseded load that must not reach the
+// list.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpReply, HttpRequest } from '../../runtime/index.ts';
 import { useRuntime } from '../net/runtime.ts';
@@ -61,7 +62,7 @@ async function answer(at: number, data: unknown): Promise<void> {
 }
 
 describe('a paged list', () => {
-  it('asks for the page after the one each reply names, and for page 1 when it loads afresh', async () => {
+  it('asks for the page after the one each reply names, and page 1 when it loads afresh', async () => {
     list.load(true);
     await settle();
     await answer(0, rows(['a', 'b'], 1));

@@ -47,7 +47,7 @@ export interface ListPage<R> {
   restart(): void;
   /** Loads page 1 afresh. */
   reload(): void;
-  /** The scroll area with its pull-down strip, the rows drawn by `rows`, the foot or the empty picture. */
+  /** The scroll area: pull-down strip, the rows drawn by `rows`, the foot or the empty picture. */
   view(rows: (rows: R[]) => unknown): TemplateResult;
   /** Pull-down and pull-up on the list `view` drew; inside the page's `wire`. */
   wire(w: Wiring): void;

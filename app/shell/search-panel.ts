@@ -24,7 +24,7 @@ export interface SearchPanelOptions<F> {
   list: ListPage<unknown>;
   /** False lets "搜索" do nothing (before the first rows came, or the page's options). */
   ready?: () => boolean;
-  /** Copies the form into the query; this runs before the date check, and a refused range stays copied. */
+  /** Copies the form into the query, before the date check: a refused range stays copied. */
   apply: (form: F) => void;
   draw: () => void;
 }
@@ -98,7 +98,12 @@ export class SearchPanel<F extends DateRange & Record<keyof F, string>> {
   keyword(name: Field<F>, placeholder: string, hidden = false): TemplateResult {
     return html`<label class="line-row" ?hidden=${hidden}>
       <span class="label">关键字</span>
-      <input id=${name} placeholder=${placeholder} .value=${live(this.form[name])} @input=${this.keep(name)} />
+      <input
+        id=${name}
+        placeholder=${placeholder}
+        .value=${live(this.form[name])}
+        @input=${this.keep(name)}
+      />
     </label>`;
   }
 
