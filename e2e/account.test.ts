@@ -166,7 +166,9 @@ describe('security page panes', () => {
     expect(await page.locator('form:has(#change-login)').getAttribute('inert')).not.toBeNull();
     await page.fill('#newpassword', 'fund333333');
 
-    await swipe(phone.page, { x: box.x + 80, y }, { x: box.x + 300, y }, 10);
+    // anywhere under the tabs, down to the foot of the window
+    const low = box.y + box.height - 40;
+    await swipe(phone.page, { x: box.x + 80, y: low }, { x: box.x + 300, y: low }, 10);
     await expect.poll(shown).toEqual(loginShown);
     // what was typed stays
     expect(await page.inputValue('#newpassword')).toBe('fund333333');
