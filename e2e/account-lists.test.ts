@@ -133,7 +133,7 @@ describe('favourites', () => {
     expect(await page.locator('.fav-item').first().getAttribute('data-swipe')).toBe('closed');
   });
 
-  it('closes an open row on a tap without opening the product; an edge swipe over a closed row goes back', async () => {
+  it('closes an open row on a tap without opening the product, opens it for the keyboard; an edge swipe over a closed row goes back', async () => {
     const { member, phone } = await phoneOfNewMember();
     addFavourite(money.shop.ctx.db, member.id, 101, money.shop.ctx.seconds());
     const page = await openHosted(phone, 'member/fav-needtem', '我的关注');
@@ -144,6 +144,11 @@ describe('favourites', () => {
     await swipe(phone.page, { x: box.x + box.width - 30, y }, { x: box.x + box.width - 180, y });
     await expect.poll(() => row.getAttribute('data-swipe')).toBe('open');
     await phone.page.touchscreen.tap(box.x + 60, y);
+    await expect.poll(() => row.getAttribute('data-swipe')).toBe('closed');
+    // the keyboard reaches the button too: it shows while it has the focus
+    await row.locator('.unfollow').focus();
+    await expect.poll(() => row.getAttribute('data-swipe')).toBe('open');
+    await row.locator('.fav-row').focus();
     await expect.poll(() => row.getAttribute('data-swipe')).toBe('closed');
     await page.waitForTimeout(300);
     expect((await windowState(phone.page, 'product-detail-needtem'))?.visible).not.toBe(true);

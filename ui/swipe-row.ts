@@ -4,7 +4,8 @@
 // and the window's back swipe compete with the row fairly: a closed row wants only a leftward
 // drag, so a rightward one from the edge is still the back swipe; only an open row takes a
 // rightward drag, to close. A tap on an open row closes it instead of reaching the row's own tap,
-// and opening one row closes the one open before.
+// opening one row closes the one open before, and the button opens its row while the keyboard
+// has it focused.
 import { create as createGesture, type Gesture, type GestureDetail } from './gesture.ts';
 import './swipe-row.css';
 
@@ -39,6 +40,7 @@ export function createSwipeRow(el: HTMLElement): SwipeRow {
   const front = el.querySelector<HTMLElement>('.swipe-front') ?? el;
   const button = el.querySelector<HTMLElement>('.swipe-button');
   let state: SwipeState = SwipeState.Closed;
+  let openedByFocus = false;
   // The button's laid-out width decides how far the row opens, so the stylesheet alone sets it.
   const width = (): number => button?.offsetWidth || defaultButtonWidth;
   const place = (offset: number, animate: boolean): void => {
@@ -47,6 +49,7 @@ export function createSwipeRow(el: HTMLElement): SwipeRow {
   };
   const settle = (next: SwipeState): void => {
     state = next;
+    openedByFocus = false;
     el.dataset['swipe'] = next;
     place(next === SwipeState.Open ? -width() : 0, true);
     if (next === SwipeState.Open) {
@@ -76,12 +79,26 @@ export function createSwipeRow(el: HTMLElement): SwipeRow {
     settle(SwipeState.Closed);
   };
   el.addEventListener('click', tapWhileOpen, true);
+  // A button reached by the keyboard shows itself, and goes back under when the focus moves on;
+  // a row a finger opened stays open whatever the focus does (a dialog takes it).
+  const focusIn = (): void => {
+    if (state !== SwipeState.Closed) return;
+    settle(SwipeState.Open);
+    openedByFocus = true;
+  };
+  const focusOut = (): void => {
+    if (openedByFocus) settle(SwipeState.Closed);
+  };
+  button?.addEventListener('focus', focusIn);
+  button?.addEventListener('blur', focusOut);
   const row: SwipeRow = {
     state: () => state,
     close: () => settle(SwipeState.Closed),
     destroy: () => {
       for (const gesture of gestures) gesture.destroy();
       el.removeEventListener('click', tapWhileOpen, true);
+      button?.removeEventListener('focus', focusIn);
+      button?.removeEventListener('blur', focusOut);
       if (openRow === row) openRow = null;
     },
   };
