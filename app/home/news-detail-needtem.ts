@@ -6,6 +6,7 @@ import { create as createLongPress } from '../../ui/longpress.ts';
 import { create as createPreview } from '../../ui/preview.ts';
 import type { Subscription } from '../../runtime/index.ts';
 import { ajaxdata, config, inttodate } from '../net/index.ts';
+import { openLinksOutside } from '../net/markup-links.ts';
 import { safeHtml } from '../net/sanitize.ts';
 import { html, render, type TemplateResult } from '../shell/draw.ts';
 import { setRightIcon } from '../shell/hosted.ts';
@@ -40,18 +41,9 @@ async function savePicture(picture: HTMLImageElement): Promise<void> {
   await imgSaveTo(address, savedPictureName(config.articlePictureStem, address), '图片保存成功');
 }
 
-/** Where a link of the body goes: the phone's browser for a web address, nowhere for others. */
-function followLink(event: MouseEvent): void {
-  const link = (event.target as Element).closest?.('#content a[href]');
-  if (!(link instanceof HTMLAnchorElement)) return;
-  // Never inside the app's window: the shop's pages must not be replaced by someone else's.
-  event.preventDefault();
-  if (/^https?:$/i.test(link.protocol)) rt.system.openURL(link.href);
-}
-
 function wireCard(): void {
   page.wire((w) => {
-    w.on(view, 'click', followLink);
+    w.on(view, 'click', openLinksOutside(rt, '#content'));
     let back: Subscription | null = null;
     const preview = w.keep(
       createPreview(view, {
