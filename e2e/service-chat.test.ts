@@ -71,6 +71,24 @@ describe('the product page', () => {
   });
 });
 
+describe("the home tab's 在线客服", () => {
+  it("opens the shop's chat in the phone's browser, for a guest", async () => {
+    const phone = await startApp(shop);
+    const home = await frameOf(phone.page, 'baritem/home');
+    await expect
+      .poll(() => home.evaluate(() => localStorage.getItem('onlineserver')))
+      .toBe(chatAddress());
+    const opened = phone.page.context().waitForEvent('page');
+    await home.locator('.channel', { hasText: '在线客服' }).tap();
+    const browser = await opened;
+    await browser.waitForSelector('#text:not([disabled])');
+    expect(browser.url()).toBe(chatAddress());
+    expect(await browser.locator('#who').textContent()).toContain('访客');
+    await browser.screenshot({ path: '/tmp/chat-guest.png' });
+    await expectAccessible(browser, 'member chat page');
+  });
+});
+
 describe('a conversation', () => {
   it('goes live from the service tab to the staff page and back, as plain text, within its limits', async () => {
     const password = 'counter-desk-2025';

@@ -157,7 +157,7 @@ export async function buildServiceChat(
         return reply.code(404).type('text/plain; charset=utf-8').send(serviceTexts.notBuilt);
       }
       void reply.header('content-security-policy', policy(frameAncestors(request)));
-      return reply.header('cache-control', 'no-store').sendFile(file);
+      return reply.sendFile(file);
     };
   // The app shows the member page in its windows: the app's origin, on the shop's port.
   const appOrigins = (request: FastifyRequest): string => {

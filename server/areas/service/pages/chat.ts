@@ -35,9 +35,7 @@ async function openSession(): Promise<void> {
   }
   const session = (await response.json()) as { token: string; name: string; guest: boolean };
   auth = { headers: { authorization: `Bearer ${session.token}` } };
-  who.textContent = session.guest
-    ? '您正在以访客身份咨询，登录后咨询可保留聊天记录'
-    : `您好，${session.name}`;
+  who.textContent = session.guest ? '访客咨询，登录后可保留聊天记录' : `您好，${session.name}`;
   ready(true);
   follow({
     url: (after) => `api/stream?after=${after}`,
