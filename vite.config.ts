@@ -38,11 +38,75 @@ export function pagePaths(entries: Record<string, string>, base = '/'): string[]
 
 export const appPages = pagePaths(inputs);
 
+/** How the build preloads modules; the test pages' build (e2e/) uses the same. */
+export const modulePreload = {
+  // Every browser the build targets preloads modules itself.
+  polyfill: false,
+  // A dynamic import loads its chunk's imports as the chunk names them. Preloading them instead
+  // costs a link element per import, which at a window's start (the launch page's and the
+  // host's later code) is more main-thread work than it saves.
+  resolveDependencies: (
+    _file: string,
+    deps: string[],
+    { hostType }: { hostType: 'html' | 'js' },
+  ): string[] => (hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+};
+
 // OUT_DIR lets several builds live side by side; a relative one is taken from the folder the
 // build runs in, not from app/ (where vite would put it).
 const outDir = process.env.OUT_DIR
   ? resolve(process.env.OUT_DIR)
   : join(import.meta.dirname, 'dist');
+
+/** A module of this project by its path from the project's folder ("app/net/ajax.ts"). */
+function inProject(test: (path: string) => boolean): (id: string) => boolean {
+  const root = `${import.meta.dirname}/`.replaceAll('\\', '/');
+  return (id) => {
+    const path = id.replaceAll('\\', '/');
+    return path.startsWith(root) && test(path.slice(root.length));
+  };
+}
+
+/**
+ * The code nearly every page runs at its start goes in a few shared chunks instead of a dozen
+ * small ones: a window's document asks for every chunk its page names while it is being set
+ * up, and each one lengthens that task. What the host shares with the pages (errors, the system
+ * services) is a chunk of its own, so that the host does not evaluate the pages' runtime.
+ */
+export const sharedChunks = {
+  groups: [
+    {
+      name: 'base',
+      priority: 3,
+      // The build's helper of dynamic imports too: the host needs it, and it would land in a group.
+      test: (id: string) =>
+        id.includes('vite/preload-helper') ||
+        inProject((p) =>
+          /^runtime\/(common|payments)\.ts$|^runtime\/browser\/(system|bridge)\.ts$/.test(p),
+        )(id),
+    },
+    {
+      name: 'page',
+      priority: 2,
+      test: (id: string) =>
+        id.replaceAll('\\', '/').includes('/node_modules/lit-html/') ||
+        inProject((p) =>
+          /^runtime\/[a-z-]+\.ts$|^runtime\/browser\/(page|page-windows|http|store|form-fields|updates\/page-updates)\.ts$|^app\/shell\/(page|draw|events|hosted)\.ts$|^ui\/icons\.ts$|^app\/net\/(windows|keys|runtime|nav)\.ts$/.test(
+            p,
+          ),
+        )(id),
+    },
+    {
+      name: 'net',
+      priority: 1,
+      test: inProject((p) =>
+        /^app\/net\/(index|ajax|errors|decode|session|config|redact|blocker|pictures|picture-sizes)\.ts$/.test(
+          p,
+        ),
+      ),
+    },
+  ],
+};
 
 export default defineConfig({
   root: appRoot,
@@ -70,12 +134,11 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
-    // Every browser the build targets preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload,
     // Pictures stay files (cached once, drawn by the browser) instead of text inside the scripts
     // that every window evaluates anew; only the smallest go in as data.
     assetsInlineLimit: 1024,
-    rollupOptions: { input: inputs },
+    rollupOptions: { input: inputs, output: { codeSplitting: sharedChunks } },
   },
   server: { fs: { allow: [import.meta.dirname] } },
 });

@@ -17,6 +17,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { Win } from '../app/net/windows.ts';
 import { pageAddress } from '../runtime/browser/address.ts';
 import type { HostState } from '../runtime/browser/host/state.ts';
 import { frameOf, hostAddress, openPhone } from '../e2e/harness/phone.ts';
@@ -24,7 +25,8 @@ import { startShop } from '../e2e/harness/shop.ts';
 
 const runs = Math.max(1, Number(process.env['RUNS'] ?? 5));
 const taps = 12;
-const productSelector = process.env['PRODUCT'] ?? '[data-product-id]';
+const productSelector =
+  process.env['PRODUCT'] ?? '.recommend-page:not(.is-copy) .recommend-cell, .product-cell';
 const rates = [1, 4] as const;
 const staticPage = '/__test__/static-start.html';
 /** After the last window connected, the start is over once this long has passed. */
@@ -185,11 +187,34 @@ async function tabTaps(page: Page): Promise<number[]> {
   }, taps);
 }
 
-/** Tap on the home tab's first product to the first paint of the page that opened for it. */
+/**
+ * Tap on a product of the home tab to the product page painted with that product: the product
+ * page is a window the home tab prepared at its start, so its first paint came long before; what
+ * counts is the frame after its content says "shown".
+ */
 async function productTaps(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < 3; i++) {
     const home = await frameOf(page, 'baritem/home');
+    const detail = await frameOf(page, Win.productDetail.id);
+    // No named functions inside: what the TypeScript runner adds to them is not in the page.
+    const shown = detail.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (document.querySelector('#content')?.getAttribute('data-state') !== 'shown') return;
+            watch.disconnect();
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0),
+            );
+          });
+          watch.observe(document, {
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['data-state'],
+          });
+        }),
+    );
     const tapped = await home.evaluate((selector) => {
       const el = document.querySelector<HTMLElement>(selector);
       if (!el) return null;
@@ -198,16 +223,7 @@ async function productTaps(page: Page): Promise<number[]> {
       return t0;
     }, productSelector);
     if (tapped === null) return [];
-    const deadline = Date.now() + 5000;
-    let painted: number | null = null;
-    while (painted === null && Date.now() < deadline) {
-      const frames = await frameMarks(page);
-      const opened = frames.filter(
-        (f) => f.id !== 'baritem/home' && f.fcp !== null && f.fcp > tapped,
-      );
-      if (opened.length) painted = Math.min(...opened.map((f) => f.fcp!));
-      else await page.waitForTimeout(50);
-    }
+    const painted = await Promise.race([shown, page.waitForTimeout(5000).then(() => null)]);
     if (painted === null) return times;
     times.push(painted - tapped);
     // back to the home tab for the next round

@@ -4,7 +4,7 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { appPages, pagePaths } from '../vite.config.ts';
+import { appPages, modulePreload, pagePaths, sharedChunks } from '../vite.config.ts';
 import { loadReleaseKey } from '../server/areas/updates/release-key.ts';
 import { readSettings } from '../server/settings.ts';
 
@@ -34,8 +34,8 @@ export default defineConfig({
     ),
     emptyOutDir: false,
     target: 'es2022',
-    modulePreload: { polyfill: false },
-    rollupOptions: { input: inputs },
+    modulePreload,
+    rollupOptions: { input: inputs, output: { codeSplitting: sharedChunks } },
   },
   server: { fs: { allow: [project] } },
 });

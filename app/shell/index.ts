@@ -2,9 +2,11 @@
 // the five tab windows between them, prepares the template host and the sign-in page, and
 // handles tab switching, the search hint, the message badge, push messages and the back key.
 //
-// Its start comes in two tasks: the first draws the header and the tab bar and creates the tab
-// windows (the home tab shown, so that the host brings it in at once); the template host, the
-// sign-in page, the message check and the swipe come in the next, with the code only they use.
+// Its start comes in short tasks, so that the home tab's frame joins the phone as early as it can
+// and no task holds the phone up for long: first the tab windows (the home tab shown, which the
+// host brings in at its next turn), then the header and the tab bar with the page's wiring, then
+// the windows nobody sees at the start (the template host, the sign-in page). The code of the
+// message check and the swipe arrives after the first screen.
 import type { Runtime, WindowHandle } from '../../runtime/index.ts';
 import { StoreKey } from '../net/keys.ts';
 import { preloadSignIn, pushWebView } from '../net/nav.ts';
@@ -77,7 +79,10 @@ function showGuideOnFirstStart(rt: Runtime): void {
   });
 }
 
-function main(page: Page): void {
+/** Lets the phone run what is due (another window's turn, a paint) before going on. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function main(page: Page): Promise<void> {
   const { rt } = page;
   useRuntime(rt);
   const holder = page.need('#launch');
@@ -113,6 +118,7 @@ function main(page: Page): void {
   };
 
   state.windows = startTabs(rt);
+  await nextTask();
   draw({});
   // Asked for at once, arriving after the first screen: the code of the message check and swipe.
   const background: Promise<Background> = import('./launch/background.ts');
@@ -212,11 +218,9 @@ function main(page: Page): void {
   }
 
   showGuideOnFirstStart(rt);
-  // The windows nobody sees at the start, in a task after the first screen's.
-  setTimeout(() => {
-    startTemplateHost(rt);
-    if (readSession(rt.store) === null) preloadSignIn(rt);
-  }, 0);
+  await nextTask();
+  startTemplateHost(rt);
+  if (readSession(rt.store) === null) preloadSignIn(rt);
 }
 
-main(await startPage());
+await main(await startPage());
