@@ -277,7 +277,10 @@ async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
   }
 }
 
-async function staticRun(shopUrl: string, rate: number): Promise<{ painted: number; tbt: number }> {
+async function staticRun(
+  shopUrl: string,
+  rate: number,
+): Promise<{ painted: number; tbt: number; longest: number }> {
   const phone = await openPhone(shopUrl);
   try {
     const { page } = phone;
@@ -290,9 +293,12 @@ async function staticRun(shopUrl: string, rate: number): Promise<{ painted: numb
     await page.waitForTimeout(quietMs);
     const origin = await page.evaluate(() => performance.timeOrigin);
     const [marks] = await frameMarks(page);
+    const start = marks ? blocking([marks], Infinity) : { tbt: NaN, longest: NaN };
     return {
       painted: (marks?.lcp ?? marks?.fcp ?? NaN) - origin,
-      tbt: marks ? blocking([marks], Infinity).tbt : NaN,
+      tbt: start.tbt,
+      // The browser's own setting up of one document is a task too, the static page's as well.
+      longest: start.longest,
     };
   } finally {
     await phone.close();
@@ -375,7 +381,7 @@ async function main(): Promise<void> {
     const evaluatedRuns: number[] = [];
     for (const rate of rates) {
       const app: AppRun[] = [];
-      const plain: Array<{ painted: number; tbt: number }> = [];
+      const plain: Array<{ painted: number; tbt: number; longest: number }> = [];
       for (let i = 0; i < runs; i++) {
         plain.push(await staticRun(shop.url, rate));
         app.push(await appRun(shop.url, rate));
@@ -412,7 +418,12 @@ async function main(): Promise<void> {
         ratio(m((r) => r.lcp)),
       );
       line('total blocking time', ms(m((r) => r.tbt)), ms(staticTbt), '');
-      line('longest task of the start', ms(m((r) => r.longest)), '', '');
+      line(
+        'longest task of the start',
+        ms(m((r) => r.longest)),
+        ms(median(plain.map((p) => p.longest))),
+        '',
+      );
       console.log(
         `  (longest tasks ran in: ${[...new Set(app.map((r) => r.worst || '?'))].join(', ')})`,
       );

@@ -28,3 +28,26 @@ describe("the app's build", () => {
     expect(carrying).toEqual([]);
   });
 });
+
+describe('the host document of the build', () => {
+  const dist = builtClient();
+  /** The scripts a document names: its own and the chunks it preloads. */
+  const named = (page: string): string[] =>
+    [
+      ...readFileSync(join(dist, page), 'utf8').matchAll(
+        /<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*href)="\/([^"]+\.js)"/g,
+      ),
+    ].map((m) => m[1]!);
+
+  it.each([
+    ['the drawing library', /litHtmlVersions/],
+    ["the pages' side of the runtime", /runs only inside the shop host/],
+  ])(
+    'evaluates no %s at its start: that comes with the dialogs, or with the pages',
+    (_what, mark) => {
+      const scripts = named('host.html');
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter((s) => mark.test(readFileSync(join(dist, s), 'utf8')))).toEqual([]);
+    },
+  );
+});

@@ -4,7 +4,7 @@
 import { RuntimeError } from '../../common.ts';
 import { hostBridgeKey, type HostBridge } from '../bridge.ts';
 import { chooseOs } from '../os.ts';
-import { createHostSystem } from '../system.ts';
+import { createHostSystem, type HostSystemBridge } from '../system.ts';
 import { watchHistory, watchKeysAndSwipe } from './back-key.ts';
 import {
   lazyDialogs,
@@ -55,6 +55,19 @@ async function pageExists(win: Window, address: string): Promise<boolean> {
     // No answer at all: the page cannot be loaded either.
     return false;
   }
+}
+
+/**
+ * Every page sets the status bar's colour as it starts, nearly always to the one it has: the
+ * browser redraws its own frame for every change of the theme colour, so only a new one goes in.
+ */
+function unlessSame(system: HostSystemBridge, doc: Document): HostSystemBridge {
+  return {
+    setStatusBarColor(color) {
+      const meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (meta?.content !== color) system.setStatusBarColor(color);
+    },
+  };
 }
 
 function element(doc: Document, className: string, parent: HTMLElement): HTMLElement {
@@ -130,7 +143,7 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
   const notices = lazyNotices(noticeCode);
   const payments = lazyPayments(paymentCode);
   const push = createHostPush(win, pushStreamPath);
-  const system = createHostSystem(doc);
+  const system = unlessSame(createHostSystem(doc), doc);
   let running = true;
 
   const press = (): void => {
