@@ -7,7 +7,7 @@ import { addFavourite } from '../server/areas/favourites/rules.ts';
 import { accountMember } from '../server/testing/account-member.ts';
 import { expectAccessible } from './harness/accessibility.ts';
 import { answerConfirm, waitForConfirm } from './harness/dialogs.ts';
-import { swipe, windowState } from './harness/phone.ts';
+import { recordOpened, swipe, windowState } from './harness/phone.ts';
 import { openHosted, shoot, useMoneyShop } from './money-support.ts';
 
 const money = useMoneyShop();
@@ -89,6 +89,25 @@ describe('message box', () => {
     const { phone } = await phoneOfNewMember();
     const page = await openHosted(phone, 'member/message-box-needtem', '我的信息');
     await page.waitForSelector('.empty-list');
+  });
+
+  it('opens a link of a message in the phone’s browser and stays on the list', async () => {
+    const { member, phone } = await phoneOfNewMember();
+    sendMessage(money.shop.ctx.db, {
+      memberId: member.id,
+      title: '活动通知',
+      content: '<p>详情见<a id="web" href="http://127.0.0.1:9/offer">活动页</a></p>',
+      from: '岚禾优选',
+      now: money.shop.ctx.seconds(),
+    });
+    const page = await openHosted(phone, 'member/message-box-needtem', '我的信息');
+    await page.locator('.message-head').first().tap();
+    await page.waitForSelector('.message-text #web');
+    const address = page.url();
+    const opened = await recordOpened(page);
+    await page.locator('#web').tap();
+    await expect.poll(opened).toEqual(['http://127.0.0.1:9/offer']);
+    expect(page.url()).toBe(address);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Frame, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility.ts';
 import { readToast } from './harness/dialogs.ts';
-import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
+import { frameOf, recordOpened, settled, swipe, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 import {
   received,
@@ -119,6 +119,21 @@ describe('product page', () => {
     expect(await detail.locator('#content').getAttribute('data-product')).toBe(second!.id);
     expect(await detail.locator('.goods-title').textContent()).toContain(second!.title);
     expect(await detail.locator('.evaluation').allTextContents()).toEqual(cards);
+  });
+
+  it('opens a link of the product’s text in the phone’s browser and stays on the product', async () => {
+    const [product] = await firstBlock();
+    shop.ctx.db
+      .prepare('UPDATE products SET content = ? WHERE id = ?')
+      .run('<p>产地<a id="web" href="http://127.0.0.1:9/farm">果园介绍</a></p>', product!.id);
+    const { phone, home } = await homeWithBlock();
+    const detail = await open(phone, home, product!.id);
+    await detail.locator('.pd-tab', { hasText: '详情' }).tap();
+    const address = detail.url();
+    const opened = await recordOpened(detail);
+    await detail.locator('.rich #web').tap();
+    await expect.poll(opened).toEqual(['http://127.0.0.1:9/farm']);
+    expect(detail.url()).toBe(address);
   });
 
   it('tells the member that the service is not ready without a chat address', async () => {

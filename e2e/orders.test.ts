@@ -11,7 +11,7 @@ import {
   waitForAlert,
 } from './harness/dialogs.ts';
 import { expectAccessible } from './harness/accessibility.ts';
-import { frameOf, settled } from './harness/phone.ts';
+import { frameOf, recordOpened, settled } from './harness/phone.ts';
 import { setBalance } from '../server/testing/ledger.ts';
 import {
   expectToast,
@@ -140,16 +140,9 @@ describe('the orders list', () => {
   it('opens the courier’s web search once per tap', async () => {
     const phone = await money.phoneAs('demo01', 'demo123456');
     const frame = await openOrders(phone, { buytype_id: 1, state_id: '2' });
-    await frame.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const openedNow = await recordOpened(frame);
     await frame.locator('.courier').first().tap();
-    const opened = await frame.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    const opened = await openedNow();
     expect(opened).toHaveLength(1);
     const url = new URL(opened[0]!);
     expect([url.pathname, url.searchParams.get('ie'), url.searchParams.get('wd')]).toEqual([

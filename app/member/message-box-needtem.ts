@@ -2,6 +2,7 @@
 // a page at a time, each opened in place. A message's text is fetched on its first opening
 // (which marks it read on the server) and kept until the list is drawn anew.
 import { ajaxdata, inttodate, toText } from '../net/index.ts';
+import { openLinksOutside } from '../net/markup-links.ts';
 import { safeHtml } from '../net/sanitize.ts';
 import { html, render, type TemplateResult } from '../shell/draw.ts';
 import { createListPage } from '../shell/list-page.ts';
@@ -92,5 +93,8 @@ function toggle(m: MessageRow): void {
 }
 
 showdata();
-page.wire((w) => list.wire(w));
+page.wire((w) => {
+  list.wire(w);
+  w.on(view, 'click', openLinksOutside(page.rt, '.message-text'));
+});
 list.load(true);

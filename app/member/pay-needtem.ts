@@ -14,6 +14,7 @@ import { ajaxdata, back, errorEventForType } from '../net/index.ts';
 import { isRecord, toText } from '../net/decode.ts';
 import { asFailure, describeFailure } from '../net/errors.ts';
 import { StoreKey } from '../net/keys.ts';
+import { openLinksOutside } from '../net/markup-links.ts';
 import { setSafeHtml } from '../net/sanitize.ts';
 import { Win } from '../net/windows.ts';
 import { classMap, html, render, type TemplateResult } from '../shell/draw.ts';
@@ -49,6 +50,8 @@ let amount = '';
 let paying = false;
 
 const content = page.need('#pay-content');
+// The transfer details are the server's markup: a link in them leaves the app.
+page.wire((w) => w.on(content, 'click', openLinksOutside(rt, '#pay-content')));
 const tick = html`<span class="sr-only">已选择</span>`;
 
 createTitlebar(page.need('#pay-titlebar'), { title: '充值支付', onBack: () => void back() });

@@ -10,6 +10,7 @@ import { create as createGesture } from '../../ui/gesture.ts';
 import { ajaxdata, errorEventForType, httpurl, imgsurl, StoreKey } from '../net/index.ts';
 import { loadingPicture, PictureSize, productPicture } from '../net/pictures.ts';
 import { replyState, toText } from '../net/decode.ts';
+import { openLinksOutside } from '../net/markup-links.ts';
 import { safeHtml } from '../net/sanitize.ts';
 import { chatAddress } from '../net/service-chat.ts';
 import { serviceNotReadyText } from '../shell/launch/switch.ts';
@@ -502,6 +503,7 @@ async function start(): Promise<void> {
   draw();
   const self = rt.windows.current();
   page.wire((w) => {
+    w.on(root, 'click', openLinksOutside(rt, '.goods-title, .promo, .rich'));
     w.keep(
       onEvent(rt, 'refreshProductdetail', ({ product_id }) => loadProduct(toText(product_id))),
     );
