@@ -164,13 +164,12 @@ describe('tickets', () => {
     expect((await post('api/session', {})).status).toBe(200);
   });
 
-  it('refuses calls without a live chat session', async () => {
+  it('refuses calls without a live chat session, readably for a page of no origin', async () => {
     const sessions: Record<string, string>[] = [{}, { authorization: 'Bearer not-a-session' }];
     for (const headers of sessions) {
-      expect(await post('api/messages', { text: '你好' }, headers)).toMatchObject({
-        status: 401,
-        body: { message: serviceTexts.sessionGone },
-      });
+      const answer = await post('api/messages', { text: '你好' }, headers);
+      expect(answer).toMatchObject({ status: 401, body: { message: serviceTexts.sessionGone } });
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     }
   });
 });

@@ -1,0 +1,141 @@
+// The member's calls: open a chat session (a ticket's member, or a guest), follow the
+// conversation's stream, send a message. The page holds its session in memory and sends it as
+// a bearer token, since a sandboxed frame keeps no cookies or storage; so the calls answer any
+// origin, and do nothing without that token.
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  conversationName,
+  guestConversation,
+  memberConversation,
+  messagesAfter,
+  postMessage,
+  ServiceRefusal,
+} from './conversations.ts';
+import {
+  afterQuery,
+  failures,
+  messageSchema,
+  openStream,
+  refuse,
+  serviceTexts,
+  stream,
+  textBody,
+} from './http.ts';
+import type { ChatDeps } from './http.ts';
+import { findSession, openSession } from './sessions.ts';
+import { redeemTicket } from './tickets.ts';
+
+function bearer(request: FastifyRequest): string {
+  const match = /^Bearer ([\w-]{1,100})$/.exec(request.headers.authorization ?? '');
+  return match?.[1] ?? '';
+}
+
+export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub }) => {
+  const { db } = ctx;
+  // This plugin's routes only: the staff's calls answer no other origin.
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('access-control-allow-origin', '*');
+  });
+  app.options('/service/api/*', { schema: { response: { 204: Type.Null() } } }, (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'authorization, content-type')
+      .header('access-control-max-age', '600')
+      .send(),
+  );
+
+  const chatSession = (request: FastifyRequest): number => {
+    const session = findSession(db, 'chat', bearer(request), ctx.seconds());
+    if (!session?.conversationId) throw new ServiceRefusal(401, serviceTexts.sessionGone);
+    return session.conversationId;
+  };
+
+  app.post(
+    '/service/api/session',
+    {
+      schema: {
+        body: Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 200 })) }),
+        response: {
+          200: Type.Object({ token: Type.String(), name: Type.String(), guest: Type.Boolean() }),
+          ...failures,
+        },
+      },
+    },
+    (request, reply) => {
+      const { ticket } = request.body as { ticket?: string };
+      try {
+        return db.transaction(() => {
+          const now = ctx.seconds();
+          let conversation: number;
+          let guest = false;
+          if (ticket) {
+            const memberId = redeemTicket(db, ticket, now);
+            if (memberId === null) throw new ServiceRefusal(403, serviceTexts.ticketGone);
+            conversation = memberConversation(db, memberId, now);
+          } else {
+            conversation = guestConversation(db, request.ip, now);
+            guest = true;
+          }
+          return {
+            token: openSession(db, 'chat', conversation, now),
+            name: conversationName(db, conversation),
+            guest,
+          };
+        })();
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  app.get(
+    '/service/api/stream',
+    { schema: { querystring: afterQuery, response: { ...stream, ...failures } } },
+    (request, reply) => {
+      let conversation: number;
+      try {
+        conversation = chatSession(request);
+      } catch (error) {
+        return refuse(reply, error);
+      }
+      const { after } = request.query as { after: number };
+      const missed = messagesAfter(db, conversation, after).map((message) => ({
+        conversation: { id: conversation, name: '' },
+        message,
+      }));
+      reply.raw.setHeader('access-control-allow-origin', '*');
+      return openStream(hub, request, reply, missed, (e) => e.conversation.id === conversation);
+    },
+  );
+
+  app.post(
+    '/service/api/messages',
+    {
+      schema: {
+        body: textBody,
+        response: { 200: Type.Object({ message: messageSchema }), ...failures },
+      },
+    },
+    (request, reply) => {
+      try {
+        const conversation = chatSession(request);
+        const message = postMessage(
+          db,
+          conversation,
+          'member',
+          (request.body as { text: string }).text,
+          ctx.seconds(),
+        );
+        hub.publish({
+          conversation: { id: conversation, name: conversationName(db, conversation) },
+          message,
+        });
+        return { message };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+};

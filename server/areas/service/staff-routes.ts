@@ -1,0 +1,190 @@
+// The staff's calls: sign in with the staff password into an HttpOnly, same-site cookie, read
+// the conversations, answer, follow every conversation's stream. The staff page is opened on
+// its own; a change is taken only from its own origin, so that the app's pages (same site,
+// another port) cannot make one with the staff's cookie.
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  conversationList,
+  conversationName,
+  messagesAfter,
+  postMessage,
+  ServiceRefusal,
+  staffEventsAfter,
+} from './conversations.ts';
+import {
+  afterQuery,
+  failures,
+  messageSchema,
+  openStream,
+  refuse,
+  serviceTexts,
+  stream,
+  textBody,
+} from './http.ts';
+import type { ChatDeps } from './http.ts';
+import { endSession, findSession, sessionSeconds } from './sessions.ts';
+import { signInStaff, staffTexts } from './staff.ts';
+
+const staffCookie = 'service_staff';
+const conversationParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+function cookie(request: FastifyRequest, name: string): string {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return '';
+}
+
+export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub }) => {
+  const { db } = ctx;
+  const ownOrigin = (request: FastifyRequest): boolean =>
+    request.headers.origin === `${request.protocol}://${request.host}`;
+  const staffOnly = (request: FastifyRequest): void => {
+    if (!findSession(db, 'staff', cookie(request, staffCookie), ctx.seconds())) {
+      throw new ServiceRefusal(401, staffTexts.signedOut);
+    }
+  };
+  /** A change asked from another origin (the app's, on the same host) is refused. */
+  const changeByStaff = (request: FastifyRequest): void => {
+    if (!ownOrigin(request)) throw new ServiceRefusal(403, serviceTexts.badRequest);
+    staffOnly(request);
+  };
+  const cookieFor = (request: FastifyRequest, token: string, seconds: number): string =>
+    [
+      `${staffCookie}=${token}`,
+      'Path=/service',
+      'HttpOnly',
+      'SameSite=Strict',
+      `Max-Age=${seconds}`,
+      ...(request.protocol === 'https' ? ['Secure'] : []),
+    ].join('; ');
+
+  app.post(
+    '/service/staff/session',
+    {
+      schema: {
+        body: Type.Object({ password: Type.String({ maxLength: 1024 }) }),
+        response: { 200: Type.Object({}), ...failures },
+      },
+    },
+    async (request, reply) => {
+      try {
+        if (!ownOrigin(request)) throw new ServiceRefusal(403, serviceTexts.badRequest);
+        const { password } = request.body as { password: string };
+        const token = await signInStaff(db, password, request.ip, ctx.seconds);
+        return reply.header('set-cookie', cookieFor(request, token, sessionSeconds)).send({});
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  app.delete(
+    '/service/staff/session',
+    { schema: { response: { 200: Type.Object({}), ...failures } } },
+    (request, reply) => {
+      if (!ownOrigin(request))
+        return refuse(reply, new ServiceRefusal(403, serviceTexts.badRequest));
+      endSession(db, 'staff', cookie(request, staffCookie));
+      return reply.header('set-cookie', cookieFor(request, '', 0)).send({});
+    },
+  );
+
+  app.get(
+    '/service/staff/api/conversations',
+    {
+      schema: {
+        response: {
+          200: Type.Object({
+            conversations: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                name: Type.String(),
+                last: Type.String(),
+                lastAt: Type.Integer(),
+                waiting: Type.Boolean(),
+              }),
+            ),
+          }),
+          ...failures,
+        },
+      },
+    },
+    (request, reply) => {
+      try {
+        staffOnly(request);
+        return { conversations: conversationList(db) };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  app.get(
+    '/service/staff/api/conversations/:id/messages',
+    {
+      schema: {
+        params: conversationParams,
+        response: {
+          200: Type.Object({ name: Type.String(), messages: Type.Array(messageSchema) }),
+          ...failures,
+        },
+      },
+    },
+    (request, reply) => {
+      try {
+        staffOnly(request);
+        const { id } = request.params as { id: number };
+        return { name: conversationName(db, id), messages: messagesAfter(db, id, 0) };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  app.post(
+    '/service/staff/api/conversations/:id/messages',
+    {
+      schema: {
+        params: conversationParams,
+        body: textBody,
+        response: { 200: Type.Object({ message: messageSchema }), ...failures },
+      },
+    },
+    (request, reply) => {
+      try {
+        changeByStaff(request);
+        const { id } = request.params as { id: number };
+        const message = postMessage(
+          db,
+          id,
+          'staff',
+          (request.body as { text: string }).text,
+          ctx.seconds(),
+        );
+        hub.publish({ conversation: { id, name: conversationName(db, id) }, message });
+        return { message };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  app.get(
+    '/service/staff/api/stream',
+    { schema: { querystring: afterQuery, response: { ...stream, ...failures } } },
+    (request, reply) => {
+      try {
+        staffOnly(request);
+      } catch (error) {
+        return refuse(reply, error);
+      }
+      const { after } = request.query as { after: number };
+      // A first connection asks for nothing missed: the page has just read the list.
+      const missed = after > 0 ? staffEventsAfter(db, after) : [];
+      return openStream(hub, request, reply, missed, () => true);
+    },
+  );
+};
