@@ -11,6 +11,8 @@ import { buildServiceChat, serviceTexts } from './server.ts';
 import type { ServiceChat } from './server.ts';
 import { setStaffPassword, staffTexts } from './staff.ts';
 import { ticketSeconds } from './tickets.ts';
+import { UsageError } from '../../admin/args.ts';
+import { staffPasswordCommand } from '../../admin/commands/staff-password.ts';
 
 let shop: TestShop;
 let chat: ServiceChat;
@@ -303,6 +305,22 @@ it('closes while a stream is still open', async () => {
   expect(response.status).toBe(200);
   expect(other.hub.connected).toBe(1);
   await expect(other.close()).resolves.toBeUndefined();
+});
+
+it('keeps only a hash of the staff password the command line sets, and refuses a short one', () => {
+  const { db } = shop.ctx;
+  expect(() => staffPasswordCommand(() => 'short').run(db, new Map(), Date.now(), [])).toThrow(
+    UsageError,
+  );
+  expect(staffPasswordCommand(() => staffPassword).run(db, new Map(), Date.now(), [])).toBe(
+    'staff password set',
+  );
+  const stored = db
+    .prepare("SELECT value FROM shop_settings WHERE key = 'service_staff_password'")
+    .pluck()
+    .get() as string;
+  expect(stored).toMatch(/^scrypt\$/);
+  expect(stored).not.toContain(staffPassword);
 });
 
 describe('the pages and the address', () => {
