@@ -71,7 +71,8 @@ function inProject(test: (path: string) => boolean): (id: string) => boolean {
  * The code nearly every page runs at its start goes in a few shared chunks instead of a dozen
  * small ones: a window's document asks for every chunk its page names while it is being set
  * up, and each one lengthens that task. What the host shares with the pages (errors, the system
- * services) is a chunk of its own, so that the host does not evaluate the pages' runtime.
+ * services, the runtime's errors) is a chunk of its own, so that the host does not evaluate the pages' runtime; so is
+ * the drawing library, which the host's dialogs use too.
  */
 export const sharedChunks = {
   groups: [
@@ -82,23 +83,26 @@ export const sharedChunks = {
       test: (id: string) =>
         id.includes('vite/preload-helper') ||
         inProject((p) =>
-          /^runtime\/(common|payments)\.ts$|^runtime\/browser\/(system|bridge)\.ts$/.test(p),
+          /^runtime\/(?!index\.)[a-z-]+\.ts$|^runtime\/browser\/(system|bridge)\.ts$/.test(p),
         )(id),
+    },
+    {
+      name: 'lit',
+      priority: 2,
+      test: (id: string) => id.replaceAll('\\', '/').includes('/node_modules/lit-html/'),
     },
     {
       name: 'page',
-      priority: 2,
-      test: (id: string) =>
-        id.replaceAll('\\', '/').includes('/node_modules/lit-html/') ||
-        inProject((p) =>
-          /^runtime\/[a-z-]+\.ts$|^runtime\/browser\/(page|page-windows|http|store|form-fields|updates\/page-updates)\.ts$|^app\/shell\/(page|draw|events|hosted)\.ts$|^ui\/icons\.ts$|^app\/net\/(windows|keys|runtime|nav)\.ts$/.test(
-            p,
-          ),
-        )(id),
+      priority: 1,
+      test: inProject((p) =>
+        /^runtime\/browser\/(page|page-windows|http|store|form-fields|updates\/page-updates)\.ts$|^app\/shell\/(page|draw|events|hosted)\.ts$|^ui\/icons\.ts$|^app\/net\/(windows|keys|runtime|nav)\.ts$/.test(
+          p,
+        ),
+      ),
     },
     {
       name: 'net',
-      priority: 1,
+      priority: 0,
       test: inProject((p) =>
         /^app\/net\/(index|ajax|errors|decode|session|config|redact|blocker|pictures|picture-sizes)\.ts$/.test(
           p,
