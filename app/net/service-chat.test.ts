@@ -15,10 +15,22 @@ describe('chatAddress', () => {
     [
       'a signed-in member',
       { user: session },
-      () => reply({ state: 200, ticket: 'T1' }),
+      () => reply({ state: 200, ticket: 'T1', chat }),
       `${chat}?ticket=T1`,
     ],
-    ['a visitor', {}, () => reply({ state: 200, ticket: 'T1' }), chat],
+    [
+      'a member whose stored address is not the chat the ticket is for',
+      { user: session },
+      () => reply({ state: 200, ticket: 'T1', chat: 'http://shop.example:9000/service/' }),
+      chat,
+    ],
+    [
+      'a member whose shop names no chat for the ticket',
+      { user: session },
+      () => reply({ state: 200, ticket: 'T1' }),
+      chat,
+    ],
+    ['a visitor', {}, () => reply({ state: 200, ticket: 'T1', chat }), chat],
     [
       'a session the shop no longer knows',
       { user: session },
@@ -37,9 +49,10 @@ describe('chatAddress', () => {
   });
 
   it('keeps what the address has and leaves one it cannot read alone', () => {
-    expect(withTicket('https://chat.example/room?lang=zh#end', 'a b')).toBe(
+    const room = 'https://chat.example/room?lang=zh#end';
+    expect(withTicket(room, 'a b', 'https://chat.example/')).toBe(
       'https://chat.example/room?lang=zh&ticket=a+b#end',
     );
-    expect(withTicket('not an address', 'T1')).toBe('not an address');
+    expect(withTicket('not an address', 'T1', room)).toBe('not an address');
   });
 });

@@ -61,6 +61,8 @@ async function ticketOf(account: string, password: string): Promise<string> {
   const member = await shop.signIn(account, password);
   const { body } = await shop.call('/json/serviceticket', member);
   expect(body['state']).toBe(200);
+  // the chat the ticket is for: the app gives it to no other address
+  expect(body['chat']).toMatch(/^http:\/\/[^/]+:\d+\/service\/$/);
   return String(body['ticket']);
 }
 
