@@ -24,7 +24,13 @@ import { noticeForMessage } from './launch/push.ts';
 import { swipeTarget } from './launch/swipe.ts';
 import { switchPlan, type SwitchCause } from './launch/switch.ts';
 import { homeTab, mineTab, serviceTab, tabNumber, tabs } from './launch/tabs.ts';
-import { firstView, launchView, type LaunchView } from './launch/view.ts';
+import {
+  firstView,
+  headerView,
+  tabBarView,
+  type LaunchActions,
+  type LaunchView,
+} from './launch/view.ts';
 import { startPage, type Page, type Wiring } from './page.ts';
 
 /** The launch page's code that its first screen does without, loaded right after it. */
@@ -85,7 +91,8 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 async function main(page: Page): Promise<void> {
   const { rt } = page;
   useRuntime(rt);
-  const holder = page.need('#launch');
+  const header = page.need('#launch-header');
+  const tabBar = page.need('#launch-tabbar');
   rt.system.setStatusBarColor(brandColor);
 
   rt.store.setItem(StoreKey.msgCount, '0');
@@ -97,29 +104,34 @@ async function main(page: Page): Promise<void> {
     view: { ...firstView, highlight: homeTab },
   };
 
+  const actions: LaunchActions = {
+    tapTab(tab) {
+      if (tab === state.active) return;
+      draw({ highlight: tab });
+      switchPage(tab, 'tap');
+    },
+    tapTitle() {
+      if (state.active === homeTab) void pushWebView(searchRecord());
+    },
+    tapRight() {
+      void pushWebView(state.active === mineTab ? messageRecord() : helpRecord());
+    },
+  };
+  const drawHeader = (): void => void render(headerView(state.view, actions), header);
+  const drawTabBar = (): void =>
+    void render(tabBarView(state.view.highlight, actions.tapTab), tabBar);
   const draw = (change: Partial<LaunchView>): void => {
     state.view = { ...state.view, ...change };
-    render(
-      launchView(state.view, {
-        tapTab(tab) {
-          if (tab === state.active) return;
-          draw({ highlight: tab });
-          switchPage(tab, 'tap');
-        },
-        tapTitle() {
-          if (state.active === homeTab) void pushWebView(searchRecord());
-        },
-        tapRight() {
-          void pushWebView(state.active === mineTab ? messageRecord() : helpRecord());
-        },
-      }),
-      holder,
-    );
+    drawHeader();
+    drawTabBar();
   };
 
   state.windows = startTabs(rt);
+  // The first drawing of the header and of the tab bar, each in a task of its own.
   await nextTask();
-  draw({});
+  drawHeader();
+  await nextTask();
+  drawTabBar();
   // Asked for at once, arriving after the first screen: the code of the message check and swipe.
   const background: Promise<Background> = import('./launch/background.ts');
 

@@ -46,7 +46,7 @@ function titleView(title: TitlePlan, tap: () => void): TemplateResult {
   </div>`;
 }
 
-function tabBarView(highlight: number, tap: (tab: number) => void): TemplateResult {
+export function tabBarView(highlight: number, tap: (tab: number) => void): TemplateResult {
   return html`<nav class="launch-tabbar hairline-top" id="tabbar" aria-label="主菜单">
     ${tabs.map(
       (tab, n) =>
@@ -64,7 +64,7 @@ function tabBarView(highlight: number, tap: (tab: number) => void): TemplateResu
   </nav>`;
 }
 
-export function launchView(v: LaunchView, act: LaunchActions): TemplateResult {
+export function headerView(v: LaunchView, act: LaunchActions): TemplateResult {
   const badge = v.badge === null ? '' : String(v.badge);
   return html`<header class="launch-header" id="header">
       <img class="launch-logo" src=${logo} alt="岚禾优选" width="60" height="26" />
@@ -84,6 +84,5 @@ export function launchView(v: LaunchView, act: LaunchActions): TemplateResult {
           >${badge}</span
         >
       </button>
-    </header>
-    ${tabBarView(v.highlight, act.tapTab)}`;
+    </header>`;
 }
