@@ -10,6 +10,12 @@ import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 
 const shop = usePhoneShop();
+
+/** With SHOTS_DIR set, saves a screenshot of the page there for looking at. */
+async function shoot(page: Page, name: string): Promise<void> {
+  const dir = process.env['SHOTS_DIR'];
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
 const chatAddress = () => `http://127.0.0.1:${shop.ctx.settings.servicePort}/service/`;
 
 /** The page in the outside window `id`: a sandboxed frame that never connects to the runtime. */
@@ -58,7 +64,7 @@ describe('the product page', () => {
     const placed = await windowState(phone.page, 'onlineserverdetail');
     const screen = phone.page.viewportSize()!;
     expect(placed?.rect).toMatchObject({ y: 44, height: screen.height - 44 - 50 });
-    await phone.page.screenshot({ path: '/tmp/chat-product.png' });
+    await shoot(phone.page, 'chat-product');
 
     const visible = async (window: string) =>
       (await windowState(phone.page, window))?.visible ?? false;
@@ -84,7 +90,7 @@ describe("the home tab's 在线客服", () => {
     await browser.waitForSelector('#text:not([disabled])');
     expect(browser.url()).toBe(chatAddress());
     expect(await browser.locator('#who').textContent()).toContain('访客');
-    await browser.screenshot({ path: '/tmp/chat-guest.png' });
+    await shoot(browser, 'chat-guest');
     await expectAccessible(browser, 'member chat page');
   });
 });
@@ -106,7 +112,7 @@ describe('a conversation', () => {
     await staff.locator('#password').fill('not-the-password');
     await staff.locator('#signin button').click();
     await expect.poll(() => staff.locator('#notice').textContent()).toBe('密码不正确');
-    await staff.screenshot({ path: '/tmp/chat-staff-signin.png' });
+    await shoot(staff, 'chat-staff-signin');
     await expectAccessible(staff, 'staff sign-in');
     await staff.locator('#password').fill(password);
     await staff.locator('#signin button').click();
@@ -126,7 +132,7 @@ describe('a conversation', () => {
     const row = staff.locator('#conversations button', { hasText: 'demo01' });
     await expect.poll(() => row.textContent()).toContain('你好，请问什么时候发货？');
     expect(await row.locator('.name').getAttribute('class')).toContain('waiting');
-    await staff.screenshot({ path: '/tmp/chat-staff-list.png' });
+    await shoot(staff, 'chat-staff-list');
     await expectAccessible(staff, 'staff conversation list');
     await row.click();
     await expect
@@ -145,8 +151,8 @@ describe('a conversation', () => {
     expect(await staff.locator('#log img').count()).toBe(0);
     expect(await staff.title()).not.toBe('pwned');
 
-    await phone.page.screenshot({ path: '/tmp/chat-member.png' });
-    await staff.screenshot({ path: '/tmp/chat-staff.png' });
+    await shoot(phone.page, 'chat-member');
+    await shoot(staff, 'chat-staff');
     await expectAccessible(phone.page, 'service chat in the service tab');
     await expectAccessible(staff, 'staff page');
 
