@@ -13,7 +13,7 @@ import { html, icon, nothing, render, type TemplateResult } from '../shell/draw.
 import { fireEvent, onEvent } from '../shell/events.ts';
 import { guarded, userisloged } from '../shell/helpers/session.ts';
 import { releaseReloads } from '../shell/helpers/refresh.ts';
-import { startPage } from '../shell/page.ts';
+import { nextTask, startPage } from '../shell/page.ts';
 import { openRegistration } from '../mine/registration.ts';
 import {
   accountEntries,
@@ -325,8 +325,11 @@ function bindtap(): void {
 
 // ---------------------------------------------------------------- start
 
-showdata(shown);
+// The tab joins hidden while the home tab is drawn: its first drawing waits for a task of its
+// own, so that neither runs long.
 onEvent(rt, 'loginSuccess', () => void load_userinfo());
+await nextTask();
+showdata(shown);
 void rt.updater.installedVersion().then(
   (version) => {
     if (version) localVersion = version;

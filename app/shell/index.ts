@@ -31,7 +31,7 @@ import {
   type LaunchActions,
   type LaunchView,
 } from './launch/view.ts';
-import { startPage, type Page, type Wiring } from './page.ts';
+import { nextTask, startPage, type Page, type Wiring } from './page.ts';
 
 /** The launch page's code that its first screen does without, loaded right after it. */
 type Background = typeof BackgroundModule;
@@ -84,9 +84,6 @@ function showGuideOnFirstStart(rt: Runtime): void {
     show: { animation: 'none' },
   });
 }
-
-/** Lets the phone run what is due (another window's turn, a paint) before going on. */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function main(page: Page): Promise<void> {
   const { rt } = page;

@@ -97,6 +97,9 @@ function showOnScreen(failure: MissingMarkup): void {
   render(html`<pre role="alert" style=${style}>${failure.name}: ${failure.message}</pre>`, holder);
 }
 
+/** Lets the phone run what is due (another window's turn, a paint) before going on. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** Starts a page: resolves once the runtime is ready and, for a hosted page, its options came. */
 export async function startPage(setup: PageSetup = {}): Promise<Page> {
   const rt = setup.runtime ?? (await whenReady());
