@@ -123,6 +123,23 @@ describe('action sheet', () => {
     expect(await c).toEqual({ index: -1 });
   });
 
+  it('stays open when the press that opened it ends beside it', async () => {
+    const { page, launch } = await start();
+    const cdp = await page.context().newCDPSession(page);
+    const at = { x: 187, y: 100, id: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    const chosen = launch.evaluate(() =>
+      window.rt!.dialogs.actionSheet({ buttons: ['保存图片'], cancel: '取消' }),
+    );
+    await waitForActionSheet(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(300);
+    expect(await page.locator(dialogSel.root + ' .rtd-backdrop').count()).toBe(1);
+    await chooseAction(page, 0);
+    expect(await chosen).toEqual({ index: 0 });
+  });
+
   it('answers -1 when the history steps back (the phone back key)', async () => {
     const { page, launch } = await start();
     const chosen = launch.evaluate(() =>

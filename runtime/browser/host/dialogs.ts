@@ -167,12 +167,26 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     );
   }
 
-  /** A tap on the backdrop beside a bottom sheet is a cancel, as on a phone. */
-  const beside =
-    (cancel: () => void) =>
-    (e: Event): void => {
-      if (e.target === e.currentTarget) cancel();
+  /**
+   * A tap on the backdrop beside a bottom sheet is a cancel, as on a phone: a press that began on
+   * the backdrop and ends there. The lift of a press that began before the sheet came (the long
+   * press that opened it, say) lands on the backdrop as a click too, and is no tap on it. Bound
+   * to both pointerdown and click.
+   */
+  const beside = (cancel: () => void): EventListenerObject => {
+    let pressedHere = false;
+    return {
+      handleEvent(e: Event): void {
+        const here = e.target === e.currentTarget;
+        if (e.type === 'pointerdown') {
+          pressedHere = here;
+          return;
+        }
+        if (pressedHere && here) cancel();
+        pressedHere = false;
+      },
     };
+  };
 
   const dialogs: HostDialogs = {
     toast(options: ToastOptions): void {
@@ -221,11 +235,13 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
     actionSheet(options: ActionSheetOptions): Promise<{ index: number }> {
       return modal<{ index: number }>((answer) => {
         const cancel = (): void => answer({ index: -1 });
+        const tapBeside = beside(cancel);
         const backdrop = drawn(
           html`<div
             class="rtd-backdrop rtd-bottom"
             ${mark(dialogAttr.kind, 'action-sheet')}
-            @click=${beside(cancel)}
+            @pointerdown=${tapBeside}
+            @click=${tapBeside}
           >
             <div
               class="rtd-sheet"
@@ -291,11 +307,13 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
             <span>${unit}</span>
           </label>`;
         const cancel = (): void => answer(null);
+        const tapBeside = beside(cancel);
         const backdrop = drawn(
           html`<div
             class="rtd-backdrop rtd-bottom"
             ${mark(dialogAttr.kind, 'date-picker')}
-            @click=${beside(cancel)}
+            @pointerdown=${tapBeside}
+            @click=${tapBeside}
           >
             <div class="rtd-sheet" role="dialog" aria-modal="true" aria-label="选择日期">
               <div class="rtd-picker-bar">
