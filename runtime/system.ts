@@ -13,11 +13,16 @@ export interface OutsideSignInService {
   description: string;
 }
 
+export type ScreenLock = 'portrait' | 'portrait-primary' | 'landscape' | 'landscape-primary';
+
 export interface System {
   readonly os: OsInfo;
   setStatusBarColor(color: string): void;
-  /** Lock the screen orientation; does nothing where the browser refuses. */
-  lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>;
+  /**
+   * Lock the screen orientation: either way up ("portrait", "landscape") or one way up (the
+   * "-primary" forms); does nothing where the browser refuses.
+   */
+  lockOrientation(orientation: ScreenLock): Promise<void>;
   /** Open an address in the phone's browser. */
   openURL(url: string): void;
   /** Put text on the clipboard; rejects with a `RuntimeError` when refused. */

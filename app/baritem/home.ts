@@ -267,7 +267,7 @@ async function start(): Promise<void> {
   page = await startPage();
   rt = page.rt;
   rt.system.setStatusBarColor('#d71f17');
-  void rt.system.lockOrientation('portrait');
+  void rt.system.lockOrientation('portrait-primary');
   preloadProductPage(rt);
   drawBanner(builtInBanners.map((picture) => ({ url: '#', picture })));
   drawMarquee([{ id: '', title: builtInNotice }]);

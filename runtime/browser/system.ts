@@ -2,7 +2,7 @@
 // colour (the host's theme colour), the orientation lock, opening an address in a new tab, the
 // clipboard, saving a picture as a file, and no outside sign-in services.
 import { RuntimeError } from '../common.ts';
-import type { OsInfo, OutsideSignInService, System } from '../system.ts';
+import type { OsInfo, OutsideSignInService, ScreenLock, System } from '../system.ts';
 import { hostBridgeKey, type HostWindow } from './bridge.ts';
 import { privateCacheName, privatePrefix } from './updates/pages-store.ts';
 
@@ -103,7 +103,7 @@ export function createSystem(win: Window, os: OsInfo): System {
       hostSystem().setStatusBarColor(color);
     },
 
-    async lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
+    async lockOrientation(orientation: ScreenLock): Promise<void> {
       const screenOrientation = win.screen?.orientation as
         (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       try {
