@@ -15,7 +15,7 @@ import type { CategoryHeading } from '../product/rules/cells.ts';
 import { bannerPages } from '../product/rules/loop.ts';
 import { createSlider, type Slider } from '../product/slider.ts';
 import { fireEvent } from '../shell/events.ts';
-import { startPage, type Page } from '../shell/page.ts';
+import { nextTask, startPage, type Page } from '../shell/page.ts';
 import { openSecondary, preloadProductPage } from '../product/open.ts';
 import { openPayScreen, openProductDetail } from '../shell/helpers/navigation.ts';
 import {
@@ -266,17 +266,22 @@ function loadSettings(): void {
 async function start(): Promise<void> {
   page = await startPage();
   rt = page.rt;
-  rt.system.setStatusBarColor('#d71f17');
-  void rt.system.lockOrientation('portrait-primary');
-  preloadProductPage(rt);
+  // The settings are on their way while the built-in first screen is drawn, in a task of its
+  // own: the home tab is what the member waits for at every start.
+  loadSettings();
   drawBanner(builtInBanners.map((picture) => ({ url: '#', picture })));
   drawMarquee([{ id: '', title: builtInNotice }]);
   drawChannels();
+  await nextTask();
+  rt.system.setStatusBarColor('#d71f17');
+  void rt.system.lockOrientation('portrait-primary');
   window.setInterval(stepMarquee, marqueeInterval);
   page.wire((w) => {
     pullup = w.keep(createPullup(byId('pull-up'), loadBlock));
   });
-  loadSettings();
+  await nextTask();
+  // The product page waits hidden for the first tap on a product; it need not hold up the tab.
+  preloadProductPage(rt);
   document.documentElement.dataset['ready'] = '1';
 }
 
