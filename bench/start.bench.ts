@@ -1,11 +1,13 @@
 // Benchmark of the start as a member feels it, run by hand (`npm run bench:start`), never by the
 // tests. In Chromium at phone size, at 1x and at 4x CPU slowdown (the DevTools protocol's CPU
 // throttling), for a returning member (second visit: files cached, guide seen), beside a static
-// one-file page with the same first screen served by the same shop in the same run:
+// one-file page with the same first screen served by the same shop in the same run, and beside
+// that page two frames deep (three documents, as the host, the launch page and the home tab):
 //   - navigation to the launch page and the home tab both painted (first contentful paint),
 //   - all windows of the launch state connected,
 //   - largest contentful paint across frames,
-//   - total blocking time and the longest task of the start,
+//   - total blocking time and the longest task of the start; apart, the longest task once the
+//     first document is set up, and the longest stretch of one of the shop's scripts in a task,
 //   - tab tap to the tab painted, and product tap to its detail painted (p50, p95),
 //   - the JS each page loads (own and shared chunks, gzip), and what the launch state evaluates.
 // It prints the figures, their ratio to the static page and the budgets, and names the figures
@@ -16,7 +18,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { Win } from '../app/net/windows.ts';
 import { pageAddress } from '../runtime/browser/address.ts';
 import type { HostState } from '../runtime/browser/host/state.ts';
@@ -29,6 +31,8 @@ const productSelector =
   process.env['PRODUCT'] ?? '.recommend-page:not(.is-copy) .recommend-cell, .product-cell';
 const rates = [1, 4] as const;
 const staticPage = '/__test__/static-start.html';
+/** The same static page two frames deep: three documents as the app's first screen, no script. */
+const nestedPage = '/__test__/static-nested.html';
 /** After the last window connected, the start is over once this long has passed. */
 const quietMs = 1000;
 
@@ -36,8 +40,10 @@ interface Marks {
   /** Absolute times (timeOrigin + startTime), so that frames compare with one another. */
   fcp: number | null;
   lcp: number | null;
-  /** Start, duration, and the frame the browser blames (its element's id or address). */
-  tasks: Array<[number, number, string]>;
+  /** Scripts run in long animation frames: start, duration, the script's address. */
+  scripts: Array<[number, number, string]>;
+  /** When the document was parsed: a task before is the browser setting the document up. */
+  interactive: number;
 }
 
 /**
@@ -45,7 +51,10 @@ interface Marks {
  * text, so that what the TypeScript runner adds to functions does not travel into the page.
  */
 const instrument = `(() => {
-  const marks = { fcp: null, lcp: null, tasks: [] };
+  const marks = { fcp: null, lcp: null, scripts: [], interactive: 0 };
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState === 'interactive') marks.interactive = performance.timeOrigin + performance.now();
+  });
   window.__bench = marks;
   function watch(type, seen) {
     try {
@@ -58,10 +67,11 @@ const instrument = `(() => {
     if (e.name === 'first-contentful-paint') marks.fcp = performance.timeOrigin + e.startTime;
   });
   watch('largest-contentful-paint', (e) => { marks.lcp = performance.timeOrigin + e.startTime; });
-  watch('longtask', (e) => {
-    const a = (e.attribution || [])[0];
-    const where = a ? a.containerSrc || a.containerName || a.name : '';
-    marks.tasks.push([performance.timeOrigin + e.startTime, e.duration, String(where)]);
+  watch('long-animation-frame', (e) => {
+    for (const s of e.scripts || []) {
+      const where = (s.sourceURL || '').replace(/^.*[/]/, '') || s.invoker;
+      marks.scripts.push([performance.timeOrigin + s.startTime, s.duration, where]);
+    }
   });
 })();`;
 
@@ -85,7 +95,8 @@ async function frameMarks(page: Page): Promise<FrameMarks[]> {
           .getEntriesByType('resource')
           .filter((e) => /\.js($|\?)/.test(new URL(e.name).pathname))
           .reduce((n, e) => n + (e as PerformanceResourceTiming).decodedBodySize, 0);
-        return m ? { id: el?.dataset['windowId'] ?? 'host', js, ...m } : null;
+        const id = el ? (el.dataset['windowId'] ?? 'frame') : 'top';
+        return m ? { id, js, ...m } : null;
       });
       if (marks) out.push(marks);
     } catch {
@@ -95,25 +106,101 @@ async function frameMarks(page: Page): Promise<FrameMarks[]> {
   return out;
 }
 
-/** Total blocking time and longest task from the long tasks seen by any frame (one each). */
-function blocking(
-  frames: FrameMarks[],
-  until: number,
-): { tbt: number; longest: number; worst: string } {
-  const tasks = new Map<number, { d: number; where: string }>();
+interface Blocking {
+  tbt: number;
+  longest: number;
+  /** When the longest task began, after the navigation. */
+  worstAt: number;
+  /** The longest task that began once the top document was parsed (its setting up done). */
+  afterSetup: number;
+  /** The longest stretch of one script within a task: what the shop's own code holds up. */
+  script: number;
+  scriptWhere: string;
+}
+
+/** A task of the page's main thread: start after the navigation and duration, in ms. */
+type Task = [number, number];
+
+/**
+ * Records the main thread's tasks through the browser's trace. The long tasks a document can
+ * observe itself leave out the task that sets that document up, which the app's host and the
+ * static page both have; the trace sees every task of both alike.
+ */
+async function traceTasks(cdp: CDPSession, address: string): Promise<() => Promise<Task[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await complete;
+    const start = events.findLast(
+      (e) =>
+        e.name === 'navigationStart' &&
+        e.args?.data?.isLoadingMainFrame === true &&
+        e.args.data.documentLoaderURL === address,
+    );
+    // The renderer's main thread: the one that ran the most.
+    const busy = new Map<string, number>();
+    for (const e of events) {
+      if (e.name === 'RunTask' && e.dur) {
+        const thread = `${e.pid}:${e.tid}`;
+        busy.set(thread, (busy.get(thread) ?? 0) + e.dur);
+      }
+    }
+    const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+    if (!start || !main) return [];
+    return events
+      .filter((e) => e.name === 'RunTask' && `${e.pid}:${e.tid}` === main && (e.dur ?? 0) > 0)
+      .map((e): Task => [(e.ts - start.ts) / 1000, (e.dur ?? 0) / 1000])
+      .filter(([at]) => at >= 0);
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { isLoadingMainFrame?: boolean; documentLoaderURL?: string } };
+}
+
+/**
+ * Total blocking time and the longest tasks until `until` (ms after the navigation), and the
+ * longest script the frames saw run in a long animation frame (one entry each).
+ */
+function blocking(tasks: Task[], frames: FrameMarks[], origin: number, until: number): Blocking {
+  const setUp = (frames.find((f) => f.id === 'top')?.interactive ?? origin) - origin;
+  const out: Blocking = {
+    tbt: 0,
+    longest: 0,
+    worstAt: NaN,
+    afterSetup: 0,
+    script: 0,
+    scriptWhere: '',
+  };
+  for (const [at, d] of tasks) {
+    if (at > until) continue;
+    out.tbt += Math.max(0, d - 50);
+    if (d > out.longest) [out.longest, out.worstAt] = [d, at];
+    if (at >= setUp) out.afterSetup = Math.max(out.afterSetup, d);
+  }
+  const scripts = new Map<string, { d: number; where: string }>();
   for (const f of frames) {
-    for (const [start, d, where] of f.tasks) {
-      if (start <= until) tasks.set(Math.round(start), { d, where: `${where || f.id}@${start}` });
+    for (const [start, d, where] of f.scripts) {
+      if (start - origin <= until) scripts.set(`${Math.round(start)} ${where}`, { d, where });
     }
   }
-  let tbt = 0;
-  let longest = 0;
-  let worst = '';
-  for (const { d, where } of tasks.values()) {
-    tbt += Math.max(0, d - 50);
-    if (d > longest) [longest, worst] = [d, where];
+  for (const { d, where } of scripts.values()) {
+    if (d > out.script) [out.script, out.scriptWhere] = [d, where];
   }
-  return { tbt, longest, worst };
+  return out;
 }
 
 /** Waits until every window is connected and no window came for a while; host time of that. */
@@ -152,8 +239,11 @@ interface AppRun {
   lcp: number;
   tbt: number;
   longest: number;
-  /** Where the longest task ran, as the browser names it. */
-  worst: string;
+  /** When the longest task began. */
+  worstAt: number;
+  afterSetup: number;
+  script: number;
+  scriptWhere: string;
   tabTaps: number[];
   productTaps: number[];
   launchPages: string[];
@@ -233,9 +323,10 @@ async function productTaps(page: Page): Promise<number[]> {
   return times;
 }
 
-async function throttled(page: Page, rate: number): Promise<void> {
+async function throttled(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
 }
 
 async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
@@ -248,16 +339,18 @@ async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
     await page.addInitScript({ content: instrument });
     // The first visit's windows unload before the clock starts, not in the start measured.
     await page.goto('about:blank');
-    await throttled(page, rate);
-    await page.goto(hostAddress(shopUrl));
+    const address = hostAddress(shopUrl);
+    const tasksUntilNow = await traceTasks(await throttled(page, rate), address);
+    await page.goto(address);
     const origin = await page.evaluate(() => performance.timeOrigin);
     const { at, urls } = await launchStateConnected(page);
     await page.waitForTimeout(quietMs);
     const frames = await frameMarks(page);
+    const tasks = await tasksUntilNow();
     const byId = (id: string): FrameMarks | undefined => frames.find((f) => f.id === id);
     const paints = ['index', 'baritem/home'].map((id) => byId(id)?.fcp ?? NaN);
     const largest = frames.map((f) => f.lcp ?? f.fcp).filter((t): t is number => t !== null);
-    const start = blocking(frames, origin + at + quietMs);
+    const start = blocking(tasks, frames, origin, at + quietMs);
     const evaluated = frames.reduce((n, f) => n + f.js, 0);
     return {
       evaluated,
@@ -266,8 +359,10 @@ async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
       lcp: Math.max(...largest) - origin,
       tbt: start.tbt,
       longest: start.longest,
-      // where it ran, and when after the navigation
-      worst: start.worst.replace(/@([\d.]+)$/, (_m, t: string) => ` at ${ms(Number(t) - origin)}`),
+      worstAt: start.worstAt,
+      afterSetup: start.afterSetup,
+      script: start.script,
+      scriptWhere: start.scriptWhere,
       tabTaps: await tabTaps(page),
       productTaps: await productTaps(page),
       launchPages: urls.filter(Boolean).map((u) => pageAddress(u).replace(/[?#].*$/, '')),
@@ -277,28 +372,36 @@ async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
   }
 }
 
-async function staticRun(
-  shopUrl: string,
-  rate: number,
-): Promise<{ painted: number; tbt: number; longest: number }> {
+interface StaticRun {
+  painted: number;
+  tbt: number;
+  longest: number;
+  afterSetup: number;
+}
+
+/** A static reference page: painted once its last document has painted its largest content. */
+async function staticRun(shopUrl: string, rate: number, address: string): Promise<StaticRun> {
   const phone = await openPhone(shopUrl);
   try {
     const { page } = phone;
-    const url = new URL(staticPage, shopUrl).href;
+    const url = new URL(address, shopUrl).href;
     await page.goto(url);
     await page.addInitScript({ content: instrument });
     await page.goto('about:blank');
-    await throttled(page, rate);
+    const tasksUntilNow = await traceTasks(await throttled(page, rate), url);
     await page.goto(url);
     await page.waitForTimeout(quietMs);
     const origin = await page.evaluate(() => performance.timeOrigin);
-    const [marks] = await frameMarks(page);
-    const start = marks ? blocking([marks], Infinity) : { tbt: NaN, longest: NaN };
+    const frames = await frameMarks(page);
+    const start = blocking(await tasksUntilNow(), frames, origin, Infinity);
+    const paints = frames.map((f) => f.lcp ?? f.fcp).filter((t): t is number => t !== null);
+    const painted = paints.length > 0 ? Math.max(...paints) : NaN;
     return {
-      painted: (marks?.lcp ?? marks?.fcp ?? NaN) - origin,
+      painted: painted - origin,
       tbt: start.tbt,
       // The browser's own setting up of one document is a task too, the static page's as well.
       longest: start.longest,
+      afterSetup: start.afterSetup,
     };
   } finally {
     await phone.close();
@@ -370,6 +473,8 @@ interface Budget {
   value: number;
   limit: number;
   text: string;
+  /** What the figure stands beside, when a miss may lie outside the app. */
+  aside?: string;
 }
 
 async function main(): Promise<void> {
@@ -381,15 +486,18 @@ async function main(): Promise<void> {
     const evaluatedRuns: number[] = [];
     for (const rate of rates) {
       const app: AppRun[] = [];
-      const plain: Array<{ painted: number; tbt: number; longest: number }> = [];
+      const plain: StaticRun[] = [];
+      const nested: StaticRun[] = [];
       for (let i = 0; i < runs; i++) {
-        plain.push(await staticRun(shop.url, rate));
+        plain.push(await staticRun(shop.url, rate, staticPage));
+        nested.push(await staticRun(shop.url, rate, nestedPage));
         app.push(await appRun(shop.url, rate));
       }
       launchPages = app[0]?.launchPages ?? launchPages;
       evaluatedRuns.push(...app.map((r) => r.evaluated));
       const m = (pick: (r: AppRun) => number): number => median(app.map(pick));
       const staticPainted = median(plain.map((p) => p.painted));
+      const nestedPainted = median(nested.map((p) => p.painted));
       const staticTbt = median(plain.map((p) => p.tbt));
       const tabs = app.flatMap((r) => r.tabTaps);
       const products = app.flatMap((r) => r.productTaps);
@@ -404,6 +512,12 @@ async function main(): Promise<void> {
         ms(m((r) => r.painted)),
         ms(staticPainted),
         ratio(m((r) => r.painted)),
+      );
+      line(
+        '  static page three documents deep',
+        ms(nestedPainted),
+        ms(staticPainted),
+        ratio(nestedPainted),
       );
       line(
         'all launch-state windows connected',
@@ -424,9 +538,15 @@ async function main(): Promise<void> {
         ms(median(plain.map((p) => p.longest))),
         '',
       );
-      console.log(
-        `  (longest tasks ran in: ${[...new Set(app.map((r) => r.worst || '?'))].join(', ')})`,
+      console.log(`  (longest tasks began at: ${app.map((r) => ms(r.worstAt)).join(', ')})`);
+      line(
+        '  longest after the first document is set up',
+        ms(m((r) => r.afterSetup)),
+        ms(median(plain.map((p) => p.afterSetup))),
+        '',
       );
+      line("  longest run of the shop's scripts in a task", ms(m((r) => r.script)), '', '');
+      console.log(`  (in: ${[...new Set(app.map((r) => r.scriptWhere || '?'))].join(', ')})`);
       line('tab tap -> painted, p50', ms(quantile(tabs, 0.5)), '', '');
       line('tab tap -> painted, p95', ms(quantile(tabs, 0.95)), '', '');
       line('product tap -> detail painted, p50', ms(quantile(products, 0.5)), '', '');
@@ -440,6 +560,7 @@ async function main(): Promise<void> {
             value: m((r) => r.painted) / staticPainted,
             limit: 2,
             text: '<= 2x',
+            aside: `three static documents: ${(nestedPainted / staticPainted).toFixed(2)}x`,
           },
           { figure: 'LCP across frames', value: m((r) => r.lcp), limit: 1500, text: '<= 1500 ms' },
           { figure: 'total blocking time', value: m((r) => r.tbt), limit: 200, text: '<= 200 ms' },
@@ -448,6 +569,7 @@ async function main(): Promise<void> {
             value: m((r) => r.longest),
             limit: 50,
             text: '<= 50 ms',
+            aside: `static page: ${ms(median(plain.map((p) => p.longest)))}; the shop's scripts: ${ms(m((r) => r.script))}`,
           },
           {
             figure: 'tab tap -> painted p95',
@@ -514,7 +636,10 @@ async function main(): Promise<void> {
         : b.value <= b.limit
           ? 'met'
           : 'MISSED';
-      console.log(`${b.figure.padEnd(52)}${shown.padStart(10)}  ${b.text.padEnd(14)} ${verdict}`);
+      const aside = b.aside ? ` (${b.aside})` : '';
+      console.log(
+        `${b.figure.padEnd(52)}${shown.padStart(10)}  ${b.text.padEnd(14)} ${verdict}${aside}`,
+      );
     }
   } finally {
     await shop.close();
