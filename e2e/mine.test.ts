@@ -197,6 +197,8 @@ async function firstLevel(page: Page): Promise<Opened> {
 }
 
 async function goBack(page: Page): Promise<void> {
+  // A back press while a window still slides in is dropped, as on the phone: wait until it stands.
+  await settled(page);
   await page.evaluate(() => history.back());
   await settled(page);
   await page.waitForTimeout(150);
