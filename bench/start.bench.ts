@@ -82,6 +82,8 @@ interface FrameMarks extends Marks {
    * evaluated: its page's own and shared chunks and whatever it imported later.
    */
   js: number;
+  /** The addresses of those scripts with their bytes. */
+  scriptFiles: Array<[string, number]>;
 }
 
 async function frameMarks(page: Page): Promise<FrameMarks[]> {
@@ -91,12 +93,13 @@ async function frameMarks(page: Page): Promise<FrameMarks[]> {
       const marks = await frame.evaluate(() => {
         const m = (window as unknown as { __bench?: Marks }).__bench;
         const el = window.frameElement as HTMLElement | null;
-        const js = performance
+        const scriptFiles = performance
           .getEntriesByType('resource')
           .filter((e) => /\.js($|\?)/.test(new URL(e.name).pathname))
-          .reduce((n, e) => n + (e as PerformanceResourceTiming).decodedBodySize, 0);
+          .map((e): [string, number] => [e.name, (e as PerformanceResourceTiming).decodedBodySize]);
+        const js = scriptFiles.reduce((n, [, bytes]) => n + bytes, 0);
         const id = el ? (el.dataset['windowId'] ?? 'frame') : 'top';
-        return m ? { id, js, ...m } : null;
+        return m ? { id, js, scriptFiles, ...m } : null;
       });
       if (marks) out.push(marks);
     } catch {
@@ -249,6 +252,8 @@ interface AppRun {
   launchPages: string[];
   /** Bytes of JS the documents of the launch state evaluated, each its own copy. */
   evaluated: number;
+  /** The same counting each file once: what they would evaluate if they shared their code. */
+  distinct: number;
 }
 
 async function tabTaps(page: Page): Promise<number[]> {
@@ -352,8 +357,11 @@ async function appRun(shopUrl: string, rate: number): Promise<AppRun> {
     const largest = frames.map((f) => f.lcp ?? f.fcp).filter((t): t is number => t !== null);
     const start = blocking(tasks, frames, origin, at + quietMs);
     const evaluated = frames.reduce((n, f) => n + f.js, 0);
+    const files = new Map(frames.flatMap((f) => f.scriptFiles));
+    const distinct = [...files.values()].reduce((n, bytes) => n + bytes, 0);
     return {
       evaluated,
+      distinct,
       painted: Math.max(...paints) - origin,
       connected: at,
       lcp: Math.max(...largest) - origin,
@@ -484,6 +492,7 @@ async function main(): Promise<void> {
     console.log(`start as a member feels it: Chromium 375 x 812, returning member, ${runs} rounds`);
     let launchPages: string[] = [];
     const evaluatedRuns: number[] = [];
+    const distinctRuns: number[] = [];
     for (const rate of rates) {
       const app: AppRun[] = [];
       const plain: StaticRun[] = [];
@@ -495,6 +504,7 @@ async function main(): Promise<void> {
       }
       launchPages = app[0]?.launchPages ?? launchPages;
       evaluatedRuns.push(...app.map((r) => r.evaluated));
+      distinctRuns.push(...app.map((r) => r.distinct));
       const m = (pick: (r: AppRun) => number): number => median(app.map(pick));
       const staticPainted = median(plain.map((p) => p.painted));
       const nestedPainted = median(nested.map((p) => p.painted));
@@ -600,7 +610,8 @@ async function main(): Promise<void> {
     }
     console.log(
       `launch state (${launchSet.size} pages) evaluates ${kb(evaluated)} of JS ` +
-        `(its pages' script tags name ${kb(listed)})`,
+        `(its pages' script tags name ${kb(listed)}; each file counted once, ` +
+        `${kb(median(distinctRuns))})`,
     );
     budgets.push(
       {
@@ -630,7 +641,7 @@ async function main(): Promise<void> {
           ? kb(b.value)
           : b.limit === 2
             ? `${b.value.toFixed(2)}x`
-            : ms(b.value);
+            : `${b.value.toFixed(1)} ms`;
       const verdict = !Number.isFinite(b.value)
         ? 'not measured'
         : b.value <= b.limit

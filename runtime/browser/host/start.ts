@@ -16,9 +16,12 @@ import {
 } from './on-first-use.ts';
 import { openSession } from './page-session.ts';
 import { createHostPush } from './push.ts';
+import type { WindowRecord } from './session.ts';
 import { WindowManager } from './window-manager.ts';
 
 const pushStreamPath = '/push/stream';
+/** The host's idle-time loading waits this long after the launch page for its first window. */
+const firstScreenAllowance = 2000;
 const manifestPath = '/manifest.webmanifest';
 
 export interface AppVersion {
@@ -142,6 +145,17 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
   const dialogs = lazyDialogs(dialogCode);
   const notices = lazyNotices(noticeCode);
   const payments = lazyPayments(paymentCode);
+  // Dialogs are often asked for at the first tap; their code should be there by then, but it
+  // waits for the first screen, which an idle moment between its documents would delay.
+  let servicesQueued = false;
+  const loadServicesWhenIdle = (): void => {
+    if (servicesQueued) return;
+    servicesQueued = true;
+    loadWhenIdle(win, [dialogCode, noticeCode]);
+  };
+  /** Whether a window shown in `rec` still loads its page: the first screen is not complete. */
+  const showsPageLoading = (rec: WindowRecord): boolean =>
+    rec.children.some((c) => c.url !== '' && !c.outside && !c.session && manager.isVisible(c));
   const push = createHostPush(win, pushStreamPath);
   const system = unlessSame(createHostSystem(doc), doc);
   let running = true;
@@ -168,7 +182,11 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
       );
       if (rec.key === manager.launchKey && timings.launchLoaded === null) {
         timings.launchLoaded = win.performance.now();
+        if (showsPageLoading(rec)) win.setTimeout(loadServicesWhenIdle, firstScreenAllowance);
+        else loadServicesWhenIdle();
       }
+      // The first screen is the launch page and the window it shows first (the home tab).
+      if (rec.parent?.key === manager.launchKey && manager.isVisible(rec)) loadServicesWhenIdle();
     },
     launchClosed: () => quit(),
   });
@@ -219,6 +237,4 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
   const launch = manager.create({ id: launchId, url: launchId });
   manager.launchKey = launch.key;
   void manager.show(launch, { animation: 'none' });
-  // Dialogs are often asked for at the first tap; their code should be there by then.
-  loadWhenIdle(win, [dialogCode, noticeCode]);
 }
