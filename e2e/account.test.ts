@@ -176,6 +176,33 @@ describe('security page panes', () => {
   });
 });
 
+describe('two panes side by side', () => {
+  // Focus in a box that hides its overflow scrolls that box to show the field: a field of the
+  // other pane focused while the panes still move would leave them shifted for good.
+  it.each([
+    ['member/safe-needtem', '帐户安全', '资金密码', '#newpassword'],
+    ['member/scoreexchange-needtem', '兑换', '积分兑换成余额', '#excoin'],
+  ])(
+    '%s: a field of the other pane focused at once leaves the panes in place',
+    async (path, title, tab, field) => {
+      const phone = await money.phoneFor({ balance: 600, points: 5000 });
+      const page = await openHosted(phone, path, title);
+      await page.waitForSelector(field, { state: 'attached' });
+      await page.getByRole('tab', { name: tab }).tap();
+      await page.locator(field).focus();
+      await page.waitForTimeout(400);
+      const placed = await page.locator(field).evaluate((input) => {
+        const pane = input.closest('.pane, form')!.getBoundingClientRect();
+        let box: Element | null = input.parentElement;
+        let scrolled = 0;
+        for (; box; box = box.parentElement) scrolled += box.scrollLeft;
+        return { paneLeft: Math.round(pane.left), scrolled };
+      });
+      expect(placed).toEqual({ paneLeft: 0, scrolled: 0 });
+    },
+  );
+});
+
 describe('address page', () => {
   it('adds, edits, sets the default and deletes it, the default moving on', async () => {
     const { phone } = await phoneOfNewMember();
