@@ -190,15 +190,16 @@ describe('two panes side by side', () => {
       await page.waitForSelector(field, { state: 'attached' });
       await page.getByRole('tab', { name: tab }).tap();
       await page.locator(field).focus();
-      await page.waitForTimeout(400);
-      const placed = await page.locator(field).evaluate((input) => {
-        const pane = input.closest('.pane, form')!.getBoundingClientRect();
-        let box: Element | null = input.parentElement;
-        let scrolled = 0;
-        for (; box; box = box.parentElement) scrolled += box.scrollLeft;
-        return { paneLeft: Math.round(pane.left), scrolled };
-      });
-      expect(placed).toEqual({ paneLeft: 0, scrolled: 0 });
+      const placed = () =>
+        page.locator(field).evaluate((input) => {
+          const pane = input.closest('.pane, form')!.getBoundingClientRect();
+          let box: Element | null = input.parentElement;
+          let scrolled = 0;
+          for (; box; box = box.parentElement) scrolled += box.scrollLeft;
+          return { paneLeft: Math.round(pane.left), scrolled };
+        });
+      // once the panes have stopped moving
+      await expect.poll(placed).toEqual({ paneLeft: 0, scrolled: 0 });
     },
   );
 });
