@@ -142,7 +142,17 @@ export default defineConfig({
     // Pictures stay files (cached once, drawn by the browser) instead of text inside the scripts
     // that every window evaluates anew; only the smallest go in as data.
     assetsInlineLimit: 1024,
-    rollupOptions: { input: inputs, output: { codeSplitting: sharedChunks } },
+    rollupOptions: {
+      input: inputs,
+      output: { codeSplitting: sharedChunks },
+      onLog(level, log, handler) {
+        // app/net/runtime.ts imports the runtime lazily so that the pure modules beside it load in
+        // unit tests without a browser; in the build the pages import it anyway, as meant.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('runtime/index.ts'))
+          return;
+        handler(level, log);
+      },
+    },
   },
   server: { fs: { allow: [import.meta.dirname] } },
 });
