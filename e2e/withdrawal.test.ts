@@ -119,6 +119,25 @@ describe('cash withdrawal screen', () => {
     expect(books(money.shop, phone.memberId)).toMatchObject({ cents: 600_00 });
   });
 
+  it('puts the focus into the field an alert named', async () => {
+    openAllDay(money.shop);
+    const phone = await money.phoneFor({ balance: 600 });
+    const page = await openOwn(phone, 'member/cash-needtem');
+    await page.waitForSelector('#submit:not([disabled])');
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+    for (const [amount, message, field] of [
+      ['', '请输入你要提现的金额', 'money'],
+      ['100', '请输入你的资金密码', 'password'],
+    ] as const) {
+      await page.fill('#money', amount);
+      await page.tap('#submit');
+      expect(await waitForAlert(phone.page)).toBe(message);
+      await closeAlert(phone.page);
+      await expect.poll(focused).toBe(field);
+    }
+    expect(phone.sent('/json/cash_submit')).toEqual([]);
+  });
+
   it('shows the server reason on a disabled button and sends nothing', async () => {
     openAllDay(money.shop);
     const phone = await money.phoneFor({ balance: 600, perDay: 0 });

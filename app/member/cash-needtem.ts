@@ -102,8 +102,11 @@ function leave(): void {
   void self.hide({ animation: 'slide-in-right' }).then(() => self.close());
 }
 
-function focus(id: string): void {
-  page.need<HTMLInputElement>(`#${id}`).focus();
+/** The input of each field a check can send the member back to. */
+const fieldInputs = { amount: '#money', password: '#password' } as const;
+
+function focus(field: keyof typeof fieldInputs): void {
+  page.need<HTMLInputElement>(fieldInputs[field]).focus();
 }
 
 async function submit(): Promise<void> {
