@@ -82,6 +82,14 @@ describe('product page', () => {
       expect(await detail.locator(`.tab-content:not([hidden])`).count()).toBe(1);
     }
 
+    // every tab holds up to the accessibility check, the evaluations drawn
+    await detail.locator('.evaluation').first().waitFor({ state: 'attached' });
+    for (const tab of ['详情', '说明', '评价']) {
+      await detail.locator('.pd-tab', { hasText: tab }).tap();
+      await settled(phone.page);
+      await expectAccessible(phone.page, `product page, ${tab}`);
+    }
+
     // leaving and coming back to a product starts on 商品
     await detail.locator('.pd-back').tap();
     await expect

@@ -417,6 +417,8 @@ function contentTemplate(): TemplateResult {
 
 function pageTemplate(): TemplateResult {
   const shown = state === 'shown' && panel !== null;
+  // The content box scrolls by itself: it takes the focus, so that a keyboard scrolls a tab
+  // that holds nothing focusable (说明, 评价) as well.
   return html`
     <header class="pd-header">
       <button type="button" class="pd-back" aria-label="返回" @click=${goBack}></button>
@@ -439,6 +441,8 @@ function pageTemplate(): TemplateResult {
     <main
       class="pd-content"
       id="content"
+      tabindex="0"
+      aria-label="商品内容"
       data-product=${shown ? productId : ''}
       data-state=${state}
     >
