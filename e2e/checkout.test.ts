@@ -140,6 +140,30 @@ describe('cart and settlement', () => {
     await settlement.locator('#settle').click();
     await expect.poll(() => checkout.orderStates()).toEqual([1]);
   });
+
+  it('saves a typed address, no longer than the shop keeps, and settles the goods to it', async () => {
+    checkout.prepare(1_000_000, [3]);
+    const { page } = await checkout.phone();
+    const settlement = await openSettlement(page, await openCart(page));
+    await settlement.locator('#toggle-address').click();
+    const name = '岚'.repeat(40);
+    await settlement.getByRole('textbox', { name: '姓名' }).fill(name);
+    await settlement.getByRole('textbox', { name: '地址' }).fill('杭州市上城区解放路 66 号');
+    await settlement.getByRole('textbox', { name: '电话' }).fill('13812345678');
+    await settlement.locator('#save-address').click();
+    expect(await readToast(page)).toBe('收货地址保存成功');
+    const kept = name.slice(0, 30);
+    expect(await settlement.locator('.address-entry.marked').textContent()).toContain(
+      `${kept}，13812345678`,
+    );
+    await settlement.locator('#settle').click();
+    await expect.poll(() => checkout.orderStates()).toEqual([1]);
+    const order = checkout
+      .db()
+      .prepare('SELECT name, tel FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1')
+      .get(checkout.memberId());
+    expect(order).toEqual({ name: kept, tel: '13812345678' });
+  });
 });
 
 describe('paying in what the balance lacks', () => {

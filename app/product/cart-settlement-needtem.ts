@@ -155,6 +155,12 @@ async function settle(): Promise<void> {
   }
 }
 
+/**
+ * The longest name and address the shop keeps; a longer entry would stand chosen in the list
+ * while the shop refuses to keep it and to settle to it.
+ */
+const fieldLimit: Record<keyof Address, number> = { name: 30, tel: 40, address: 200 };
+
 function input(id: keyof Address, label: string, hint: string, type = 'text'): TemplateResult {
   const onInput = (e: Event): void => {
     const el = e.target as HTMLInputElement;
@@ -169,7 +175,7 @@ function input(id: keyof Address, label: string, hint: string, type = 'text'): T
       id=${`new-${id}`}
       type=${type}
       inputmode=${id === 'tel' ? 'numeric' : 'text'}
-      maxlength=${id === 'tel' ? 40 : 200}
+      maxlength=${fieldLimit[id]}
       placeholder=${hint}
       .value=${live(typed[id])}
       @input=${onInput}
@@ -199,7 +205,7 @@ function showdata(): void {
           ${panelOpen ? '取消' : '新增收货地址'}
         </button>
       </div>
-      <div class="new-address" id="new-address" ?hidden=${!panelOpen}>
+      <div class="new-address" id="new-address-panel" ?hidden=${!panelOpen}>
         ${input('name', '姓名', '收件人姓名')} ${input('address', '地址', '收件人地址')}
         ${input('tel', '电话', '联系电话', 'tel')}
         <button type="button" class="main-action" id="save-address" @click=${guarded(saveAddress)}>
