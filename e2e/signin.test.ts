@@ -3,7 +3,7 @@
 // being sent.
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { frameOf, settled } from './harness/phone.ts';
+import { frameOf, settled, swipe } from './harness/phone.ts';
 import {
   alertText,
   closeAlert,
@@ -126,6 +126,23 @@ describe('sign-in page', () => {
     await settled(phone.page);
     const kept = await frameOf(phone.page, 'mine/login');
     expect(await kept.inputValue('#username')).toBe('demo01');
+  });
+
+  it.each([
+    ['the back key', 'history'],
+    ['the edge swipe', 'swipe'],
+  ] as const)('lets go of a focused field when %s hides the window', async (_name, how) => {
+    const { phone, login } = await signInTo();
+    await login.tap('#userpass');
+    await phone.page.keyboard.type('se');
+    if (how === 'history') await phone.page.evaluate(() => history.back());
+    else await swipe(phone.page, { x: 2, y: 400 }, { x: 300, y: 400 }, 12);
+    await waitVisible(phone.page, 'mine/login', false);
+    await settled(phone.page);
+    // keys typed over the page now on screen must not fill the password nobody sees
+    await phone.page.keyboard.type('cret');
+    expect(await login.inputValue('#userpass')).toBe('se');
+    expect(await login.evaluate(() => document.activeElement?.id ?? '')).not.toBe('userpass');
   });
 });
 

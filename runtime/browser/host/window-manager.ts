@@ -375,6 +375,7 @@ export class WindowManager {
     this.stop(rec);
     const place = this.placements.get(rec.key);
     rec.shown = false;
+    this.releaseFocus(rec);
     const frames = place?.displayed ? hideFrames(animation, place.rect) : null;
     if (frames && ms > 0) {
       rec.leaving = true;
@@ -386,6 +387,23 @@ export class WindowManager {
     }
     this.layout();
     this.emit(rec, 'hidden');
+  }
+
+  /**
+   * A window going out of sight lets go of the focus held in it or in a child: a field nobody
+   * sees would keep the phone's keyboard up, and the keys typed next would land in it.
+   */
+  private releaseFocus(rec: WindowRecord): void {
+    const active = rec.iframe.ownerDocument.activeElement;
+    const frames = [rec, ...this.descendants(rec)].map((r) => r.iframe);
+    if (!(active instanceof HTMLIFrameElement) || !frames.includes(active)) return;
+    try {
+      const inner = active.contentDocument?.activeElement;
+      if (inner && 'blur' in inner) (inner as HTMLElement).blur();
+    } catch {
+      // a page of another origin: blurring its frame below is all the host can do
+    }
+    active.blur();
   }
 
   /** Moves the window and the children seen with it; taps wait until all windows stand still. */
