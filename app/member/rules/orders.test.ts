@@ -74,6 +74,14 @@ describe('the order card', () => {
     else expect(card.delivery).toEqual({ kind: 'text', text: delivery });
   });
 
+  it.each([
+    ['a settlement time', 1748649600, /^2025-05-3[01]$/],
+    ['0 for none yet', 0, /^$/],
+    ['none at all', undefined, /^$/],
+  ])('shows the settlement date for %s', (_name, endtime, date) => {
+    expect(orderCard(row({ state: 0, endtime })).endDate).toMatch(date);
+  });
+
   it('asks the web search for the courier and waybill text', () => {
     const url = new URL(courierUrl('顺丰速运', 'SF1'));
     expect([url.pathname, url.searchParams.get('ie'), url.searchParams.get('wd')]).toEqual([

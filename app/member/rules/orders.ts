@@ -67,6 +67,14 @@ export function orderActions(state: number, isscore: number): OrderAction[] {
   return shown.filter(([, show]) => show).map(([action]) => action);
 }
 
+/**
+ * The settlement date of an order. An order without one yet (awaiting payment, cancelled before
+ * it, or bought outright) comes with 0, which is no date to show.
+ */
+export function settlementDate(endtime: unknown): string {
+  return toNumber(endtime, 0) > 0 ? inttodate('Y-m-d', toText(endtime)) : '';
+}
+
 export interface OrderCard {
   id: string;
   orderid: string;
@@ -104,7 +112,7 @@ export function orderCard(row: Record<string, unknown>): OrderCard {
     coin: toText(row['coin']),
     backcoin: toText(row['backcoin']),
     orderDate: inttodate('Y-m-d H:i:s', toText(row['actiontime'])),
-    endDate: inttodate('Y-m-d', toText(row['endtime'])),
+    endDate: settlementDate(row['endtime']),
     address: delivered ? (joined.join('').trim() === '' ? noAddress : joined.join('，')) : null,
     delivery: delivered
       ? deliveryLine(state, toText(row['express']), toText(row['expressno']))
@@ -214,7 +222,7 @@ export function orderDetail(datas: Record<string, unknown>): OrderDetail {
     lines,
     endLine:
       state >= 1 && state <= 4 && buytype !== 3
-        ? { label: '结算日期：', value: inttodate('Y-m-d', toText(datas['endtime'])) }
+        ? { label: '结算日期：', value: settlementDate(datas['endtime']) }
         : null,
     address: delivered
       ? [datas['name'], datas['tel'], datas['address']].map(toText).join('，')
