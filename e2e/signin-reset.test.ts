@@ -51,6 +51,32 @@ async function toIdentityStep(reset: Frame, newpass: string): Promise<void> {
 }
 
 describe('password reset page', () => {
+  it('slides in with its first field focused and leaves the screen beneath in place', async () => {
+    const { phone, login } = await signInTo();
+    const page = phone.page;
+    // The phone's box, read at every frame of the slide: focusing a field that is still off
+    // screen must not scroll the box, which would drag every window sideways.
+    await page.evaluate(() => {
+      const box = document.querySelector('.rt-phone')!;
+      const seen: number[] = [];
+      (window as unknown as { boxScrolls: number[] }).boxScrolls = seen;
+      const read = (): void => {
+        seen.push(box.scrollLeft, box.scrollTop);
+        requestAnimationFrame(read);
+      };
+      read();
+    });
+    await login.tap('#to-reset');
+    await waitVisible(page, 'mine/forgetpassword');
+    await settled(page);
+    const reset = await frameOf(page, 'mine/forgetpassword');
+    expect(await reset.evaluate(() => document.activeElement?.id)).toBe('username');
+    const scrolls = await page.evaluate(
+      () => (window as unknown as { boxScrolls: number[] }).boxScrolls,
+    );
+    expect(Math.max(...scrolls)).toBe(0);
+  });
+
   it('keeps the member on a step until its values pass', async () => {
     const { phone, reset } = await openReset();
     const page = phone.page;
