@@ -190,6 +190,21 @@ describe('points exchange', () => {
     });
   });
 
+  it('moves the focus only through the pane in view', async () => {
+    const phone = await money.phoneFor({ balance: 600, points: 5000 });
+    const page = await openHosted(phone, 'member/scoreexchange-needtem', '兑换');
+    await expect.poll(() => page.inputValue('#exscore')).toBe('10000');
+    // a keyboard's "next" from the last field of the pane must not land in the other one
+    await page.focus('#exscore-button');
+    await phone.page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id ?? '')).not.toMatch(/^excoin/);
+    await page.getByRole('tab', { name: '积分兑换成余额' }).tap();
+    await page.focus('#excoin');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('excoin');
+    await page.getByRole('tab', { name: '余额兑换成积分' }).tap();
+    expect(await page.evaluate(() => document.activeElement?.id ?? '')).not.toMatch(/^excoin/);
+  });
+
   it('sends one exchange for a double tap', async () => {
     const phone = await money.phoneFor({ balance: 600, points: 5000 });
     const page = await openHosted(phone, 'member/scoreexchange-needtem', '兑换');

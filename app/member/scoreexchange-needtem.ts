@@ -39,7 +39,9 @@ function paneView(p: ExchangePane, index: 0 | 1, s: ExchangeState): TemplateResu
   const keep = (e: Event): void => {
     s.amounts[index] = (e.target as HTMLInputElement).value;
   };
-  return html`<section class="pane" aria-label=${d.tab}>
+  // The pane out of view is inert: a keyboard's "next" would otherwise type into a field the
+  // member cannot see.
+  return html`<section class="pane" aria-label=${d.tab} ?inert=${s.pane !== index}>
     <div class="notes plain">
       <p>${p.line}</p>
       ${p.feeLine === null ? '' : html`<p class="fee">${p.feeLine}</p>`}
