@@ -58,6 +58,8 @@ describe('profile page', () => {
     await page.selectOption('#sex', '2');
     await page.tap('#save');
     await expectToast(phone, '资料保存成功，获得');
+    // the mine tab shows the points granted
+    await expect.poll(() => mineReloads(phone)).toBe(1);
     expect(phone.sent('/json/userinfoeditsave')[0]).toMatchObject({
       likebuytype: '1,3',
       likecategory: `${ids[0]},${ids[1]}`,

@@ -1,7 +1,8 @@
 // The profile page `member/userinfo-needtem` ("资料完善"): contact details, sex, birthday, the
 // favourite buy types and goods categories as tiles, and a wish text. The server grants the
 // points; the page shows how many in its notes and placeholders.
-import { ajaxdata, back, initDtPicker, toText } from '../net/index.ts';
+import { ajaxdata, back, initDtPicker, replyState, toText, Win } from '../net/index.ts';
+import { fireEvent } from '../shell/events.ts';
 import { html, live, render, type TemplateResult } from '../shell/draw.ts';
 import { isMobileOrTel } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
@@ -160,7 +161,9 @@ function save(): void {
     data: fields,
     checkLogin: true,
     success(reply) {
-      // Refused or not, the page closes and the member reads the server's word.
+      // Refused or not, the page closes and the member reads the server's word. The points a
+      // save grants show on the mine tab the member returns to.
+      if (replyState(reply) === 200) fireEvent(rt, Win.mine.id, 'loginSuccess', {});
       void back();
       rt.dialogs.toast({ message: toText(reply.message) });
     },
