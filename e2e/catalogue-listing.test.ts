@@ -23,11 +23,23 @@ async function pullDown(phone: ShopPhone, frame: Frame): Promise<void> {
   await swipe(phone.page, { x: 180, y: 150 }, { x: 180, y: 330 }, 12);
 }
 
-async function serverSearch(query: Record<string, string>): Promise<{ id: string }[]> {
+async function serverSearch(
+  query: Record<string, string>,
+): Promise<{ id: string; icons: string }[]> {
   const url = new URL('/json/search', shop.url);
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-  return ((await (await fetch(url)).json()) as { datas: { id: string }[] }).datas;
+  return ((await (await fetch(url)).json()) as { datas: { id: string; icons: string }[] }).datas;
 }
+
+/** Each cell's product and the picture it shows, or the one it waits for behind the placeholder. */
+const pictures = (frame: Frame) =>
+  frame.locator('.product-cell').evaluateAll((cells) =>
+    cells.map((c) => {
+      const img = c.querySelector('img')!;
+      const shown = img.dataset['lazyloaded'] === 'done' ? img.src : img.dataset['lazyload'];
+      return [c.getAttribute('data-link'), decodeURI(shown ?? '')];
+    }),
+  );
 
 const links = (frame: Frame) =>
   frame
@@ -129,6 +141,15 @@ describe('product list and search', () => {
       await list.locator('.sort-button[data-sort="1"]').tap();
       const expected = await serverSearch({ searchKey: '', sort: '1', asc, page: '1' });
       await expect.poll(() => links(list)).toEqual(expected.map((p) => p.id.toLowerCase()));
+      // a cell that shows another product than before shows that product's picture too
+      await list.evaluate(() => scrollTo(0, 0));
+      await expect
+        .poll(async () =>
+          (await pictures(list))
+            .slice(0, 6)
+            .every(([, picture], i) => picture!.includes(expected[i]!.icons)),
+        )
+        .toBe(true);
       expect(await list.locator('.sort-button[data-sort="1"]').getAttribute('data-arrow')).toBe(
         arrow,
       );

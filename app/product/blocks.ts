@@ -1,6 +1,6 @@
 // Product blocks of the home tab and the channel sub-page: a heading in the category's colours
 // and a two-column grid of its products, each picture behind the placeholder until it is seen.
-import { html, type TemplateResult } from '../shell/draw.ts';
+import { html, repeat, type TemplateResult } from '../shell/draw.ts';
 import { toRecords } from '../net/decode.ts';
 import { loadingPicture } from '../net/pictures.ts';
 import {
@@ -23,12 +23,22 @@ export function blockOf(reply: Record<string, unknown>, rule: LinkRule): Block {
   };
 }
 
+/**
+ * A cell's element goes with its picture: the lazy loader puts a picture in once, so an element
+ * kept for another product would go on showing the picture of the one before (after a sort or
+ * a refresh that replaced the grid).
+ */
+export const cellKey = (cell: { picture: string }, index: number): string =>
+  `${index}:${cell.picture}`;
+
 export function productGridTemplate(
   cells: readonly ReturnType<typeof productCell>[],
   open: (link: string) => void,
 ): TemplateResult {
   return html`<ul class="product-grid">
-    ${cells.map(
+    ${repeat(
+      cells,
+      cellKey,
       (cell) =>
         html`<li>
           <a

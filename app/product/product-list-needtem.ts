@@ -3,9 +3,10 @@
 import { ajaxdata, errorEventForType } from '../net/index.ts';
 import { toInt, toRecords } from '../net/decode.ts';
 import { loadingPicture } from '../net/pictures.ts';
-import { html, render } from '../shell/draw.ts';
+import { html, render, repeat } from '../shell/draw.ts';
 import { openProductDetail } from '../shell/helpers/navigation.ts';
 import { startPage } from '../shell/page.ts';
+import { cellKey } from './blocks.ts';
 import { lazyPictures } from './lazy.ts';
 import { listingRecord, missingOptions } from './listing.ts';
 import { preloadProductPage } from './open.ts';
@@ -47,7 +48,9 @@ function drawGrid(): void {
   }
   render(
     html`<ul class="product-grid">
-      ${cells.map(
+      ${repeat(
+        cells,
+        cellKey,
         (cell) =>
           html`<li>
             <a
