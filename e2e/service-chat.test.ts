@@ -167,3 +167,46 @@ describe('a conversation', () => {
     await staffSide.close();
   });
 });
+
+describe('the service tab after another member signed in', () => {
+  it("shows the chat only once the new member's page has loaded, never the conversation before", async () => {
+    const phone = await startApp(shop, { store: await signedInStore(shop) });
+    const page = phone.page;
+    const home = await frameOf(page, 'baritem/home');
+    await expect
+      .poll(() => home.evaluate(() => localStorage.getItem('onlineserver')))
+      .toBe(chatAddress());
+    const launch = await frameOf(page, 'index');
+    const tab = (n: number) => launch.locator(`.launch-tab[data-tab="${n}"]`).click();
+    const chatVisible = async () => (await windowState(page, 'onlineserver'))?.visible ?? false;
+
+    await tab(2);
+    const before = await outsideFrame(page, 'onlineserver');
+    await say(before, '我的订单号是 20251201');
+    await tab(0);
+    const reply = await fetch(new URL('/json/login', shop.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: 'agent01', userpass: 'agent123456', vcode: '' }),
+    });
+    const other = await reply.text();
+    await home.evaluate((record) => localStorage.setItem('user', record), other);
+    // The new member's ticket is held up, as on a slow network.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/json/serviceticket', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest('**/json/serviceticket');
+    await tab(2);
+    await asked;
+    expect(await chatVisible()).toBe(false);
+
+    release();
+    await expect.poll(chatVisible).toBe(true);
+    const after = await outsideFrame(page, 'onlineserver');
+    expect(await after.locator('#who').textContent()).toBe('您好，agent01（林晓岚）');
+    expect(await bubbles(after)).not.toContain('我的订单号是 20251201');
+  });
+});

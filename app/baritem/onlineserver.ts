@@ -1,8 +1,8 @@
 // The service tab: it holds one child window over its whole page for the customer-service chat,
 // an outside web page that loads in a frame which cannot reach the app's storage or windows.
 // The launch page sends the stored address at every switch to this tab, and the chat loads
-// again from it (with a fresh ticket for a signed-in member); the chat is hidden whenever the
-// tab is.
+// again from it (with a fresh ticket for a signed-in member) and shows once it has loaded; the
+// chat is hidden whenever the tab is.
 import { chatAddress } from '../net/service-chat.ts';
 import { Win } from '../net/windows.ts';
 import { onEvent } from '../shell/events.ts';
@@ -23,9 +23,12 @@ page.wire((w) => {
     onEvent(rt, 'showOnlineServer', ({ url }) => {
       if (typeof url !== 'string' || url === '') return;
       const mine = ++opening;
-      void chat.show({ animation: 'none' });
-      void chatAddress(rt, url).then((address) => {
-        if (mine === opening) void chat.load(address);
+      void chatAddress(rt, url).then(async (address) => {
+        if (mine !== opening) return;
+        // Shown only once the new page stands in it: until then it holds the chat of the last
+        // opening, which may be another member's conversation, open for sending.
+        await chat.load(address);
+        if (mine === opening && tab.isVisible()) void chat.show({ animation: 'none' });
       });
     }),
   );
