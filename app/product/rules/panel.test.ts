@@ -58,6 +58,36 @@ it('chooses no spec when the first has no label, and loads only long codes of ot
   expect(specProductToLoad(orange, 2)).toBeNull();
 });
 
+it.each([
+  [
+    'its own spec, listed second',
+    'LHYX2024000000000102',
+    '5kg装,5,#,LHYX2024000000000101|10kg装,10,#,LHYX2024000000000102|',
+    1,
+  ],
+  [
+    'its own spec, listed first',
+    'LHYX2024000000000101',
+    '5kg装,5,#,LHYX2024000000000101|10kg装,10,#,LHYX2024000000000102|',
+    0,
+  ],
+  [
+    'no spec of its own',
+    'LHYX2024000000000103',
+    '5kg装,5,#,LHYX2024000000000101|10kg装,10,#,LHYX2024000000000102|',
+    0,
+  ],
+  [
+    'its own spec without a label',
+    'LHYX2024000000000101',
+    ',,#,LHYX2024000000000101|10kg装,10,#,LHYX2024000000000102|',
+    null,
+  ],
+  ['specs without codes', '', '红色,r,#,|蓝色,b,#,|', 0],
+])('chooses the spec that names the product itself: %s', (_, code, paras, chosen) => {
+  expect(specButtons(decodeProduct({ code, buy_paras: paras })!).chosen).toBe(chosen);
+});
+
 it('decodes a reply without the fields it reads into an empty product', () => {
   const empty = decodeProduct({})!;
   expect(priceRows(empty)).toEqual([]);

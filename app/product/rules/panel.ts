@@ -69,7 +69,12 @@ export interface SpecButton {
   label: string;
 }
 
-/** One button per spec with a label; the first record's is chosen, none when it has no label. */
+/**
+ * One button per spec with a label. The spec that names this very product is chosen: a product
+ * reached through another's spec lists the specs in that other's order, and its first would put
+ * the other's spec on this product's order. Without one, the first record's is chosen, none
+ * when it has no label.
+ */
 export function specButtons(product: ProductDetail): {
   buttons: SpecButton[];
   chosen: number | null;
@@ -77,6 +82,11 @@ export function specButtons(product: ProductDetail): {
   const buttons = product.specs
     .map((spec, index) => ({ index, label: spec.label }))
     .filter((b) => b.label !== '');
+  const own =
+    product.code === ''
+      ? -1
+      : product.specs.findIndex((spec) => spec.label !== '' && spec.code === product.code);
+  if (own >= 0) return { buttons, chosen: own };
   const first = product.specs[0];
   return { buttons, chosen: first && first.label !== '' ? 0 : null };
 }
