@@ -30,6 +30,19 @@ async function outsideFrame(page: Page, id: string): Promise<Frame> {
 
 const bubbles = (frame: Frame) => frame.locator('#log .bubble').allTextContents();
 
+/** The stored values of a phone on which `account` has signed in. */
+async function storeOf(
+  account: string,
+  password: string,
+): Promise<{ user: string; account: string }> {
+  const reply = await fetch(new URL('/json/login', shop.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: account, userpass: password, vcode: '' }),
+  });
+  return { user: await reply.text(), account };
+}
+
 /** Sends `text` from the chat and waits for the chat server's answer. */
 async function say(frame: Frame, text: string): Promise<void> {
   await frame.locator('#text').fill(text);
@@ -184,13 +197,8 @@ describe('the service tab after another member signed in', () => {
     const before = await outsideFrame(page, 'onlineserver');
     await say(before, '我的订单号是 20251201');
     await tab(0);
-    const reply = await fetch(new URL('/json/login', shop.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: 'agent01', userpass: 'agent123456', vcode: '' }),
-    });
-    const other = await reply.text();
-    await home.evaluate((record) => localStorage.setItem('user', record), other);
+    const other = await storeOf('agent01', 'agent123456');
+    await home.evaluate((record) => localStorage.setItem('user', record), other.user);
     // The new member's ticket is held up, as on a slow network.
     let release = (): void => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -208,5 +216,38 @@ describe('the service tab after another member signed in', () => {
     const after = await outsideFrame(page, 'onlineserver');
     expect(await after.locator('#who').textContent()).toBe('您好，agent01（林晓岚）');
     expect(await bubbles(after)).not.toContain('我的订单号是 20251201');
+  });
+});
+
+describe('sending from the service tab', () => {
+  it('keeps the words typed while the message before was on its way', async () => {
+    // A member of their own: the conversation above has used up demo01's burst of messages.
+    const phone = await startApp(shop, { store: await storeOf('agent01', 'agent123456') });
+    const page = phone.page;
+    const home = await frameOf(page, 'baritem/home');
+    await expect
+      .poll(() => home.evaluate(() => localStorage.getItem('onlineserver')))
+      .toBe(chatAddress());
+    const launch = await frameOf(page, 'index');
+    await launch.locator('.launch-tab[data-tab="2"]').click();
+    const chat = await outsideFrame(page, 'onlineserver');
+
+    // The answer to the first message is held up, as on a slow network.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/service/api/messages', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest('**/service/api/messages');
+    await chat.locator('#text').fill('请问几点发货？');
+    await chat.locator('#compose button').click();
+    await asked;
+    await chat.locator('#text').fill('还有，能开发票吗');
+    const answered = page.waitForResponse('**/service/api/messages');
+    release();
+    await answered;
+    await expect.poll(() => bubbles(chat)).toContain('请问几点发货？');
+    expect(await chat.locator('#text').inputValue()).toBe('还有，能开发票吗');
   });
 });

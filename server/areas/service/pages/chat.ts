@@ -57,15 +57,17 @@ form.addEventListener('submit', (event) => {
   if (sending) return;
   sending = true;
   void (async () => {
+    // What is sent; the member may type the next words meanwhile, which must stay.
+    const sent = text.value;
     try {
-      const response = await postJson('api/messages', { text: text.value }, auth);
+      const response = await postJson('api/messages', { text: sent }, auth);
       if (!response.ok) {
         notify(notice, await messageOf(response, offline));
         return;
       }
       const { message } = (await response.json()) as { message: unknown };
       if (isMessage(message)) log.add(message);
-      text.value = '';
+      if (text.value === sent) text.value = '';
       notify(notice, '');
     } catch {
       notify(notice, offline);

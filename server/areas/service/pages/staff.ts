@@ -164,15 +164,15 @@ form.addEventListener('submit', (event) => {
   const to = open;
   sending = true;
   void (async () => {
+    // What is sent; the answer typed meanwhile (here or in another conversation) must stay.
+    const sent = text.value;
     try {
-      const response = await postJson(`staff/api/conversations/${to}/messages`, {
-        text: text.value,
-      });
+      const response = await postJson(`staff/api/conversations/${to}/messages`, { text: sent });
       if (response.status === 401) return signedOut();
       if (!response.ok) return notify(notice, await messageOf(response, offline));
       const { message } = (await response.json()) as { message: unknown };
       if (isMessage(message) && open === to) log.add(message);
-      text.value = '';
+      if (text.value === sent) text.value = '';
       notify(notice, '');
     } catch {
       notify(notice, offline);
