@@ -301,6 +301,26 @@ describe('mine tab reloads', () => {
     expect(new URLSearchParams(loads.at(-1)!.postData() ?? '').get('tokenid')).toBe('0');
   });
 
+  it('keeps the signed-out view when a load from before the sign-out answers late', async () => {
+    const { page, launch, mine } = await openMine(['demo01', 'demo123456']);
+    let lateAnswer = (): void => {};
+    const late = new Promise<void>((resolve) => (lateAnswer = resolve));
+    await page.route('**/json/userinfo', async (route) => {
+      const signedIn = new URLSearchParams(route.request().postData() ?? '').get('tokenid') !== '0';
+      if (signedIn) await late;
+      await route.continue();
+    });
+    await reloadMine(launch, page);
+    await mine.locator('[data-action="signout"]').tap();
+    await expect.poll(() => mine.evaluate(() => document.body.dataset['view'])).toBe('signed-out');
+    const answered = page.waitForResponse('**/json/userinfo');
+    lateAnswer();
+    await answered;
+    await settled(page);
+    expect(await mine.evaluate(() => document.body.dataset['view'])).toBe('signed-out');
+    expect(await text(mine, '.mine-name')).toBe('匿名用户');
+  });
+
   it('reloads on a pull of 200 pixels and not on one of 199', async () => {
     const { page, mine, loads } = await openMine(['demo01', 'demo123456']);
     const box = (await (await mine.frameElement()).boundingBox())!;

@@ -248,7 +248,11 @@ function drawAccount(reply: Record<string, unknown>): void {
   fireEvent(rt, rt.windows.launch(), 'updateMsgCount', {});
 }
 
+/** The latest load: the reply of a load that a later one superseded (a sign-out) is dropped. */
+let loading = 0;
+
 async function load_userinfo(): Promise<void> {
+  const mine = ++loading;
   // The pull is wired again at once, before the reply: never missing, never doubled.
   page.unwire();
   const pending = rt.http.request({
@@ -265,7 +269,7 @@ async function load_userinfo(): Promise<void> {
     // a failed or timed-out load shows nothing and leaves the view as it was
     return;
   }
-  if (!isRecord(reply)) return;
+  if (mine !== loading || !isRecord(reply)) return;
   const state = replyState(reply);
   if (state === 200) {
     drawAccount(reply);
