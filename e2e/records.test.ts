@@ -6,7 +6,7 @@ import { expectAccessible } from './harness/accessibility.ts';
 import { applyLedger } from '../server/areas/ledger/rules.ts';
 import { books } from '../server/testing/money-member.ts';
 import { closeAlert, pickDate, readToast, waitForAlert } from './harness/dialogs.ts';
-import { swipe } from './harness/phone.ts';
+import { swipe, windowState } from './harness/phone.ts';
 import {
   expectToast,
   mineReloads,
@@ -203,6 +203,33 @@ describe('points exchange', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('excoin');
     await page.getByRole('tab', { name: '余额兑换成积分' }).tap();
     expect(await page.evaluate(() => document.activeElement?.id ?? '')).not.toMatch(/^excoin/);
+  });
+
+  it('switches the panes by a sideways swipe, and leaves the edge swipe on the first pane to back', async () => {
+    const phone = await money.phoneFor({ balance: 600, points: 5000 });
+    const page = await openHosted(phone, 'member/scoreexchange-needtem', '兑换');
+    await expect.poll(() => page.inputValue('#exscore')).toBe('10000');
+    const box = (await page.locator('#slider').boundingBox())!;
+    const y = box.y + 40;
+    const tab = () => page.locator('[role="tab"][aria-selected="true"]').innerText();
+    await swipe(phone.page, { x: box.x + 300, y }, { x: box.x + 80, y }, 10);
+    await expect.poll(tab).toBe('积分兑换成余额');
+    await swipe(phone.page, { x: box.x + 80, y }, { x: box.x + 300, y }, 10);
+    await expect.poll(tab).toBe('余额兑换成积分');
+  });
+
+  it('leaves an edge swipe over the first pane to the window’s back', async () => {
+    const phone = await money.phoneFor({ balance: 600, points: 5000 });
+    const page = await openHosted(phone, 'member/scoreexchange-needtem', '兑换');
+    await expect.poll(() => page.inputValue('#exscore')).toBe('10000');
+    const box = (await page.locator('#slider').boundingBox())!;
+    const y = box.y + 40;
+    await swipe(phone.page, { x: 4, y }, { x: 300, y: y + 2 }, 12);
+    await expect
+      .poll(async () => (await windowState(phone.page, 'template-sub-first'))?.visible, {
+        timeout: 5000,
+      })
+      .toBe(false);
   });
 
   it('sends one exchange for a double tap', async () => {

@@ -166,16 +166,22 @@ setRightIcon(rt, '');
 showdata();
 page.wire((w) => {
   w.keep(onEvent(rt, 'loginSuccess', () => void loaddata()));
-  w.keep(
+  // Only the way to the other pane is taken: on the first pane a swipe to the right stays free
+  // for the window's back swipe.
+  const swipeFrom = (from: 0 | 1, direction: 'left' | 'right') =>
     createGesture(view, {
-      direction: 'horizontal',
+      direction,
       threshold: 12,
-      canStart: (at) => at.target instanceof Element && at.target.closest('#slider') !== null,
+      canStart: (at) =>
+        state.pane === from &&
+        at.target instanceof Element &&
+        at.target.closest('#slider') !== null,
       onEnd: (d) => {
-        if (d.cancelled || Math.abs(d.dx) < 50) return;
-        showPane(d.dx < 0 ? 1 : 0);
+        if (d.cancelled || d.distance < 50) return;
+        showPane(from === 0 ? 1 : 0);
       },
-    }),
-  );
+    });
+  w.keep(swipeFrom(0, 'left'));
+  w.keep(swipeFrom(1, 'right'));
 });
 void loaddata();
