@@ -207,6 +207,37 @@ describe('two panes side by side', () => {
 });
 
 describe('address page', () => {
+  it('opens the edit form of another address empty until its own reply, never with the last one', async () => {
+    const { member, phone } = await phoneOfNewMember();
+    const insert = money.shop.ctx.db.prepare(
+      `INSERT INTO addresses (member_id, name, tel, address, is_default, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 0, 0)`,
+    );
+    insert.run(member.id, '张三', '13800001111', '杭州市西湖区文三路1号', 1);
+    insert.run(member.id, '李四', '13800002222', '上海市浦东新区世纪大道2号', 0);
+    const page = await openHosted(phone, 'member/address-needtem', '地址管理');
+    await expect.poll(() => page.locator('.address-row').count()).toBe(2);
+    const edit = async (row: number) => {
+      await page.locator('.address-row').nth(row).tap();
+      await waitForActionSheet(phone.page);
+      await chooseAction(phone.page, 1);
+    };
+    await edit(0);
+    await expect.poll(() => page.inputValue('#edit-name')).toBe('张三');
+    await page.tap('#edit-cancel');
+    await page.waitForSelector('#list:not([hidden])');
+
+    // the second address's reply never comes: what the form shows must not be the first's
+    await phone.page.route('**/json/address_edit', () => {});
+    await edit(1);
+    await page.waitForSelector('#edit-form');
+    expect([
+      await page.inputValue('#edit-name'),
+      await page.inputValue('#edit-address'),
+      await page.inputValue('#edit-id'),
+    ]).toEqual(['', '', '0']);
+  });
+
   it('adds, edits, sets the default and deletes it, the default moving on', async () => {
     const { phone } = await phoneOfNewMember();
     const page = await openHosted(phone, 'member/address-needtem', '地址管理');

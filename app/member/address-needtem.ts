@@ -30,12 +30,13 @@ const bar = new SearchBar(page, {
     void loaddata();
   },
 });
+const emptyForm = (): AddressForm => ({ id: '0', name: '', address: '', tel: '' });
 const state = {
   view: 'list' as View,
   rows: null as AddressRow[] | null,
   // The forms keep what was typed when they close.
-  add: { id: '0', name: '', address: '', tel: '' } as AddressForm,
-  edit: { id: '0', name: '', address: '', tel: '' } as AddressForm,
+  add: emptyForm(),
+  edit: emptyForm(),
 };
 
 function rowView(row: AddressRow): TemplateResult {
@@ -133,6 +134,9 @@ async function rowActions(row: AddressRow): Promise<void> {
     await ajaxdata({ urls: '/json/address_set_default', data: { id: row.id }, checkLogin: true });
     await loaddata();
   } else if (chosen === 'edit') {
+    // Empty until this address's own reply: the last address edited must never stand in for
+    // it, to be saved over that one.
+    state.edit = emptyForm();
     state.view = 'edit';
     showdata();
     await ajaxdata({
