@@ -51,6 +51,16 @@ describe('home tab', () => {
     expect(await home.locator('.product-block').count()).toBe(0);
   });
 
+  it('keeps the marquee on its own steps when a notice row out of view takes the focus', async () => {
+    const phone = await startApp(shop);
+    const home = await homeOf(phone);
+    const rows = home.locator('#notice a');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    // a keyboard or a screen reader reaching the last row must not scroll the one-row box
+    await rows.last().focus();
+    expect(await home.locator('.marquee-box').evaluate((box) => box.scrollTop)).toBe(0);
+  });
+
   it('appends one block per pull-up in page order and stops when no block follows', async () => {
     const phone = await startApp(shop);
     const home = await homeOf(phone);
