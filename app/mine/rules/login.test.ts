@@ -45,6 +45,8 @@ describe('readLoginReply', () => {
     ['state 1 without data', { state: 1 }],
     ['state 1 without a token', { state: 1, data: { id: 7 } }],
     ['state 1 with an empty token', { state: 1, data: { id: 7, token: '' } }],
+    // the pages read such a stored record as nobody signed in
+    ['state 1 with a token that is a number', { state: 1, data: { id: 7, token: 12345 } }],
   ])('takes %s as an empty reply', (_name, reply) => {
     expect(readLoginReply(reply)).toEqual({ kind: 'empty' });
   });
