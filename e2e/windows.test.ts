@@ -132,6 +132,21 @@ describe('windows', () => {
     expect(await z('b')).toBeGreaterThan(await z(launchId));
   });
 
+  it('takes the focus from the field of a window that another one comes over', async () => {
+    const { page, launch } = await start();
+    await open(launch, 'a');
+    const a = await frameOf(page, 'a');
+    await a.evaluate(() => document.body.append(document.createElement('input')));
+    await a.locator('input').tap();
+    await page.keyboard.type('ab');
+    // opened by the page itself, as a search field's enter key opens its results
+    await open(a, 'b');
+    await frameOf(page, 'b');
+    await settled(page);
+    await page.keyboard.type('cd');
+    expect(await a.locator('input').inputValue()).toBe('ab');
+  });
+
   it('runs window listeners on the listening page, and no more once that page unloaded', async () => {
     const { page, launch } = await start();
     await launch.evaluate(() => {

@@ -363,6 +363,10 @@ export class WindowManager {
     if (wasShown) return;
     rec.shownWith = { animation, duration: ms };
     const place = this.placements.get(rec.key);
+    // A top-level window coming onto the screen covers the one the member was typing in.
+    if (!rec.parent && place?.displayed && onScreen(place.rect, this.viewport())) {
+      this.releaseFocus(rec, 'others');
+    }
     const frames = place?.displayed ? showFrames(animation, place.rect) : null;
     if (frames && ms > 0) await this.move(rec, frames, ms, 'cubic-bezier(0.2, 0.8, 0.2, 1)');
     this.emit(rec, 'shown');
@@ -390,13 +394,15 @@ export class WindowManager {
   }
 
   /**
-   * A window going out of sight lets go of the focus held in it or in a child: a field nobody
-   * sees would keep the phone's keyboard up, and the keys typed next would land in it.
+   * A window going out of sight lets go of the focus held in it or in a child (`which` "own"),
+   * and a window coming over the others takes it from them ("others"): a field nobody sees
+   * would keep the phone's keyboard up, and the keys typed next would land in it.
    */
-  private releaseFocus(rec: WindowRecord): void {
+  private releaseFocus(rec: WindowRecord, which: 'own' | 'others' = 'own'): void {
     const active = rec.iframe.ownerDocument.activeElement;
     const frames = [rec, ...this.descendants(rec)].map((r) => r.iframe);
-    if (!(active instanceof HTMLIFrameElement) || !frames.includes(active)) return;
+    if (!(active instanceof HTMLIFrameElement)) return;
+    if (frames.includes(active) !== (which === 'own')) return;
     try {
       const inner = active.contentDocument?.activeElement;
       if (inner && 'blur' in inner) (inner as HTMLElement).blur();
