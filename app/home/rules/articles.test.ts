@@ -20,6 +20,7 @@ describe('news and help', () => {
       readArticle({ state: 200, datas: { title: 't', content: '<p>x</p>', actiontime: 9 } }),
     ).toMatchObject({ kind: 'shown', time: '9' });
     expect(readHelp({ state: 200 })).toBeNull();
+    expect(readHelp({ state: 200, datas: [] })).toBeNull();
   });
 
   it.each([

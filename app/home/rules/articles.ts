@@ -50,11 +50,14 @@ export interface HelpGroup {
   entries: HelpEntry[];
 }
 
-/** The groups to draw; null shows the empty picture. */
+/** The groups to draw; null shows the empty picture, also for a list of no groups. */
 export function readHelp(reply: unknown): HelpGroup[] | null {
   if (!isRecord(reply) || toInt(reply['state']) !== 200 || !Array.isArray(reply['datas']))
     return null;
-  return toRecords(reply['datas']).map((g) => ({
+  const groups = toRecords(reply['datas']);
+  // No groups would leave the page blank under its title, as if it were still loading.
+  if (groups.length === 0) return null;
+  return groups.map((g) => ({
     title: toText(isRecord(g['item']) ? g['item']['title'] : ''),
     entries: toRecords(g['subdatas']).map((e) => ({
       id: toText(e['id']),
