@@ -159,6 +159,34 @@ describe('password reset page', () => {
     await waitClosed(page, 'mine/login');
   });
 
+  it('tells the outcome of a reset still under way when back was pressed, then closes', async () => {
+    const { phone, reset } = await openReset();
+    const page = phone.page;
+    await toIdentityStep(reset, 'fresh-pass-2');
+    await reset.fill('#realname', agent.realname);
+    await reset.fill('#bankaccount', agent.bankaccount);
+    await reset.fill('#lastrecharge', agent.lastrecharge);
+    // the reply is held up, as on a slow network, while the member goes back
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/json/forgetpassword_save', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest('**/json/forgetpassword_save');
+    await reset.tap('#reset');
+    await asked;
+    await page.evaluate(() => history.back());
+    await waitVisible(page, 'mine/forgetpassword', false);
+    await settled(page);
+
+    release();
+    // the password did change: the member must learn it
+    expect(await alertText(page)).toBe('密码已重置，请用新密码登录');
+    await closeAlert(page);
+    await waitClosed(page, 'mine/forgetpassword');
+  });
+
   it('back closes the page, and the next visit starts again at step 1', async () => {
     const { phone, login, reset } = await openReset();
     await reset.fill('#username', agent.username);

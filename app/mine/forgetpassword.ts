@@ -181,21 +181,36 @@ async function reset(): Promise<void> {
       setBusy(false);
       const outcome = readResetReply(reply);
       const closed = rt.dialogs.alert({ message: outcome.message });
-      if (outcome.done) void closed.then(leave);
+      if (outcome.done || leftMeanwhile) void closed.then(leave);
     },
     error(xhr: unknown, type: string, errorThrown: unknown) {
       setBusy(false);
       errorEventForType(xhr, type, errorThrown);
+      if (leftMeanwhile) leave();
     },
   });
 }
 
+/** Back was pressed while a reset was under way: the page closes once its answer was told. */
+let leftMeanwhile = false;
+
 /** Back closes this window whoever opened it: the next visit starts again at step 1. */
 function leave(): void {
   const self = rt.windows.current();
+  if (state.busy) {
+    // Closed now, the page would drop the answer, and the member would not learn whether the
+    // password changed; hidden, it still tells them.
+    leftMeanwhile = true;
+    void self.hide({ animation: 'slide-in-right' });
+    return;
+  }
   void self.hide({ animation: 'slide-in-right' }).then(() => self.close());
 }
 
 createTitlebar(page.need('#titlebar'), { title: '重置密码', onBack: leave });
-page.wire((w) => w.keep(rt.windows.onBack(leave)));
+page.wire((w) => {
+  w.keep(rt.windows.onBack(leave));
+  // Opened again before the answer came: the member is back on the page, which stays.
+  w.keep(rt.windows.current().on('shown', () => (leftMeanwhile = false)));
+});
 showStep(1);
