@@ -60,31 +60,31 @@ it('chooses no spec when the first has no label, and loads only long codes of ot
 
 it.each([
   [
-    'its own spec, listed second',
+    'its own option, listed second',
     'LHYX2024000000000102',
     '5kg装,5,#,LHYX2024000000000101|10kg装,10,#,LHYX2024000000000102|',
     1,
   ],
   [
-    'its own spec, listed first',
+    'its own option, listed first',
     'LHYX2024000000000101',
     '5kg装,5,#,LHYX2024000000000101|10kg装,10,#,LHYX2024000000000102|',
     0,
   ],
   [
-    'no spec of its own',
+    'no option of its own',
     'LHYX2024000000000103',
     '5kg装,5,#,LHYX2024000000000101|10kg装,10,#,LHYX2024000000000102|',
     0,
   ],
   [
-    'its own spec without a label',
+    'its own option without a label',
     'LHYX2024000000000101',
     ',,#,LHYX2024000000000101|10kg装,10,#,LHYX2024000000000102|',
     null,
   ],
-  ['specs without codes', '', '红色,r,#,|蓝色,b,#,|', 0],
-])('chooses the spec that names the product itself: %s', (_, code, paras, chosen) => {
+  ['options without codes', '', '红色,r,#,|蓝色,b,#,|', 0],
+])('chooses the buying option that names the product itself: %s', (_, code, paras, chosen) => {
   expect(specButtons(decodeProduct({ code, buy_paras: paras })!).chosen).toBe(chosen);
 });
 

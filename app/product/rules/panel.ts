@@ -70,10 +70,10 @@ export interface SpecButton {
 }
 
 /**
- * One button per spec with a label. The spec that names this very product is chosen: a product
- * reached through another's spec lists the specs in that other's order, and its first would put
- * the other's spec on this product's order. Without one, the first record's is chosen, none
- * when it has no label.
+ * One button per buying option (规格) with a label. The option that names this very product is
+ * chosen: a product reached through another's option lists the options in that other's order,
+ * and its first would put the other's option on this product's order. Without one, the first
+ * record's is chosen, none when it has no label.
  */
 export function specButtons(product: ProductDetail): {
   buttons: SpecButton[];

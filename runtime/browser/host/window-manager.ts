@@ -400,9 +400,10 @@ export class WindowManager {
    */
   private releaseFocus(rec: WindowRecord, which: 'own' | 'others' = 'own'): void {
     const active = rec.iframe.ownerDocument.activeElement;
-    const frames = [rec, ...this.descendants(rec)].map((r) => r.iframe);
     if (!(active instanceof HTMLIFrameElement)) return;
-    if (frames.includes(active) !== (which === 'own')) return;
+    const inside = [rec, ...this.descendants(rec)].some((r) => r.iframe === active);
+    // "own" lets go of a focus inside, "others" of one outside
+    if (inside !== (which === 'own')) return;
     try {
       const inner = active.contentDocument?.activeElement;
       if (inner && 'blur' in inner) (inner as HTMLElement).blur();
