@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { applyLedger } from '../areas/ledger/rules.ts';
 import { coinToScoreQuote, scoreToCoinQuote } from '../areas/records/exchange-quote.ts';
 import type { ExchangeRules } from '../areas/records/exchange-quote.ts';
-import { dayStart } from '../areas/records/shop-days.ts';
+import { dayStart } from '../shop-days.ts';
 import { products } from './catalogue-data.ts';
 import {
   agentGradeTerms,

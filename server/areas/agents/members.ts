@@ -5,7 +5,7 @@ import { statements } from '../../db/statements.ts';
 import { done } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
-import { dateRange } from '../records/shop-days.ts';
+import { dateRange } from '../../shop-days.ts';
 import { containing } from '../../db/like.ts';
 
 export const memberPageSize = 10;

@@ -9,8 +9,8 @@ import type { Envelope } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { limits } from '../addresses/rules.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
-import { dateTimeText } from '../records/shop-days.ts';
-import { payOrderFromBalance, type PayableOrder } from './paying.ts';
+import { dateTimeText } from '../../shop-days.ts';
+import { payOrderFromBalance, type PayableOrder } from '../orders/paying.ts';
 import { statements } from '../../db/statements.ts';
 
 const sql = statements({

@@ -5,7 +5,7 @@ import { done, Refusal } from '../../http/envelope.ts';
 import type { DetailReply, EvaluationReply, TextReply } from './replies.ts';
 import { decimal, productLists } from './lists.ts';
 import { findProductId } from './products.ts';
-import { dateTimeText } from '../records/shop-days.ts';
+import { dateTimeText } from '../../shop-days.ts';
 import { statements } from '../../db/statements.ts';
 
 const sql = statements({

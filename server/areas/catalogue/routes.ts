@@ -2,7 +2,7 @@
 // favourites, the cart's order lines and the search. Only favourites and the cart need a member.
 import { Type } from '@sinclair/typebox';
 import { defineArea, done, field } from '../../http/area.ts';
-import { addToCart } from './cart.ts';
+import { addToCart } from '../cart/add.ts';
 import { addFavourite, productDetail, productEvaluations } from './detail.ts';
 import { buyTypeOfChannel, type ProductFilter } from './filter.ts';
 import { serviceAddress } from '../service/address.ts';

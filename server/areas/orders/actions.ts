@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { statements } from '../../db/statements.ts';
 import { done, Refusal, State } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
-import { payOrderFromBalance } from '../cart/paying.ts';
+import { payOrderFromBalance } from './paying.ts';
 import { BuyType, OrderState } from './states.ts';
 
 export const actionMessages = {

@@ -3,7 +3,7 @@
 // order a prepay id), and the account details of a bank transfer as markup.
 import { randomBytes, type KeyObject } from 'node:crypto';
 import { yuan } from '../../money.ts';
-import { dateTimeText } from '../records/shop-days.ts';
+import { dateTimeText } from '../../shop-days.ts';
 import { notifyPath, paymentSubject, shopAppId, type TransferAccount } from './merchant.ts';
 import { signFields, signType } from './signing.ts';
 

@@ -6,7 +6,7 @@
 import { randomInt, type KeyObject } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { parseYuan, yuan } from '../../money.ts';
-import { dateTimeText } from '../records/shop-days.ts';
+import { dateTimeText } from '../../shop-days.ts';
 import { signFields, signText, signType, verifyFields } from './signing.ts';
 import { statements } from '../../db/statements.ts';
 

@@ -6,7 +6,7 @@ import { done, Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import type { LedgerKind } from '../ledger/rules.ts';
 import { kindLabels, reasonFilter } from './kinds.ts';
-import { dateRange } from './shop-days.ts';
+import { dateRange } from '../../shop-days.ts';
 import { containing } from '../../db/like.ts';
 
 export const recordPageSize = 15;

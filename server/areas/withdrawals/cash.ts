@@ -9,7 +9,7 @@ import { parseYuan, yuan } from '../../money.ts';
 import { verifyPassword } from '../accounts/passwords.ts';
 import { applyLedger } from '../ledger/rules.ts';
 import { OrderState } from '../orders/states.ts';
-import { dayStart } from '../records/shop-days.ts';
+import { dayStart } from '../../shop-days.ts';
 import { BankAccounts } from './bank.ts';
 import type { AccountRecord } from './bank.ts';
 import { amountRefusal, cashTexts, cashTime, enableState, proportion } from './conditions.ts';

@@ -2,7 +2,7 @@
 // member may withdraw now, and whether an amount may be taken. Pure functions over the
 // member's figures, so that the screen's reason and the request's refusal cannot drift apart.
 import { yuan } from '../../money.ts';
-import { clockText, minuteOfDay } from '../records/shop-days.ts';
+import { clockText, minuteOfDay } from '../../shop-days.ts';
 
 export interface CashRules {
   minCents: number;

@@ -3,12 +3,12 @@
 // more than a cent, or that breaks the product's limits, is refused with the reason.
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../http/envelope.ts';
-import type { TextReply } from './replies.ts';
+import type { TextReply } from '../catalogue/replies.ts';
 import { parseYuan } from '../../money.ts';
 import { BuyType } from '../orders/states.ts';
-import { unknownProduct } from './detail.ts';
-import { priceLine, type StepRow, type TermRow } from './pricing.ts';
-import { findProductId } from './products.ts';
+import { unknownProduct } from '../catalogue/detail.ts';
+import { priceLine, type StepRow, type TermRow } from '../catalogue/pricing.ts';
+import { findProductId } from '../catalogue/products.ts';
 import { statements } from '../../db/statements.ts';
 
 const sql = statements({

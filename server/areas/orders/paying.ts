@@ -4,7 +4,7 @@
 // own transaction.
 import type { Database } from 'better-sqlite3';
 import { applyLedger } from '../ledger/rules.ts';
-import { BuyType, OrderState } from '../orders/states.ts';
+import { BuyType, OrderState } from './states.ts';
 import { statements } from '../../db/statements.ts';
 
 const sql = statements({
