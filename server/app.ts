@@ -9,7 +9,6 @@ import { catalogueArea } from './areas/catalogue/routes.ts';
 import { imagesArea } from './areas/images/routes.ts';
 import { messagesArea } from './areas/messages/routes.ts';
 import { addressesArea } from './areas/addresses/routes.ts';
-import { addressBookArea } from './areas/addresses/book.ts';
 import { contentArea } from './areas/content/routes.ts';
 import { favouritesArea } from './areas/favourites/routes.ts';
 import { profileArea } from './areas/profile/routes.ts';
@@ -165,7 +164,6 @@ export async function buildShop(
     await app.register(paymentsArea, { ctx });
     await app.register(ordersArea, { ctx });
     await app.register(profileArea, { ctx });
-    await app.register(addressBookArea, { ctx });
     await app.register(favouritesArea, { ctx });
     await app.register(contentArea, { ctx });
     await app.register(catalogueArea, { ctx });

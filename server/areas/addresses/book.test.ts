@@ -5,7 +5,7 @@ import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { accountMember } from '../../testing/account-member.ts';
 import type { AccountMember } from '../../testing/account-member.ts';
-import { addressCap } from './book.ts';
+import { addressCap } from './rules.ts';
 
 let shop: TestShop;
 beforeAll(async () => {

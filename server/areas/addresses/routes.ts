@@ -1,15 +1,46 @@
-// HTTP of the addresses the settlement uses: /json/useraddress (with the balance beside them)
-// and /json/useraddresssave.
+// HTTP of the member's addresses: the settlement's /json/useraddress (with the balance beside
+// them) and /json/useraddresssave, and the address book's /json/address (searchable list),
+// /json/address_add_save, /json/address_edit, /json/address_edit_save, /json/address_delete and
+// /json/address_set_default.
 import { Type } from '@sinclair/typebox';
 import { defineArea, done, envelope, field } from '../../http/area.ts';
 import { yuan } from '../../money.ts';
-import { AddressRow } from './book.ts';
-import { addAddress, listAddresses } from './rules.ts';
+import {
+  addAddress,
+  addToBook,
+  deleteFromBook,
+  editInBook,
+  limits,
+  listAddresses,
+  makeDefault,
+  notFound,
+  ownAddress,
+  searchAddresses,
+} from './rules.ts';
 import { statements } from '../../db/statements.ts';
 
 const sql = statements({
   balance: 'SELECT balance_cents FROM members WHERE id = ?',
 });
+
+/** An address as every address call sends it. */
+export const AddressRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  tel: Type.String(),
+  address: Type.String(),
+  default: Type.Integer(),
+});
+
+const tooLong = '收货地址信息过长';
+// Longer than the rules allow, so that the rules' own message answers a long text; beyond
+// this the field check answers with the same words.
+const entryFields = {
+  name: field.text({ maxLength: limits.name * 10, invalid: tooLong }),
+  tel: field.text({ maxLength: limits.tel * 10, invalid: tooLong }),
+  address: field.text({ maxLength: limits.address * 10, invalid: tooLong }),
+};
+const addressId = () => field.id(notFound);
 
 export const addressesArea = defineArea((calls, ctx) => {
   calls.member(
@@ -42,6 +73,57 @@ export const addressesArea = defineArea((calls, ctx) => {
         )
         .immediate();
       return done(undefined, {}, '收货地址保存成功');
+    },
+  );
+
+  calls.member(
+    'address',
+    {
+      fields: { searchKey: field.text({ maxLength: 100 }) },
+      reply: envelope({ datas: Type.Array(AddressRow) }),
+    },
+    ({ member, fields }) => done(searchAddresses(ctx.db, member.memberId, fields.searchKey)),
+  );
+
+  calls.member(
+    'address_edit',
+    { fields: { id: addressId() }, reply: envelope({ datas: AddressRow }) },
+    ({ member, fields }) => done(ownAddress(ctx.db, member.memberId, fields.id)),
+  );
+
+  calls.member(
+    'address_add_save',
+    { fields: entryFields, reply: envelope() },
+    ({ member, fields }) => {
+      addToBook(ctx.db, member.memberId, fields, ctx.seconds());
+      return done(undefined, {}, '收货地址保存成功');
+    },
+  );
+
+  calls.member(
+    'address_edit_save',
+    { fields: { id: addressId(), ...entryFields }, reply: envelope() },
+    ({ member, fields }) => {
+      editInBook(ctx.db, member.memberId, fields.id, fields, ctx.seconds());
+      return done(undefined, {}, '收货地址修改成功');
+    },
+  );
+
+  calls.member(
+    'address_delete',
+    { fields: { id: addressId() }, reply: envelope() },
+    ({ member, fields }) => {
+      deleteFromBook(ctx.db, member.memberId, fields.id, ctx.seconds());
+      return done(undefined, {}, '收货地址已删除');
+    },
+  );
+
+  calls.member(
+    'address_set_default',
+    { fields: { id: addressId() }, reply: envelope() },
+    ({ member, fields }) => {
+      makeDefault(ctx.db, member.memberId, fields.id, ctx.seconds());
+      return done(undefined, {}, '已设为默认地址');
     },
   );
 });

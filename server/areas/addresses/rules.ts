@@ -1,6 +1,7 @@
-// The members' delivery addresses: the list (default first, then in the order they were added)
-// and adding one. A member's first address becomes the default, so that every member with
-// addresses has exactly one default.
+// The members' delivery addresses: the list (default first, then in the order they were added),
+// adding one from the settlement or the address book, editing, deleting and choosing the
+// default. Every rule finds only the member's own addresses, and a member with addresses has
+// exactly one default: the first becomes it, and deleting it hands it on to the oldest left.
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../http/envelope.ts';
 import { isPhoneNumber } from '../accounts/phone.ts';
@@ -14,6 +15,15 @@ const sql = statements({
   defaults: 'SELECT count(*) FROM addresses WHERE member_id = ? AND is_default = 1',
   insertAddress: `INSERT INTO addresses (member_id, name, tel, address, is_default, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  count: 'SELECT count(*) FROM addresses WHERE member_id = ?',
+  one: `SELECT id, name, tel, address, is_default AS "default" FROM addresses
+    WHERE id = ? AND member_id = ?`,
+  edit: `UPDATE addresses SET name = ?, tel = ?, address = ?, updated_at = ?
+    WHERE id = ? AND member_id = ?`,
+  remove: 'DELETE FROM addresses WHERE id = ? AND member_id = ?',
+  clearDefault: 'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1',
+  setDefault: 'UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ? AND member_id = ?',
+  oldest: 'SELECT id FROM addresses WHERE member_id = ? ORDER BY id LIMIT 1',
 });
 
 export interface Address {
@@ -33,6 +43,11 @@ export interface NewAddress {
   /** Seconds since 1970. */
   now: number;
 }
+
+/** Enough for home, work and family; a client looping on "add" stops here. */
+export const addressCap = 20;
+
+export const notFound = '收货地址不存在';
 
 export const limits = { name: 30, tel: 20, address: 200 } as const;
 
@@ -76,4 +91,70 @@ export function addAddress(db: Database, entry: NewAddress): number {
       entry.now,
     ).lastInsertRowid,
   );
+}
+
+/** The list, or the addresses whose name, phone or address holds the keyword. */
+export function searchAddresses(db: Database, memberId: number, keyword: string): Address[] {
+  const wanted = keyword.trim().toLowerCase();
+  const all = listAddresses(db, memberId);
+  if (wanted === '') return all;
+  return all.filter((entry) =>
+    [entry.name, entry.tel, entry.address].some((text) => text.toLowerCase().includes(wanted)),
+  );
+}
+
+export function ownAddress(db: Database, memberId: number, id: number): Address {
+  const found = sql(db).one.get(id, memberId) as Address | undefined;
+  if (!found) throw new Refusal(notFound);
+  return found;
+}
+
+export interface AddressFields {
+  name: string;
+  tel: string;
+  address: string;
+}
+
+export function addToBook(db: Database, memberId: number, entry: AddressFields, now: number) {
+  return db
+    .transaction(() => {
+      checkAddress(entry);
+      if ((sql(db).count.pluck().get(memberId) as number) >= addressCap)
+        throw new Refusal(`收货地址最多保存${addressCap}个`);
+      return addAddress(db, { memberId, ...entry, now });
+    })
+    .immediate();
+}
+
+export function editInBook(
+  db: Database,
+  memberId: number,
+  id: number,
+  entry: AddressFields,
+  now: number,
+): void {
+  db.transaction(() => {
+    ownAddress(db, memberId, id);
+    checkAddress(entry);
+    sql(db).edit.run(entry.name, entry.tel, entry.address, now, id, memberId);
+  }).immediate();
+}
+
+/** Deleting the default hands the default on to the oldest address left. */
+export function deleteFromBook(db: Database, memberId: number, id: number, now: number): void {
+  db.transaction(() => {
+    const gone = ownAddress(db, memberId, id);
+    sql(db).remove.run(id, memberId);
+    if (gone.default !== 1) return;
+    const next = sql(db).oldest.pluck().get(memberId) as number | undefined;
+    if (next !== undefined) sql(db).setDefault.run(now, next, memberId);
+  }).immediate();
+}
+
+export function makeDefault(db: Database, memberId: number, id: number, now: number): void {
+  db.transaction(() => {
+    ownAddress(db, memberId, id);
+    sql(db).clearDefault.run(memberId);
+    sql(db).setDefault.run(now, id, memberId);
+  }).immediate();
 }

@@ -1,6 +1,10 @@
-// HTTP of the cart and its settlement: /json/cart, /json/delcartproduct, /json/saveorders.
+// HTTP of the cart and its settlement: /json/addcart, /json/cart, /json/delcartproduct,
+// /json/saveorders.
 import { Type } from '@sinclair/typebox';
 import { defineArea, envelope, field } from '../../http/area.ts';
+import { unknownProduct } from '../catalogue/detail.ts';
+import { TextReply } from '../catalogue/replies.ts';
+import { addToCart } from './add.ts';
 import { deleteCartLine, listCart } from './rules.ts';
 import { settleCart } from './settlement.ts';
 
@@ -25,6 +29,37 @@ const CartRow = Type.Object({
 const idList = { maxLength: 20000 };
 
 export const cartArea = defineArea((calls, ctx) => {
+  calls.member(
+    'addcart',
+    {
+      fields: {
+        pi: field.text({ maxLength: 64, invalid: unknownProduct }),
+        t: field.text({ maxLength: 4 }),
+        n: field.text({ maxLength: 20 }),
+        dp: field.text({ maxLength: 10 }),
+        parasid: field.text({ maxLength: 10 }),
+        coin: field.text({ maxLength: 20 }),
+        backcoin: field.text({ maxLength: 20 }),
+      },
+      reply: TextReply,
+    },
+    ({ member, fields }) =>
+      addToCart(
+        ctx.db,
+        member.memberId,
+        {
+          product: fields.pi,
+          buytype: fields.t,
+          quantity: fields.n,
+          term: fields.dp,
+          spec: fields.parasid,
+          coin: fields.coin,
+          backcoin: fields.backcoin,
+        },
+        ctx.seconds(),
+      ),
+  );
+
   calls.member(
     'cart',
     {

@@ -1,8 +1,7 @@
 // HTTP of the catalogue: the front page, blocks, categories, product pages, evaluations,
-// favourites, the cart's order lines and the search. Only favourites and the cart need a member.
+// favourites and the search. Only favourites need a member.
 import { Type } from '@sinclair/typebox';
 import { defineArea, done, field } from '../../http/area.ts';
-import { addToCart } from '../cart/add.ts';
 import { addFavourite, productDetail, productEvaluations } from './detail.ts';
 import { buyTypeOfChannel, type ProductFilter } from './filter.ts';
 import { serviceAddress } from '../service/address.ts';
@@ -85,35 +84,5 @@ export const catalogueArea = defineArea((calls, ctx) => {
     'addfav',
     { fields: { pid: productValue() }, reply: TextReply },
     ({ member, fields }) => addFavourite(db, member.memberId, fields.pid, ctx.seconds()),
-  );
-  calls.member(
-    'addcart',
-    {
-      fields: {
-        pi: productValue(),
-        t: field.text({ maxLength: 4 }),
-        n: field.text({ maxLength: 20 }),
-        dp: field.text({ maxLength: 10 }),
-        parasid: field.text({ maxLength: 10 }),
-        coin: field.text({ maxLength: 20 }),
-        backcoin: field.text({ maxLength: 20 }),
-      },
-      reply: TextReply,
-    },
-    ({ member, fields }) =>
-      addToCart(
-        db,
-        member.memberId,
-        {
-          product: fields.pi,
-          buytype: fields.t,
-          quantity: fields.n,
-          term: fields.dp,
-          spec: fields.parasid,
-          coin: fields.coin,
-          backcoin: fields.backcoin,
-        },
-        ctx.seconds(),
-      ),
   );
 });
