@@ -40,7 +40,15 @@ describe('shell screens', () => {
     await page.waitForTimeout(400);
     await settled(page);
     await expectAccessible(page, 'launch page');
-    expect(await brokenPictures(await frameOf(page, 'index'))).toEqual([]);
+    const launch = await frameOf(page, 'index');
+    expect(await brokenPictures(launch)).toEqual([]);
+
+    // the message button with its badge of unread messages, on the mine tab
+    await page.evaluate(() => localStorage.setItem('msgCount', '3'));
+    await launch.locator('.launch-tab[data-tab="4"]').click();
+    await launch.locator('#msg-badge:not(.hidden)').waitFor();
+    await settled(page);
+    await expectAccessible(page, 'launch page with unread messages');
   });
 });
 

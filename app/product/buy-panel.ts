@@ -264,14 +264,18 @@ export function panelTemplate(
 ): TemplateResult {
   const specs = specButtons(state.product).buttons;
   const offered = buyTypeOrder.filter((t) => state.product.offers[t].offered);
+  // The whole top bar closes on a tap; the keyboard and a screen reader reach that through the
+  // one button in it, named for what it does, not for the product's title beside it.
   return html`
-    <div class="panel-top" role="button" tabindex="0" aria-label="关闭" @click=${a.close}>
+    <div class="panel-top" @click=${a.close}>
       <img class="panel-picture" src=${head.picture} alt="" />
       <div class="panel-head">
         <p class="panel-title">${safeHtml(head.title)}</p>
         <p class="promo">${safeHtml(head.activity)}</p>
       </div>
-      <span class="panel-close" aria-hidden="true">×</span>
+      <button type="button" class="panel-close" aria-label="关闭">
+        <span aria-hidden="true">×</span>
+      </button>
     </div>
     <div class="panel-body">
       ${

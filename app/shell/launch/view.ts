@@ -28,6 +28,20 @@ export const firstView: LaunchView = {
   badge: null,
 };
 
+/**
+ * A control's spoken name holds the text it shows, so that a member who says what they see
+ * (voice control) reaches it: the search link says its hint, then what it does; the message
+ * button says how many are unread, the number on its badge.
+ */
+function searchLinkName(text: string): string {
+  return text === '' ? '商品搜索' : `${text}，商品搜索`;
+}
+
+function rightButtonName(icon: LaunchView['rightIcon'], badge: number | null): string {
+  if (icon === 'help') return '系统帮助';
+  return badge === null ? '我的信息' : `我的信息，${badge}条未读`;
+}
+
 function titleView(title: TitlePlan, tap: () => void): TemplateResult {
   const link = title.kind === 'link';
   const heading = classMap({ 'launch-title-text': true, hidden: link });
@@ -36,7 +50,7 @@ function titleView(title: TitlePlan, tap: () => void): TemplateResult {
       class=${classMap({ 'launch-search': true, hidden: !link })}
       id="title-link"
       type="button"
-      aria-label="商品搜索"
+      aria-label=${searchLinkName(link ? title.text : '')}
       @click=${tap}
     >
       <span class="launch-search-icon">${icon('search', 20)}</span>
@@ -74,7 +88,7 @@ export function headerView(v: LaunchView, act: LaunchActions): TemplateResult {
         id="right-button"
         type="button"
         data-icon=${v.rightIcon}
-        aria-label=${v.rightIcon === 'help' ? '系统帮助' : '我的信息'}
+        aria-label=${rightButtonName(v.rightIcon, v.badge)}
         @click=${act.tapRight}
       >
         <span class="launch-right-icon" id="right-icon">${icon(v.rightIcon, 22)}</span>
