@@ -157,24 +157,36 @@ describe('date fields and lazy pictures', () => {
     expect(result).toEqual({ real: true, placeholder: true });
   });
 
-  it('asks for a picture below the fold only once it comes near the screen', async () => {
+  it('asks at once for the pictures within a screen below the view, and for one further only once it comes near', async () => {
     const { page, frame } = await open();
     const asked: string[] = [];
     page.on('request', (r) => void (r.url().includes('below=fold') && asked.push(r.url())));
     await frame.evaluate(() => {
-      const img = document.createElement('img');
-      img.id = 'far';
-      img.style.cssText = 'display:block;width:20px;height:20px;margin-top:3000px';
-      img.dataset['lazyload'] = '/icons/icon-192.png?below=fold';
-      document.body.append(img);
-      window.net.lazyloadImg(img);
+      // placed by the window's height: a screen below the view is 800 px past its foot
+      const at = (id: string, below: number) => {
+        const img = document.createElement('img');
+        img.id = id;
+        img.style.cssText = `position:absolute;left:0;width:20px;height:20px;top:${innerHeight + below}px`;
+        img.dataset['lazyload'] = `/icons/icon-192.png?below=fold&${id}`;
+        document.body.append(img);
+        window.net.lazyloadImg(img);
+      };
+      at('near', 400);
+      at('ahead', 760);
+      at('far', 2400);
     });
-    await later(600);
-    expect(asked).toEqual([]);
+    // one watcher decides for all three at once: once the near ones are in, the far one was passed
+    await frame.waitForFunction(() =>
+      ['near', 'ahead'].every(
+        (id) => document.getElementById(id)!.dataset['lazyloaded'] === 'done',
+      ),
+    );
+    expect(asked.filter((url) => url.endsWith('far'))).toEqual([]);
+    expect(await frame.locator('#far').getAttribute('data-lazyloaded')).toBe('loading');
     await frame.evaluate(() => document.getElementById('far')!.scrollIntoView());
     await frame.waitForFunction(
       () => document.getElementById('far')!.dataset['lazyloaded'] === 'done',
     );
-    expect(asked).toHaveLength(1);
+    expect(asked.filter((url) => url.endsWith('far'))).toHaveLength(1);
   });
 });

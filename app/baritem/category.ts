@@ -3,7 +3,7 @@
 import { setSubWebviewBounce } from '../net/index.ts';
 import { Win } from '../net/windows.ts';
 import { directJson } from '../product/direct.ts';
-import { lazyPictures } from '../product/lazy.ts';
+import { lazyPictures } from '../../ui/lazy.ts';
 import { openSecondary } from '../product/open.ts';
 import { html, render } from '../shell/draw.ts';
 import { startPage } from '../shell/page.ts';

@@ -3,7 +3,7 @@
 import { ajaxdata } from '../net/index.ts';
 import { html, render, type TemplateResult } from '../shell/draw.ts';
 import { startPage } from '../shell/page.ts';
-import { emptyList } from '../member/pull-list.ts';
+import { emptyList } from '../shell/list-parts.ts';
 import { openArticle } from './open-article.ts';
 import { readHelp, type HelpGroup } from './rules/articles.ts';
 

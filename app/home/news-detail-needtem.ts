@@ -12,7 +12,7 @@ import { html, render, type TemplateResult } from '../shell/draw.ts';
 import { setRightIcon } from '../shell/hosted.ts';
 import { imgSaveTo } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
-import { emptyList } from '../member/pull-list.ts';
+import { emptyList } from '../shell/list-parts.ts';
 import { readArticle, savedPictureName, type Article } from './rules/articles.ts';
 
 const page = await startPage({ hosted: true });

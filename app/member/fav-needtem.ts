@@ -7,7 +7,7 @@ import { setRightIcon } from '../shell/hosted.ts';
 import { openProductDetail } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
 import { SearchBar } from '../shell/search-panel.ts';
-import { emptyList } from './pull-list.ts';
+import { emptyList } from '../shell/list-parts.ts';
 import { priceLine, readFavourites, type FavouriteRow } from './rules/favourites.ts';
 
 const page = await startPage({ hosted: true });

@@ -22,7 +22,7 @@ export {
 } from './nav.ts';
 export { inttodate, date_diff } from './dates.ts';
 export { initDtPicker } from './dtpicker.ts';
-export { lazyloadImg } from './lazyload.ts';
+export { lazyloadImg } from '../../ui/lazy.ts';
 export { hasClass, arrayIndexOf, contains, sameId } from './lists.ts';
 export { buytypename, orderstatename, buyTypeName, orderStateName } from './names.ts';
 export { appClientInfo, authLogin, outSet, outLine } from './client.ts';

@@ -50,7 +50,7 @@ export function productGridTemplate(
               open(cell.link);
             }}
           >
-            <img loading="lazy" src=${loadingPicture} data-lazyload=${cell.picture} alt="" />
+            <img src=${loadingPicture} data-lazyload=${cell.picture} alt="" />
             <span class="cell-price">${cell.priceLine}</span>
             <span class="cell-title">${cell.title}</span>
           </a>

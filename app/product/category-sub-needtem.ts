@@ -8,12 +8,12 @@ import { html, render } from '../shell/draw.ts';
 import { openProductDetail } from '../shell/helpers/navigation.ts';
 import { startPage } from '../shell/page.ts';
 import { blockOf, blockTemplate, type Block } from './blocks.ts';
-import { lazyPictures } from './lazy.ts';
+import { lazyPictures } from '../../ui/lazy.ts';
 import { listingRecord, missingOptions } from './listing.ts';
 import { openSecondary, preloadProductPage } from './open.ts';
-import { createPullup } from './pullup.ts';
+import { createPullup } from '../../ui/pullup.ts';
 import { setPageRecommend } from './recommend.ts';
-import { createRefresh } from './refresh.ts';
+import { createRefresh } from '../../ui/refresh.ts';
 
 const page = await startPage({ hosted: true });
 const { rt } = page;

@@ -36,7 +36,7 @@ import {
   type PanelState,
 } from './buy-panel.ts';
 import { bainaQuestions, nilQuestions, promises, type Question } from './explain.ts';
-import { deferredMarkup, lazyPictures } from './lazy.ts';
+import { deferredMarkup, lazyPictures } from '../../ui/lazy.ts';
 import { bainaProcess, gradePictureUrl, nilProcess, nilProcessExample } from './pictures.ts';
 import type { BuyTypeNo } from './rules/calculation.ts';
 import { evaluationCards, type EvaluationCard } from './rules/evaluations.ts';
@@ -411,7 +411,7 @@ function contentTemplate(): TemplateResult {
       ${body}
     </section>`;
   return html`${section(0, goodsTemplate(p))}
-  ${section(1, html`<div class="rich">${safeHtml(deferredMarkup(p.product.content))}</div>`)}
+  ${section(1, html`<div class="rich">${safeHtml(deferredMarkup(p.product.content, loadingPicture, document))}</div>`)}
   ${section(2, explainTemplate())} ${section(3, evaluationsTemplate())}`;
 }
 

@@ -2,16 +2,15 @@
 // search key as a two-column grid that grows by pull-up, in one of six orders.
 import { ajaxdata, errorEventForType } from '../net/index.ts';
 import { toInt, toRecords } from '../net/decode.ts';
-import { loadingPicture } from '../net/pictures.ts';
-import { html, render, repeat } from '../shell/draw.ts';
+import { html, render } from '../shell/draw.ts';
 import { openProductDetail } from '../shell/helpers/navigation.ts';
 import { startPage } from '../shell/page.ts';
-import { cellKey } from './blocks.ts';
-import { lazyPictures } from './lazy.ts';
+import { productGridTemplate } from './blocks.ts';
+import { lazyPictures } from '../../ui/lazy.ts';
 import { listingRecord, missingOptions } from './listing.ts';
 import { preloadProductPage } from './open.ts';
-import { createPullup } from './pullup.ts';
-import { createRefresh } from './refresh.ts';
+import { createPullup } from '../../ui/pullup.ts';
+import { createRefresh } from '../../ui/refresh.ts';
 import { productCell, type ProductCell } from './rules/cells.ts';
 import {
   sortArrows,
@@ -47,28 +46,7 @@ function drawGrid(): void {
     return;
   }
   render(
-    html`<ul class="product-grid">
-      ${repeat(
-        cells,
-        cellKey,
-        (cell) =>
-          html`<li>
-            <a
-              class="product-cell"
-              href="#"
-              data-link=${cell.link}
-              @click=${(e: Event) => {
-                e.preventDefault();
-                void openProductDetail(cell.link);
-              }}
-            >
-              <img src=${loadingPicture} data-lazyload=${cell.picture} alt="" />
-              <span class="cell-price">${cell.priceLine}</span>
-              <span class="cell-title">${cell.title}</span>
-            </a>
-          </li>`,
-      )}
-    </ul>`,
+    productGridTemplate(cells, (link) => void openProductDetail(link)),
     gridBox,
   );
   lazyPictures(gridBox);

@@ -6,7 +6,7 @@ import { PictureSize } from '../net/pictures.ts';
 import { openProductDetail } from '../shell/helpers/navigation.ts';
 import { productCell } from './rules/cells.ts';
 import { recommendPages } from './rules/loop.ts';
-import { createSlider, type Slider } from './slider.ts';
+import { createSlider, type Slider } from '../../ui/slider.ts';
 
 /** Milliseconds between two pages of the recommendation slider. */
 export const recommendInterval = 5000;

@@ -2,7 +2,7 @@
 // replaces the rows, a pull-up appends the next page; the foot tells whether more may follow.
 // A page reads its own reply into one of three answers; what then happens to the list is here.
 
-import type { PullUp } from '../member/pull-list.ts';
+import type { PullUp } from './list-parts.ts';
 
 export interface PagedList<R> {
   rows: R[];

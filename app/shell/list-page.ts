@@ -16,13 +16,18 @@ import {
   type PageReply,
 } from './list-page.rules.ts';
 import type { Page, Wiring } from './page.ts';
-import {
-  createPullList,
-  emptyList,
-  listFoot,
-  LoadGate,
-  type PullList,
-} from '../member/pull-list.ts';
+import { emptyList, listFoot } from './list-parts.ts';
+import { createPullList, type PullList } from '../../ui/pull-list.ts';
+
+class LoadGate {
+  private serial = 0;
+
+  /** Starts a load; the returned check is true until a later load starts. */
+  next(): () => boolean {
+    const mine = ++this.serial;
+    return () => mine === this.serial;
+  }
+}
 
 /** What a load asks, without `page`: the list adds the page it is at. */
 export type ListRequest = Pick<AjaxOptions, 'urls' | 'data' | 'type' | 'checkLogin'>;

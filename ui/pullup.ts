@@ -1,7 +1,8 @@
 // The pull-up loader at the end of a list page: when the member scrolls to the end, or drags up
 // at an end that is already in view, it asks for the next load once, shows "正在加载..." and
 // waits to be told how the load ended before it can fire again.
-import { create as createGesture, type Gesture } from '../../ui/gesture.ts';
+import { create as createGesture, type Gesture } from './gesture.ts';
+import { pullTexts } from './pull-texts.ts';
 
 export const PullupState = {
   Ready: 'ready',
@@ -20,9 +21,9 @@ export interface Pullup {
 }
 
 const texts: Record<PullupState, string> = {
-  ready: '上拉加载更多',
-  loading: '正在加载...',
-  ended: '没有更多数据了',
+  ready: pullTexts.more,
+  loading: pullTexts.loading,
+  ended: pullTexts.end,
 };
 
 /** How near the end (px) a scroll counts as reaching it. */

@@ -1,7 +1,7 @@
 // A looping slider: a track of pages whose first and last are copies (of the last and the first
 // real page), moved one page at a time by a timer or a sideways drag. When it comes to rest on a
 // copy it jumps, without animation, to the real page the copy stands for, so the loop never ends.
-import { create as createGesture, type Gesture } from '../../ui/gesture.ts';
+import { create as createGesture, type Gesture } from './gesture.ts';
 
 export interface SliderOptions {
   /** Milliseconds between two automatic steps. */
