@@ -11,11 +11,16 @@
 // and app.ts registers it: `await app.register(messagesArea, { ctx })`.
 import { Type } from '@sinclair/typebox';
 import type { Static, TObject, TOptional, TProperties, TSchema, TString } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
+  ContextConfigDefault,
   FastifyInstance,
   FastifyPluginAsync,
   FastifyReply,
   FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
   RouteOptions,
 } from 'fastify';
 import { findSession } from '../areas/accounts/tokens.ts';
@@ -133,13 +138,35 @@ export interface CallSpec<F extends TProperties, R extends TSchema> {
   reply: R;
 }
 
+/**
+ * The fields of a call as the type provider reads them off the call's schema: for a concrete
+ * call, `Static<TObject<F>>`. Named through Fastify's own request type, so that the generic
+ * glue below hands the request's query on without a cast.
+ */
+export type Fields<F extends TProperties> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  CallSchema<F>,
+  TypeBoxTypeProvider
+>['query'];
+
+/** The schema of a call's route: its fields as the query, and its replies. */
+interface CallSchema<F extends TProperties> {
+  querystring: TObject<F>;
+  response: Record<string, TSchema>;
+}
+
 export interface CallInput<F extends TProperties> {
-  fields: Static<TObject<F>>;
+  fields: Fields<F>;
   request: FastifyRequest;
 }
 
-export interface MemberInput<F extends TProperties> extends CallInput<F> {
+export interface MemberInput<F extends TProperties> {
+  /** The call's fields, with the member fields the member check read. */
+  fields: Fields<typeof memberFields & F>;
   member: Session;
+  request: FastifyRequest;
 }
 
 type Answer<R extends TSchema> = Static<R> | Promise<Static<R>>;
@@ -185,53 +212,60 @@ function memberCheck(ctx: ShopContext) {
   };
 }
 
-function callRoute(
+/**
+ * Adds one call. The type provider reads the request's type off the schema, so that the
+ * handler's fields are the schema's own type and a field added to a call is typed at once.
+ */
+function addCall<F extends TProperties>(
+  app: FastifyInstance,
   name: string,
-  fields: TProperties,
-  reply: TSchema,
-  run: (request: FastifyRequest) => unknown,
-): RouteOptions {
-  return {
-    // The client's default method may be either: every call answers both alike.
-    method: ['GET', 'POST'],
-    url: `/json/${name}`,
-    // The fields of query and body are checked together, as one record, under the query's
-    // schema (Fastify checks no body on a GET).
-    schema: {
-      querystring: Type.Object(fields),
-      response: { 200: reply, '4xx': failure, '5xx': failure },
-    },
-    onRequest: noStore,
-    preValidation: gatherFields,
-    handler: async (request) => {
-      try {
-        return await run(request);
-      } catch (error) {
-        // A rule's refusal: its transaction rolled back, the member reads why.
-        if (error instanceof Refusal) return error.toEnvelope();
-        throw error;
-      }
-    },
-  };
+  spec: { fields: F; reply: TSchema; preHandler?: RouteOptions['preHandler'] },
+  run: (fields: Fields<F>, request: FastifyRequest) => unknown,
+): void {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .route<RouteGenericInterface, ContextConfigDefault, CallSchema<F>>({
+      // The client's default method may be either: every call answers both alike.
+      method: ['GET', 'POST'],
+      url: `/json/${name}`,
+      // The fields of query and body are checked together, as one record, under the query's
+      // schema (Fastify checks no body on a GET).
+      schema: {
+        querystring: Type.Object(spec.fields),
+        response: { 200: spec.reply, '4xx': failure, '5xx': failure },
+      },
+      onRequest: noStore,
+      preValidation: gatherFields,
+      ...(spec.preHandler ? { preHandler: spec.preHandler } : {}),
+      handler: async (request) => {
+        try {
+          return await run(request.query, request);
+        } catch (error) {
+          // A rule's refusal: its transaction rolled back, the member reads why.
+          if (error instanceof Refusal) return error.toEnvelope();
+          throw error;
+        }
+      },
+    });
 }
 
 function callsOf(app: FastifyInstance, ctx: ShopContext): Calls {
   const check = memberCheck(ctx);
   return {
     open(name, spec, handler) {
-      app.route(
-        callRoute(name, spec.fields, spec.reply, (request) =>
-          handler({ fields: request.query as never, request }),
-        ),
-      );
+      addCall(app, name, spec, (fields, request) => handler({ fields, request }));
     },
-    member(name, spec, handler) {
-      app.route({
-        ...callRoute(name, { ...memberFields, ...spec.fields }, spec.reply, (request) =>
-          handler({ fields: request.query as never, member: request.member!, request }),
-        ),
-        preHandler: check,
-      });
+    member<F extends TProperties, R extends TSchema>(
+      name: string,
+      spec: CallSpec<F, R>,
+      handler: (input: MemberInput<F>) => Answer<R>,
+    ) {
+      addCall<typeof memberFields & F>(
+        app,
+        name,
+        { fields: { ...memberFields, ...spec.fields }, reply: spec.reply, preHandler: check },
+        (fields, request) => handler({ fields, member: request.member!, request }),
+      );
     },
   };
 }
