@@ -25,6 +25,21 @@ export default tseslint.config(
     },
   },
   {
+    // Reads are typed where their SQL is named (server/db/statements.ts): a cast at the read
+    // would hide a column that a migration renamed.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression > CallExpression[callee.property.name=/^(get|all|iterate)$/]',
+          message: 'Name the row type with the SQL (rows<...>, values<...>) instead of a cast.',
+        },
+      ],
+    },
+  },
+  {
     files: ['runtime/**', 'e2e/**', 'bench/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -4,22 +4,22 @@
 // it from another process, and SQLite's data_version tells a connection that another one
 // committed.
 import type { Database } from 'better-sqlite3';
-import { statements } from './db/statements.ts';
+import { statements, values } from './db/statements.ts';
 
 const offsetKey = 'clock_offset_ms';
 
 const sql = statements({
-  offset: 'SELECT value FROM shop_settings WHERE key = ?',
+  offset: values<string>('SELECT value FROM shop_settings WHERE key = ?'),
   setOffset:
     'INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  dataVersion: 'PRAGMA data_version',
+  dataVersion: values<number>('PRAGMA data_version'),
 });
 
 // data_version does not change for the connection's own commits: those count here.
 const ownChanges = new WeakMap<Database, number>();
 
 export function readClockOffset(db: Database): number {
-  const value = sql(db).offset.pluck().get(offsetKey);
+  const value = sql(db).offset.get(offsetKey);
   const offset = Number(value ?? 0);
   return Number.isFinite(offset) ? offset : 0;
 }
@@ -39,7 +39,7 @@ export function shopClock(db: Database, base: () => number): () => number {
   let seen = '';
   let offset = 0;
   return () => {
-    const version = `${String(sql(db).dataVersion.pluck().get())}/${ownChanges.get(db) ?? 0}`;
+    const version = `${String(sql(db).dataVersion.get())}/${ownChanges.get(db) ?? 0}`;
     if (version !== seen) {
       offset = readClockOffset(db);
       seen = version;

@@ -11,9 +11,9 @@ export const favouritesSeed: { account: string; productIds: number[] }[] = [
 ];
 
 export function seedAccount(db: Database, now: number): void {
-  const member = db.prepare('SELECT id FROM members WHERE account = ?').pluck();
+  const member = db.prepare<[string], number>('SELECT id FROM members WHERE account = ?').pluck();
   for (const entry of favouritesSeed) {
-    const id = member.get(entry.account) as number;
+    const id = member.get(entry.account)!;
     entry.productIds.forEach((productId, index) =>
       addFavourite(db, id, productId, now - (index + 1) * day),
     );

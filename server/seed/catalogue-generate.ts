@@ -32,7 +32,7 @@ export function generateProducts(
   now: number,
 ): { first: number; last: number } {
   const start =
-    ((db.prepare('SELECT max(id) FROM products').pluck().get() as number | null) ?? 0) + 1;
+    (db.prepare<[], number | null>('SELECT max(id) FROM products').pluck().get() ?? 0) + 1;
   const random = sequence(start * 7919);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const insert = db.prepare(

@@ -119,11 +119,13 @@ class MemberBooks {
   cash(time: number, yuan: number, outcome: 'paid' | 'rejected' | 'pending'): void {
     this.at(time, () => {
       const bank = this.db
-        .prepare(
+        .prepare<
+          [number],
+          { bankId: number; username: string; account: string; countname: string }
+        >(
           'SELECT bank_id AS bankId, username, account, countname FROM member_banks WHERE member_id = ?',
         )
-        .get(this.memberId) as
-        { bankId: number; username: string; account: string; countname: string } | undefined;
+        .get(this.memberId);
       const to = bank ?? { bankId: 2, username: '', account: '', countname: '' };
       const decided = outcome === 'pending' ? null : time + day;
       const id = Number(
@@ -276,8 +278,10 @@ class MemberBooks {
 }
 
 function idOf(db: Database, account: string): number {
-  const id = db.prepare('SELECT id FROM members WHERE account = ?').pluck().get(account) as
-    number | undefined;
+  const id = db
+    .prepare<[string], number>('SELECT id FROM members WHERE account = ?')
+    .pluck()
+    .get(account);
   if (id === undefined) throw new Error(`the seed has no member ${account}`);
   return id;
 }

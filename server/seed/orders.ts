@@ -5,6 +5,7 @@
 // beside demo01's other history in one time order (see money.ts), so that each row's balance
 // after it is what the member had then. Terms still running end well after the seed's day, so
 // that the maturity job finds nothing to do at start.
+import type { AddressRow, ProductRow } from '../db/rows.ts';
 import type { Database } from 'better-sqlite3';
 import { applyLedger } from '../areas/ledger/rules.ts';
 import { BuyType, OrderState } from '../areas/orders/states.ts';
@@ -215,14 +216,10 @@ export const demoOrders: OrderSeed[] = [
   },
 ];
 
-interface ProductRow {
-  category_id: number;
-  title: string;
-  icons: string;
-  iconex: string;
-  price_cents: number;
-  pricenet_cents: number;
-}
+type OrderedProduct = Pick<
+  ProductRow,
+  'category_id' | 'title' | 'icons' | 'iconex' | 'price_cents' | 'pricenet_cents'
+>;
 
 /** "20250501083000" + a running number: order numbers of the shop's (China) time. */
 function orderNumber(at: number, serial: number): string {
@@ -238,15 +235,17 @@ export interface LedgerEvent {
 
 /** Puts demo01's orders in and returns the balance changes they made, to apply in time order. */
 export function demoOrderHistory(db: Database, now: number): LedgerEvent[] {
-  const member = db.prepare("SELECT id FROM members WHERE account = 'demo01'").pluck().get() as
-    number | undefined;
+  const member = db
+    .prepare<[], number>("SELECT id FROM members WHERE account = 'demo01'")
+    .pluck()
+    .get();
   if (member === undefined) return [];
   const home = db
-    .prepare(
+    .prepare<[number], Pick<AddressRow, 'name' | 'tel' | 'address'>>(
       'SELECT name, tel, address FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1',
     )
-    .get(member) as { name: string; tel: string; address: string } | undefined;
-  const product = db.prepare(
+    .get(member);
+  const product = db.prepare<[number], OrderedProduct>(
     'SELECT category_id, title, icons, iconex, price_cents, pricenet_cents FROM products WHERE id = ?',
   );
   const insert = db.prepare(
@@ -296,7 +295,7 @@ export function demoOrderHistory(db: Database, now: number): LedgerEvent[] {
   const moves: { at: number; amount: number; reason: string; note: string; ref: string }[] = [];
   const byTime = [...demoOrders].sort((a, b) => b.madeAgo - a.madeAgo);
   byTime.forEach((o, serial) => {
-    const p = product.get(o.product) as ProductRow | undefined;
+    const p = product.get(o.product);
     if (!p) throw new Error(`seed order names product ${o.product}, which the catalogue lacks`);
     const created = now - o.madeAgo * day - 3600 * (serial % 5) - 600;
     const isPaid = paidStates.includes(o.state);

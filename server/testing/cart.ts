@@ -2,6 +2,7 @@
 // member adds an order to the cart: the amounts worked out from the product's own price, term
 // and quantity steps, in cents.
 import type { Database } from 'better-sqlite3';
+import type { ProductRow, ProductStepRow, ProductTermRow } from '../db/rows.ts';
 
 export interface LineAsk {
   memberId: number;
@@ -16,35 +17,32 @@ export interface LineAsk {
   now: number;
 }
 
-interface Step {
-  position: number;
-  threshold: number;
-  percent_bp: number;
-}
+type Step = Pick<ProductStepRow, 'position' | 'threshold' | 'percent_bp'>;
 
 /** Adds the line; returns its id. */
 export function putCartLine(db: Database, ask: LineAsk): number {
   const product = db
-    .prepare('SELECT price_cents, pricenet_cents FROM products WHERE id = ?')
-    .get(ask.productId) as { price_cents: number; pricenet_cents: number } | undefined;
+    .prepare<[number], Pick<ProductRow, 'price_cents' | 'pricenet_cents'>>(
+      'SELECT price_cents, pricenet_cents FROM products WHERE id = ?',
+    )
+    .get(ask.productId);
   if (!product) throw new Error(`no product ${ask.productId}`);
   const termIndex = ask.buytype === 3 ? 0 : (ask.termIndex ?? 0);
   const term =
     ask.buytype === 3
       ? { days: 0, unit_cents: product.price_cents, percent_bp: 0 }
-      : (db
-          .prepare(
+      : db
+          .prepare<number[], Pick<ProductTermRow, 'days' | 'unit_cents' | 'percent_bp'>>(
             'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
           )
-          .get(ask.productId, ask.buytype, termIndex) as
-          { days: number; unit_cents: number; percent_bp: number } | undefined);
+          .get(ask.productId, ask.buytype, termIndex);
   if (!term)
     throw new Error(`product ${ask.productId} has no term ${termIndex} for ${ask.buytype}`);
   const steps = db
-    .prepare(
+    .prepare<number[], Step>(
       'SELECT position, threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
     )
-    .all(ask.productId, ask.buytype) as Step[];
+    .all(ask.productId, ask.buytype);
   // The last step reached in list order; 白领 counts a zero step before the listed ones.
   const reached = steps.filter((s) => s.threshold <= ask.nums).pop();
   const stepBp = reached?.percent_bp ?? 0;
@@ -68,10 +66,12 @@ export function putCartLine(db: Database, ask: LineAsk): number {
   const spec =
     ask.specIndex === undefined || ask.specIndex === null
       ? null
-      : (db
-          .prepare('SELECT label FROM product_specs WHERE product_id = ? AND position = ?')
+      : db
+          .prepare<number[], string>(
+            'SELECT label FROM product_specs WHERE product_id = ? AND position = ?',
+          )
           .pluck()
-          .get(ask.productId, ask.specIndex) as string | undefined);
+          .get(ask.productId, ask.specIndex);
   return Number(
     db
       .prepare(
@@ -105,13 +105,13 @@ export function putCartLine(db: Database, ask: LineAsk): number {
 export function productOffering(db: Database, buytype: 1 | 2 | 3): number {
   const flag = { 1: 'ordertype_free', 2: 'ordertype_void', 3: 'ordertype_buy' }[buytype];
   const id = db
-    .prepare(
+    .prepare<number[], number>(
       `SELECT id FROM products p WHERE ${flag} = 1 AND on_sale = 1
          AND (? = 3 OR EXISTS (SELECT 1 FROM product_terms t WHERE t.product_id = p.id AND t.buytype = ?))
        ORDER BY id LIMIT 1`,
     )
     .pluck()
-    .get(buytype, buytype) as number | undefined;
+    .get(buytype, buytype);
   if (id === undefined) throw new Error(`the seed offers no product of buy type ${buytype}`);
   return id;
 }

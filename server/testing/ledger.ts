@@ -6,21 +6,24 @@ import { applyLedger } from '../areas/ledger/rules.ts';
 /** One line per member whose ledger does not match; empty when the books balance. */
 export function ledgerMismatches(db: Database): string[] {
   const rows = db
-    .prepare(
+    .prepare<
+      [],
+      {
+        account: string;
+        kind: 'coin' | 'score';
+        balance: number;
+        points: number;
+        total: number;
+        last: number | null;
+      }
+    >(
       `SELECT m.account, k.kind, m.balance_cents AS balance, m.points,
          coalesce((SELECT sum(amount) FROM ledger l WHERE l.member_id = m.id AND l.kind = k.kind), 0) AS total,
          (SELECT balance_after FROM ledger l WHERE l.member_id = m.id AND l.kind = k.kind
             ORDER BY l.id DESC LIMIT 1) AS last
        FROM members m CROSS JOIN (SELECT 'coin' AS kind UNION ALL SELECT 'score') k`,
     )
-    .all() as {
-    account: string;
-    kind: 'coin' | 'score';
-    balance: number;
-    points: number;
-    total: number;
-    last: number | null;
-  }[];
+    .all();
   return rows
     .filter((r) => {
       const held = r.kind === 'coin' ? r.balance : r.points;
@@ -36,9 +39,9 @@ export function ledgerMismatches(db: Database): string[] {
 export function setBalance(db: Database, memberId: number, cents: number, now = 0): void {
   db.transaction(() => {
     const held = db
-      .prepare('SELECT balance_cents FROM members WHERE id = ?')
+      .prepare<[number], number>('SELECT balance_cents FROM members WHERE id = ?')
       .pluck()
-      .get(memberId) as number;
+      .get(memberId)!;
     if (held !== cents)
       applyLedger(db, { memberId, kind: 'coin', amount: cents - held, reason: 'adjust', now });
   })();

@@ -126,23 +126,24 @@ export function books(
 ): { cents: number; points: number; ledgerAddsUp: boolean } {
   const db = shop.ctx.db;
   const row = db
-    .prepare('SELECT balance_cents AS cents, points FROM members WHERE id = ?')
-    .get(memberId) as {
-    cents: number;
-    points: number;
-  };
+    .prepare<[number], { cents: number; points: number }>(
+      'SELECT balance_cents AS cents, points FROM members WHERE id = ?',
+    )
+    .get(memberId)!;
   const sum = (kind: string): number =>
     db
-      .prepare('SELECT coalesce(sum(amount), 0) FROM ledger WHERE member_id = ? AND kind = ?')
+      .prepare<[number, string], number>(
+        'SELECT coalesce(sum(amount), 0) FROM ledger WHERE member_id = ? AND kind = ?',
+      )
       .pluck()
-      .get(memberId, kind) as number;
+      .get(memberId, kind)!;
   // Each row's balance after is the one before plus its amount, in the order the rows were written.
   const chain = (kind: string): boolean => {
     const rows = db
-      .prepare(
+      .prepare<[number, string], { amount: number; after: number }>(
         'SELECT amount, balance_after AS after FROM ledger WHERE member_id = ? AND kind = ? ORDER BY id',
       )
-      .all(memberId, kind) as { amount: number; after: number }[];
+      .all(memberId, kind);
     let running = 0;
     return rows.every((r) => (running += r.amount) === r.after && r.after >= 0);
   };

@@ -16,10 +16,13 @@
 // success: it answers whether a name is taken, and that must not be asked without end.
 import type { Database } from 'better-sqlite3';
 import { escapeLike } from '../../db/like.ts';
-import { statements } from '../../db/statements.ts';
+import type { LoginThrottleRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
-  read: 'SELECT failures, first_failure_at, locked_until FROM login_throttle WHERE account = ?',
+  read: rows<Row>(
+    'SELECT failures, first_failure_at, locked_until FROM login_throttle WHERE account = ?',
+  ),
   write: `INSERT INTO login_throttle (account, failures, first_failure_at, locked_until) VALUES (?, ?, ?, ?)
      ON CONFLICT (account) DO UPDATE SET failures = excluded.failures,
        first_failure_at = excluded.first_failure_at, locked_until = excluded.locked_until`,
@@ -68,11 +71,7 @@ export interface Ticket {
 export type Verdict =
   { allowed: true; ticket: Ticket } | { allowed: false; why: 'locked' | 'slowed' };
 
-interface Row {
-  failures: number;
-  first_failure_at: number;
-  locked_until: number;
-}
+type Row = Pick<LoginThrottleRow, 'failures' | 'first_failure_at' | 'locked_until'>;
 
 // Long made-up names and addresses cannot swell the table.
 const part = (text: string, max: number): string => text.slice(0, max).toLowerCase();
@@ -82,7 +81,7 @@ const sourceKey = (scope: string, account: string, source: string): string =>
 const knownKey = (account: string, source: string): string => sourceKey('known', account, source);
 
 function read(db: Database, key: string): Row | undefined {
-  return sql(db).read.get(key) as Row | undefined;
+  return sql(db).read.get(key);
 }
 
 function write(db: Database, key: string, row: Row): void {

@@ -1,23 +1,24 @@
 // Reading members and the record a signed-in client keeps (the `data` of the session record).
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { MemberRow as Member } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { yuan } from '../../money.ts';
 
-export interface MemberRow {
-  id: number;
-  account: string;
-  password_hash: string;
-  nickname: string;
-  tel: string;
-  type: number;
-  grade: number;
-  agent_grade: number;
-  parent_id: number | null;
-  balance_cents: number;
-  points: number;
-  gradetitle: string;
-  agenttitle: string;
-}
+/** A member with the titles of their grades. */
+export type MemberRow = Pick<
+  Member,
+  | 'id'
+  | 'account'
+  | 'password_hash'
+  | 'nickname'
+  | 'tel'
+  | 'type'
+  | 'grade'
+  | 'agent_grade'
+  | 'parent_id'
+  | 'balance_cents'
+  | 'points'
+> & { gradetitle: string; agenttitle: string };
 
 const memberQuery = `SELECT m.id, m.account, m.password_hash, m.nickname, m.tel, m.type, m.grade,
     m.agent_grade, m.parent_id, m.balance_cents, m.points,
@@ -27,16 +28,16 @@ const memberQuery = `SELECT m.id, m.account, m.password_hash, m.nickname, m.tel,
   LEFT JOIN agent_grades a ON a.id = m.agent_grade`;
 
 const sql = statements({
-  byAccount: `${memberQuery} WHERE m.account = ?`,
-  byId: `${memberQuery} WHERE m.id = ?`,
+  byAccount: rows<MemberRow>(`${memberQuery} WHERE m.account = ?`),
+  byId: rows<MemberRow>(`${memberQuery} WHERE m.id = ?`),
 });
 
 export function memberByAccount(db: Database, account: string): MemberRow | undefined {
-  return sql(db).byAccount.get(account) as MemberRow | undefined;
+  return sql(db).byAccount.get(account);
 }
 
 export function memberById(db: Database, id: number): MemberRow | undefined {
-  return sql(db).byId.get(id) as MemberRow | undefined;
+  return sql(db).byId.get(id);
 }
 
 /** The `data` of a sign-in or registration reply. Amounts as yuan text, like every reply. */

@@ -1,7 +1,8 @@
 // Business rules of accounts: sign-in with its lock-out, registration under a referrer,
 // password reset by proof of the withdrawal account and the last payment, password change.
 import type { ShopContext } from '../../context.ts';
-import { statements } from '../../db/statements.ts';
+import type { MemberBankRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { Refusal, State } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { parseYuan } from '../../money.ts';
@@ -21,10 +22,10 @@ const sql = statements({
   addMember: `INSERT INTO members
     (account, password_hash, nickname, tel, parent_id, created_at, last_login_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  proof: `SELECT b.username, b.account,
+  proof: rows<Proof>(`SELECT b.username, b.account,
       (SELECT amount_cents FROM payments p WHERE p.member_id = b.member_id AND p.state = 'paid'
        ORDER BY p.paid_at DESC, p.id DESC LIMIT 1) AS last_cents
-    FROM member_banks b WHERE b.member_id = ?`,
+    FROM member_banks b WHERE b.member_id = ?`),
   setPassword: 'UPDATE members SET password_hash = ? WHERE id = ?',
 });
 
@@ -168,11 +169,7 @@ export interface Reset {
   source: string;
 }
 
-interface Proof {
-  username: string;
-  account: string;
-  last_cents: number | null;
-}
+type Proof = Pick<MemberBankRow, 'username' | 'account'> & { last_cents: number | null };
 
 function digitsOnly(text: string): string {
   return text.replace(/[\s-]+/g, '');
@@ -198,7 +195,7 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
   return ctx.db.transaction((): Envelope => {
     const now = ctx.seconds();
     const member = memberByAccount(ctx.db, account);
-    const proof = member ? (sql(ctx.db).proof.get(member.id) as Proof | undefined) : undefined;
+    const proof = member ? sql(ctx.db).proof.get(member.id) : undefined;
     const amount = parseYuan(input.lastrecharge);
     const matches =
       member !== undefined &&

@@ -2,14 +2,16 @@
 // for a number of days and revocable. The member check of every member call ends here.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { MemberTokenRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
   issue: `INSERT INTO member_tokens (member_id, token_hash, created_at, expires_at, client_info)
     VALUES (?, ?, ?, ?, ?)`,
   sweep: 'DELETE FROM member_tokens WHERE expires_at <= ?',
-  byHash:
+  byHash: rows<TokenRow>(
     'SELECT id, member_id, token_hash, expires_at, revoked_at FROM member_tokens WHERE token_hash = ?',
+  ),
   revoke: `UPDATE member_tokens SET revoked_at = ?
     WHERE member_id = ? AND revoked_at IS NULL AND id != ?`,
 });
@@ -49,13 +51,10 @@ export interface Session {
   tokenId: number;
 }
 
-interface TokenRow {
-  id: number;
-  member_id: number;
-  token_hash: string;
-  expires_at: number;
-  revoked_at: number | null;
-}
+type TokenRow = Pick<
+  MemberTokenRow,
+  'id' | 'member_id' | 'token_hash' | 'expires_at' | 'revoked_at'
+>;
 
 /** The session of `tokenid` + `token`, or null when missing, wrong, expired or revoked. */
 export function findSession(
@@ -67,7 +66,7 @@ export function findSession(
   // Digits as a member id is written, nothing else: "02" or " 2" is no member 2.
   if (!/^[1-9]\d{0,14}$/.test(tokenid) || token === '' || token.length > 200) return null;
   const wanted = hashToken(token);
-  const row = sql(db).byHash.get(wanted) as TokenRow | undefined;
+  const row = sql(db).byHash.get(wanted);
   if (!row) return null;
   // The lookup is by hash already; the comparison in constant time keeps it that way should
   // the lookup ever change to a prefix or a scan.

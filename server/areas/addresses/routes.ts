@@ -17,10 +17,10 @@ import {
   ownAddress,
   searchAddresses,
 } from './rules.ts';
-import { statements } from '../../db/statements.ts';
+import { statements, values } from '../../db/statements.ts';
 
 const sql = statements({
-  balance: 'SELECT balance_cents FROM members WHERE id = ?',
+  balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
 });
 
 /** An address as every address call sends it. */
@@ -48,7 +48,7 @@ export const addressesArea = defineArea((calls, ctx) => {
     { fields: {}, reply: envelope({ datas: Type.Array(AddressRow), usercoin: Type.String() }) },
     ({ member }) => {
       const addresses = listAddresses(ctx.db, member.memberId);
-      const balance = sql(ctx.db).balance.pluck().get(member.memberId) as number;
+      const balance = sql(ctx.db).balance.get(member.memberId) ?? 0;
       return done(
         addresses,
         { usercoin: yuan(balance) },

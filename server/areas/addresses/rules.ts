@@ -5,25 +5,26 @@
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../http/envelope.ts';
 import { isPhoneNumber } from '../accounts/phone.ts';
-import { statements } from '../../db/statements.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 
 const sql = statements({
-  addresses: `SELECT id, name, tel, address, is_default AS "default" FROM addresses
-       WHERE member_id = ? ORDER BY is_default DESC, id`,
-  sameAddress:
+  addresses: rows<Address>(`SELECT id, name, tel, address, is_default AS "default" FROM addresses
+       WHERE member_id = ? ORDER BY is_default DESC, id`),
+  sameAddress: values<number>(
     'SELECT id FROM addresses WHERE member_id = ? AND name = ? AND tel = ? AND address = ?',
-  defaults: 'SELECT count(*) FROM addresses WHERE member_id = ? AND is_default = 1',
+  ),
+  defaults: values<number>('SELECT count(*) FROM addresses WHERE member_id = ? AND is_default = 1'),
   insertAddress: `INSERT INTO addresses (member_id, name, tel, address, is_default, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  count: 'SELECT count(*) FROM addresses WHERE member_id = ?',
-  one: `SELECT id, name, tel, address, is_default AS "default" FROM addresses
-    WHERE id = ? AND member_id = ?`,
+  count: values<number>('SELECT count(*) FROM addresses WHERE member_id = ?'),
+  one: rows<Address>(`SELECT id, name, tel, address, is_default AS "default" FROM addresses
+    WHERE id = ? AND member_id = ?`),
   edit: `UPDATE addresses SET name = ?, tel = ?, address = ?, updated_at = ?
     WHERE id = ? AND member_id = ?`,
   remove: 'DELETE FROM addresses WHERE id = ? AND member_id = ?',
   clearDefault: 'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1',
   setDefault: 'UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ? AND member_id = ?',
-  oldest: 'SELECT id FROM addresses WHERE member_id = ? ORDER BY id LIMIT 1',
+  oldest: values<number>('SELECT id FROM addresses WHERE member_id = ? ORDER BY id LIMIT 1'),
 });
 
 export interface Address {
@@ -52,7 +53,7 @@ export const notFound = '收货地址不存在';
 export const limits = { name: 30, tel: 20, address: 200 } as const;
 
 export function listAddresses(db: Database, memberId: number): Address[] {
-  return sql(db).addresses.all(memberId) as Address[];
+  return sql(db).addresses.all(memberId);
 }
 
 /** Refuses what no delivery could use: a missing part, a wrong phone number, an endless text. */
@@ -75,11 +76,9 @@ export function checkAddress(entry: Pick<NewAddress, 'name' | 'tel' | 'address'>
  */
 export function addAddress(db: Database, entry: NewAddress): number {
   checkAddress(entry);
-  const same = sql(db)
-    .sameAddress.pluck()
-    .get(entry.memberId, entry.name, entry.tel, entry.address) as number | undefined;
+  const same = sql(db).sameAddress.get(entry.memberId, entry.name, entry.tel, entry.address);
   if (same !== undefined) return same;
-  const hasDefault = sql(db).defaults.pluck().get(entry.memberId) !== 0;
+  const hasDefault = sql(db).defaults.get(entry.memberId) !== 0;
   return Number(
     sql(db).insertAddress.run(
       entry.memberId,
@@ -104,7 +103,7 @@ export function searchAddresses(db: Database, memberId: number, keyword: string)
 }
 
 export function ownAddress(db: Database, memberId: number, id: number): Address {
-  const found = sql(db).one.get(id, memberId) as Address | undefined;
+  const found = sql(db).one.get(id, memberId);
   if (!found) throw new Refusal(notFound);
   return found;
 }
@@ -119,7 +118,7 @@ export function addToBook(db: Database, memberId: number, entry: AddressFields, 
   return db
     .transaction(() => {
       checkAddress(entry);
-      if ((sql(db).count.pluck().get(memberId) as number) >= addressCap)
+      if ((sql(db).count.get(memberId) ?? 0) >= addressCap)
         throw new Refusal(`收货地址最多保存${addressCap}个`);
       return addAddress(db, { memberId, ...entry, now });
     })
@@ -146,7 +145,7 @@ export function deleteFromBook(db: Database, memberId: number, id: number, now: 
     const gone = ownAddress(db, memberId, id);
     sql(db).remove.run(id, memberId);
     if (gone.default !== 1) return;
-    const next = sql(db).oldest.pluck().get(memberId) as number | undefined;
+    const next = sql(db).oldest.get(memberId);
     if (next !== undefined) sql(db).setDefault.run(now, next, memberId);
   }).immediate();
 }

@@ -1,7 +1,7 @@
 // Who reaches the agents' own calls: members of type 1. The upgrade calls stay open to every
 // member, since that is how an ordinary member applies to become an agent.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { Refusal, State } from '../../http/envelope.ts';
 
 export const notAgent = '您还不是代理，无法使用此功能';
@@ -14,14 +14,16 @@ export interface AgentRow {
 }
 
 const sql = statements({
-  member: 'SELECT id, account, type, agent_grade AS agentGrade FROM members WHERE id = ?',
+  member: rows<AgentRow>(
+    'SELECT id, account, type, agent_grade AS agentGrade FROM members WHERE id = ?',
+  ),
 });
 
 export class AgentAccess {
   constructor(private readonly db: Database) {}
 
   memberOf(memberId: number): AgentRow {
-    const row = sql(this.db).member.get(memberId) as AgentRow | undefined;
+    const row = sql(this.db).member.get(memberId);
     if (!row) throw new Refusal('帐号不存在', State.noSession);
     return row;
   }

@@ -2,7 +2,7 @@
 // for amounts ordered per buy type by the account itself and a number of direct members who
 // each ordered as much; the server judges that from the rows, never from what the client says.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
@@ -73,13 +73,14 @@ const gradeColumns = `id, title, min_members AS minMembers, baina_cents AS baina
   buy_commission_bp AS buyCommissionBp, bonus_cents AS bonusCents`;
 
 const sql = statements({
-  above: `SELECT ${gradeColumns} FROM agent_grades WHERE id > ? ORDER BY id`,
-  grade: `SELECT ${gradeColumns} FROM agent_grades WHERE id = ?`,
-  own: `SELECT ${ordered('@member', BuyType.baina)} AS baina, ${ordered('@member', BuyType.nil)} AS nil,
-         ${ordered('@member', BuyType.buy)} AS buy`,
-  direct: `SELECT ${ordered('m.id', BuyType.baina)} AS baina, ${ordered('m.id', BuyType.nil)} AS nil,
+  above: rows<GradeRow>(`SELECT ${gradeColumns} FROM agent_grades WHERE id > ? ORDER BY id`),
+  grade: rows<GradeRow>(`SELECT ${gradeColumns} FROM agent_grades WHERE id = ?`),
+  own: rows<Ordered>(`SELECT ${ordered('@member', BuyType.baina)} AS baina, ${ordered('@member', BuyType.nil)} AS nil,
+         ${ordered('@member', BuyType.buy)} AS buy`),
+  direct:
+    rows<Ordered>(`SELECT ${ordered('m.id', BuyType.baina)} AS baina, ${ordered('m.id', BuyType.nil)} AS nil,
          ${ordered('m.id', BuyType.buy)} AS buy
-       FROM members m WHERE m.parent_id = ?`,
+       FROM members m WHERE m.parent_id = ?`),
   promote: 'UPDATE members SET type = 1, agent_grade = ? WHERE id = ? AND agent_grade < ?',
 });
 
@@ -93,7 +94,7 @@ export class AgentGrades {
   /** `/json/agentupdate`: the grades above the member's own, lowest first. */
   offered(memberId: number) {
     const member = this.access.memberOf(memberId);
-    const grades = sql(this.db).above.all(member.agentGrade) as GradeRow[];
+    const grades = sql(this.db).above.all(member.agentGrade);
     return done(
       grades.map((g) => ({
         gid: g.id,
@@ -122,10 +123,10 @@ export class AgentGrades {
     return this.db
       .transaction((): Envelope => {
         const member = this.access.memberOf(memberId);
-        const grade = sql(this.db).grade.get(id) as GradeRow | undefined;
+        const grade = sql(this.db).grade.get(id);
         if (!grade || grade.id <= member.agentGrade) throw new Refusal(upgradeTexts.badGrade);
-        const own = sql(this.db).own.get({ member: memberId }) as Ordered;
-        const members = sql(this.db).direct.all(memberId) as Ordered[];
+        const own = sql(this.db).own.get({ member: memberId })!;
+        const members = sql(this.db).direct.all(memberId);
         const qualifying = members.filter((m) => meetsAmounts(grade, m)).length;
         const missing = shortfalls(grade, own, qualifying);
         if (missing.length > 0)

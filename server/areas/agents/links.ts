@@ -1,7 +1,7 @@
 // The agent's referral link (`/json/agentlinksinfo`) and the page it opens: a registration
 // form on the shop's web address that makes whoever registers there the agent's direct member.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { statements, values } from '../../db/statements.ts';
 import { done } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { AgentAccess } from './access.ts';
@@ -13,7 +13,7 @@ export function referralLink(origin: string, account: string): string {
 }
 
 const sql = statements({
-  agentByAccount: 'SELECT account FROM members WHERE account = ? AND type = 1',
+  agentByAccount: values<string>('SELECT account FROM members WHERE account = ? AND type = 1'),
 });
 
 export class ReferralLinks {
@@ -32,6 +32,6 @@ export class ReferralLinks {
   /** The agent's account as stored, when the link names an agent; else null. */
   inviter(account: string): string | null {
     if (account.length > 40) return null;
-    return (sql(this.db).agentByAccount.pluck().get(account) as string | undefined) ?? null;
+    return sql(this.db).agentByAccount.get(account) ?? null;
   }
 }

@@ -1,7 +1,7 @@
 // The agent's members (`/json/agentuserlist`): the direct members, or everyone below the
 // agent, with each one's money and order totals, by page, and the totals of the whole query.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { done } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
@@ -78,11 +78,15 @@ function amount(cents: number): string | number {
 }
 
 const sql = statements({
-  page: `${listed} SELECT * FROM rows ORDER BY regtime DESC, id DESC LIMIT @limit OFFSET @offset`,
-  totals: `${listed} SELECT count(*) AS count, coalesce(sum(recharge), 0) AS recharge,
+  page: rows<Row>(
+    `${listed} SELECT * FROM rows ORDER BY regtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ),
+  totals: rows<
+    Totals & { count: number }
+  >(`${listed} SELECT count(*) AS count, coalesce(sum(recharge), 0) AS recharge,
          coalesce(sum(cash), 0) AS cash, coalesce(sum(coin), 0) AS coin,
          coalesce(sum(baina), 0) AS baina, coalesce(sum(nil), 0) AS nil, coalesce(sum(buy), 0) AS buy
-       FROM rows`,
+       FROM rows`),
 });
 
 export class AgentMembers {
@@ -99,12 +103,12 @@ export class AgentMembers {
       from: range.from,
       until: range.until,
     };
-    const sums = sql(this.db).totals.get(params) as Totals & { count: number };
+    const sums = sql(this.db).totals.get(params)!;
     const rows = sql(this.db).page.all({
       ...params,
       limit: memberPageSize,
       offset: (query.page - 1) * memberPageSize,
-    }) as Row[];
+    });
     return done(
       rows.map((row) => ({
         username: row.username,

@@ -9,14 +9,20 @@ import { BuyType } from '../orders/states.ts';
 import { unknownProduct } from '../catalogue/detail.ts';
 import { priceLine, type StepRow, type TermRow } from '../catalogue/pricing.ts';
 import { findProductId } from '../catalogue/products.ts';
-import { statements } from '../../db/statements.ts';
+import type { ProductRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 
 const sql = statements({
-  product: 'SELECT * FROM products WHERE id = ?',
-  term: 'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
-  specLabel: 'SELECT label FROM product_specs WHERE product_id = ? AND position = ?',
-  steps:
+  product: rows<ProductRow>('SELECT * FROM products WHERE id = ?'),
+  term: rows<TermRow>(
+    'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
+  ),
+  specLabel: values<string>(
+    'SELECT label FROM product_specs WHERE product_id = ? AND position = ?',
+  ),
+  steps: rows<StepRow>(
     'SELECT threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
+  ),
   insertLine: `INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
          step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
          daypress_bp, numpress_bp, created_at)
@@ -37,21 +43,6 @@ export interface CartRequest {
   spec: string;
   coin: string;
   backcoin: string;
-}
-
-interface ProductRow {
-  id: number;
-  on_sale: number;
-  price_cents: number;
-  pricenet_cents: number;
-  ordertype_free: number;
-  ordertype_void: number;
-  ordertype_buy: number;
-  maxnumbaina: number;
-  maxnumnil: number;
-  maxnumbuy: number;
-  minnumvoid: number;
-  minnumbuy: number;
 }
 
 const typeNames: Record<number, string> = { 1: '白领', 2: '空单', 3: '直购' };
@@ -82,7 +73,7 @@ export function addToCart(
 ): TextReply {
   return db.transaction((): TextReply => {
     const id = findProductId(db, request.product);
-    const product = id === null ? undefined : (sql(db).product.get(id) as ProductRow | undefined);
+    const product = id === null ? undefined : sql(db).product.get(id);
     if (!product || product.on_sale !== 1) throw new Refusal(unknownProduct);
 
     const buytype = wholeNumber(request.buytype);
@@ -103,10 +94,7 @@ export function addToCart(
     if (buytype === BuyType.buy) {
       if (termIndex !== 0) throw new Refusal('直购没有存放期限');
     } else {
-      term =
-        termIndex === null
-          ? null
-          : ((sql(db).term.get(product.id, buytype, termIndex) as TermRow | undefined) ?? null);
+      term = termIndex === null ? null : (sql(db).term.get(product.id, buytype, termIndex) ?? null);
       if (!term) throw new Refusal('所选存放期限不存在，请重新选择');
       if (buytype === BuyType.nil && term.unit_cents === 0)
         throw new Refusal('该期限暂不接受空单，请选择其他期限');
@@ -116,15 +104,12 @@ export function addToCart(
     let specLabel = '';
     if (request.spec.trim() !== '') {
       specIndex = wholeNumber(request.spec);
-      const label =
-        specIndex === null
-          ? undefined
-          : (sql(db).specLabel.pluck().get(product.id, specIndex) as string | undefined);
+      const label = specIndex === null ? undefined : sql(db).specLabel.get(product.id, specIndex);
       if (label === undefined) throw new Refusal('所选规格不存在，请重新选择');
       specLabel = label;
     }
 
-    const steps = sql(db).steps.all(product.id, buytype) as StepRow[];
+    const steps = sql(db).steps.all(product.id, buytype);
     const line = priceLine({
       buytype,
       quantity,

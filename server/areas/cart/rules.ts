@@ -5,34 +5,35 @@ import type { Database } from 'better-sqlite3';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
-import { statements } from '../../db/statements.ts';
+import type { CartLineRow, ProductRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
-  cartLines: `SELECT l.id, l.product_id, l.buytype, p.title, p.icons, p.iconex, l.spec_label, l.nums,
+  cartLines:
+    rows<LineRow>(`SELECT l.id, l.product_id, l.buytype, p.title, p.icons, p.iconex, l.spec_label, l.nums,
          l.priceorder_cents, l.coin_cents, l.backcoin_cents, l.saving_cents, l.orderday,
          l.daypress_bp, l.numpress_bp
        FROM cart_lines l JOIN products p ON p.id = l.product_id
-       WHERE l.member_id = ? ORDER BY l.id DESC`,
+       WHERE l.member_id = ? ORDER BY l.id DESC`),
   deleteLine: 'DELETE FROM cart_lines WHERE id = ? AND member_id = ?',
 });
 
-interface LineRow {
-  id: number;
-  product_id: number;
-  buytype: number;
-  title: string;
-  icons: string;
-  iconex: string;
-  spec_label: string;
-  nums: number;
-  priceorder_cents: number;
-  coin_cents: number;
-  backcoin_cents: number;
-  saving_cents: number;
-  orderday: number;
-  daypress_bp: number;
-  numpress_bp: number;
-}
+type LineRow = Pick<
+  CartLineRow,
+  | 'id'
+  | 'product_id'
+  | 'buytype'
+  | 'spec_label'
+  | 'nums'
+  | 'priceorder_cents'
+  | 'coin_cents'
+  | 'backcoin_cents'
+  | 'saving_cents'
+  | 'orderday'
+  | 'daypress_bp'
+  | 'numpress_bp'
+> &
+  Pick<ProductRow, 'title' | 'icons' | 'iconex'>;
 
 /** 250 hundredths of a percent → "2.5". */
 export function percentText(bp: number): string {
@@ -40,7 +41,7 @@ export function percentText(bp: number): string {
 }
 
 export function listCart(db: Database, memberId: number) {
-  const rows = sql(db).cartLines.all(memberId) as LineRow[];
+  const rows = sql(db).cartLines.all(memberId);
   return done(
     rows.map((row) => ({
       id: row.id,

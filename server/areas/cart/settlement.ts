@@ -11,25 +11,27 @@ import { limits } from '../addresses/rules.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import { payOrderFromBalance, type PayableOrder } from '../orders/paying.ts';
-import { statements } from '../../db/statements.ts';
+import type { CartLineRow, ProductRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 
 const sql = statements({
-  orderNumberTaken: 'SELECT 1 FROM orders WHERE orderid = ?',
+  orderNumberTaken: values<number>('SELECT 1 FROM orders WHERE orderid = ?'),
   insertOrder: `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, icons, iconex,
            spec_label, nums, price_cents, pricenet_cents, priceorder_cents, coin_cents, backcoin_cents,
            saving_cents, orderday, daypress_bp, numpress_bp, state, name, tel, address, memoinfo, created_at)
          VALUES (@orderid, @member, @product_id, @category_id, @buytype, @title, @icons, @iconex,
            @spec_label, @nums, @price_cents, @pricenet_cents, @priceorder_cents, @coin_cents, @backcoin_cents,
            @saving_cents, @orderday, @daypress_bp, @numpress_bp, @state, @name, @tel, @address, @memoinfo, @now)`,
-  linesListed: `SELECT l.id, l.product_id, l.buytype, l.spec_label, l.nums, l.priceorder_cents, l.coin_cents,
+  linesListed:
+    rows<LineRow>(`SELECT l.id, l.product_id, l.buytype, l.spec_label, l.nums, l.priceorder_cents, l.coin_cents,
            l.backcoin_cents, l.saving_cents, l.orderday, l.daypress_bp, l.numpress_bp,
            p.category_id, p.title, p.icons, p.iconex, p.price_cents, p.pricenet_cents
          FROM cart_lines l JOIN products p ON p.id = l.product_id
          WHERE l.member_id = ? AND l.id IN (SELECT value FROM json_each(?))
-         ORDER BY l.id`,
+         ORDER BY l.id`),
   deleteLines:
     'DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))',
-  balance: 'SELECT balance_cents FROM members WHERE id = ?',
+  balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
 });
 
 export interface SettleRequest {
@@ -70,31 +72,28 @@ export function parseIdList(text: string): number[] {
   return [...new Set(parts.map(Number))];
 }
 
-interface LineRow {
-  id: number;
-  product_id: number;
-  buytype: number;
-  spec_label: string;
-  nums: number;
-  priceorder_cents: number;
-  coin_cents: number;
-  backcoin_cents: number;
-  saving_cents: number;
-  orderday: number;
-  daypress_bp: number;
-  numpress_bp: number;
-  category_id: number;
-  title: string;
-  icons: string;
-  iconex: string;
-  price_cents: number;
-  pricenet_cents: number;
-}
+/** A cart line with the product it orders. */
+type LineRow = Pick<
+  CartLineRow,
+  | 'id'
+  | 'product_id'
+  | 'buytype'
+  | 'spec_label'
+  | 'nums'
+  | 'priceorder_cents'
+  | 'coin_cents'
+  | 'backcoin_cents'
+  | 'saving_cents'
+  | 'orderday'
+  | 'daypress_bp'
+  | 'numpress_bp'
+> &
+  Pick<ProductRow, 'category_id' | 'title' | 'icons' | 'iconex' | 'price_cents' | 'pricenet_cents'>;
 
 /** "20250501160000" + six random digits, on the shop's (China) time; unique in the table. */
 function newOrderNumber(db: Database, now: number): string {
   const stamp = dateTimeText(now).replace(/\D/g, '');
-  const taken = sql(db).orderNumberTaken.pluck();
+  const taken = sql(db).orderNumberTaken;
   for (;;) {
     const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
     if (taken.get(number) === undefined) return number;
@@ -160,7 +159,7 @@ export function settleCart(db: Database, request: SettleRequest): Envelope {
   // lines, from this server or another process, waits and then finds them gone.
   return db
     .transaction((): Envelope => {
-      const lines = sql(db).linesListed.all(request.memberId, JSON.stringify(ids)) as LineRow[];
+      const lines = sql(db).linesListed.all(request.memberId, JSON.stringify(ids));
       if (lines.length !== ids.length) throw new Refusal(messages.changed);
       checkDelivery(request, lines);
 
@@ -171,7 +170,7 @@ export function settleCart(db: Database, request: SettleRequest): Envelope {
       if (removed.changes !== lines.length) throw new Error('cart lines changed during settlement');
 
       const total = orders.reduce((sum, order) => sum + order.coin_cents, 0);
-      const balance = sql(db).balance.pluck().get(request.memberId) as number;
+      const balance = sql(db).balance.get(request.memberId) ?? 0;
       if (balance >= total) {
         for (const order of orders) payOrderFromBalance(db, order, request.now);
         return done(undefined, {}, messages.settled);

@@ -6,54 +6,43 @@ import type { DetailReply, EvaluationReply, TextReply } from './replies.ts';
 import { decimal, productLists } from './lists.ts';
 import { findProductId } from './products.ts';
 import { dateTimeText } from '../../shop-days.ts';
-import { statements } from '../../db/statements.ts';
+import type { MemberGradeRow, ProductEvaluationRow, ProductRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
-  product: 'SELECT * FROM products WHERE id = ?',
+  product: rows<ProductRow>('SELECT * FROM products WHERE id = ?'),
   countView: 'UPDATE products SET views = views + 1 WHERE id = ?',
-  evaluations: `SELECT e.id, e.grade, coalesce(g.title, '') AS gradetitle, e.username, e.overall, e.quality,
+  evaluations:
+    rows<Evaluation>(`SELECT e.id, e.grade, coalesce(g.title, '') AS gradetitle, e.username, e.overall, e.quality,
        e.profit, e.deliver, e.scoreinfo, e.created_at, e.buytype, e.client_type
      FROM product_evaluations e LEFT JOIN member_grades g ON g.id = e.grade
-     WHERE e.product_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
+     WHERE e.product_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`),
   addFavourite:
     'INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)',
 });
 
 export const unknownProduct = '商品不存在或已下架';
 
-interface ProductRow {
-  id: number;
-  code: string;
-  title: string;
-  activitydescription: string;
-  content: string;
-  reminder: string;
-  icon: string;
-  icons: string;
-  iconex: string;
-  price_cents: number;
-  pricenet_cents: number;
-  pricenil_cents: number;
-  ordertype_free: number;
-  ordertype_void: number;
-  ordertype_buy: number;
-  bainatotalnum: number;
-  niltotalnum: number;
-  buytotalnum: number;
-  maxnumbaina: number;
-  maxnumnil: number;
-  maxnumbuy: number;
-  minnumvoid: number;
-  minnumbuy: number;
-  defaultbuytype: number;
-  on_sale: number;
-}
+type Evaluation = Pick<
+  ProductEvaluationRow,
+  | 'id'
+  | 'grade'
+  | 'username'
+  | 'overall'
+  | 'quality'
+  | 'profit'
+  | 'deliver'
+  | 'scoreinfo'
+  | 'created_at'
+  | 'buytype'
+  | 'client_type'
+> & { gradetitle: MemberGradeRow['title'] };
 
 /** The product record; counts the view, which the "浏览" order sorts by. */
 export function productDetail(db: Database, idOrCode: string): DetailReply {
   return db.transaction((): DetailReply => {
     const id = findProductId(db, idOrCode);
-    const row = id === null ? undefined : (sql(db).product.get(id) as ProductRow | undefined);
+    const row = id === null ? undefined : sql(db).product.get(id);
     if (!row || row.on_sale !== 1) throw new Refusal(unknownProduct);
     sql(db).countView.run(row.id);
     const lists = productLists(db, row.id);
@@ -95,20 +84,7 @@ export const evaluationLimit = 20;
 export function productEvaluations(db: Database, idOrCode: string): EvaluationReply {
   const id = findProductId(db, idOrCode);
   if (id === null) throw new Refusal(unknownProduct);
-  const rows = sql(db).evaluations.all(id, evaluationLimit) as {
-    id: number;
-    grade: number;
-    gradetitle: string;
-    username: string;
-    overall: number;
-    quality: number;
-    profit: number;
-    deliver: number;
-    scoreinfo: string;
-    created_at: number;
-    buytype: number;
-    client_type: number;
-  }[];
+  const rows = sql(db).evaluations.all(id, evaluationLimit);
   return done(
     rows.map((e) => ({
       id: String(e.id),

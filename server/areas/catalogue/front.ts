@@ -5,15 +5,21 @@ import { done } from '../../http/envelope.ts';
 import type { BlockReply, CategoryReply, FrontReply, SearchKeysReply } from './replies.ts';
 import { filterSql, type ProductFilter } from './filter.ts';
 import { listingStatement, summary, summaryColumns, type SummaryRow } from './products.ts';
-import { statements } from '../../db/statements.ts';
+import type { ArticleRow, BannerRow, CategoryRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 
 const sql = statements({
-  banners: 'SELECT url, backicon FROM banners ORDER BY sort, id',
-  notices:
+  banners: rows<Pick<BannerRow, 'url' | 'backicon'>>(
+    'SELECT url, backicon FROM banners ORDER BY sort, id',
+  ),
+  notices: rows<Pick<ArticleRow, 'id' | 'title'>>(
     'SELECT id, title FROM articles WHERE is_notice = 1 ORDER BY created_at DESC, id DESC LIMIT ?',
-  searchTip: "SELECT value FROM shop_settings WHERE key = 'defaultsearchtip'",
-  categories: 'SELECT id, title, icon FROM categories ORDER BY sort, id',
-  searchKeys: 'SELECT keyword FROM search_keys ORDER BY sort, id',
+  ),
+  searchTip: values<string>("SELECT value FROM shop_settings WHERE key = 'defaultsearchtip'"),
+  categories: rows<Pick<CategoryRow, 'id' | 'title' | 'icon'>>(
+    'SELECT id, title, icon FROM categories ORDER BY sort, id',
+  ),
+  searchKeys: values<string>('SELECT keyword FROM search_keys ORDER BY sort, id'),
 });
 
 /** Products in one block of the home tab or a channel. */
@@ -24,12 +30,9 @@ export const recommendSize = 9;
 export const noticeCount = 5;
 
 export function frontSettings(db: Database, onlineserver: string): FrontReply {
-  const banner = sql(db).banners.all() as {
-    url: string;
-    backicon: string;
-  }[];
-  const notice = sql(db).notices.all(noticeCount) as { id: number; title: string }[];
-  const tip = sql(db).searchTip.pluck().get() as string | undefined;
+  const banner = sql(db).banners.all();
+  const notice = sql(db).notices.all(noticeCount);
+  const tip = sql(db).searchTip.get();
   return done(undefined, {
     banner,
     notice,
@@ -42,22 +45,16 @@ export function frontSettings(db: Database, onlineserver: string): FrontReply {
 /** Recommended products first; topped up with the best sellers when too few are marked. */
 export function recommended(db: Database, filter: ProductFilter): ReturnType<typeof summary>[] {
   const { where, params } = filterSql(filter);
-  const rows = listingStatement(
+  const found = listingStatement(
     db,
-    `SELECT ${summaryColumns} FROM products p WHERE ${where}
+    rows<SummaryRow>(`SELECT ${summaryColumns} FROM products p WHERE ${where}
      ORDER BY p.is_command DESC, (p.bainatotalnum + p.niltotalnum + p.buytotalnum) DESC, p.id
-     LIMIT @limit`,
-  ).all({ ...params, limit: recommendSize }) as SummaryRow[];
-  return rows.map(summary);
+     LIMIT @limit`),
+  ).all({ ...params, limit: recommendSize });
+  return found.map(summary);
 }
 
-interface CategoryRow {
-  id: number;
-  title: string;
-  color: string;
-  background: string;
-  explain: string;
-}
+type BlockCategory = Pick<CategoryRow, 'id' | 'title' | 'color' | 'background' | 'explain'>;
 
 /**
  * Block `page` (from 1): the page-th category, in the shop's order, that holds products for the
@@ -67,18 +64,18 @@ export function productBlock(db: Database, filter: ProductFilter, page: number):
   const { where, params } = filterSql(filter);
   const category = listingStatement(
     db,
-    `SELECT c.id, c.title, c.color, c.background, c.explain FROM categories c
+    rows<BlockCategory>(`SELECT c.id, c.title, c.color, c.background, c.explain FROM categories c
      WHERE EXISTS (SELECT 1 FROM products p WHERE p.category_id = c.id AND ${where})
-     ORDER BY c.sort, c.id LIMIT 1 OFFSET @offset`,
-  ).get({ ...params, offset: page - 1 }) as CategoryRow | undefined;
+     ORDER BY c.sort, c.id LIMIT 1 OFFSET @offset`),
+  ).get({ ...params, offset: page - 1 });
   if (!category) return done(undefined, { page, page_current: page });
   const own = filterSql({ ...filter, categoryId: category.id });
-  const rows = listingStatement(
+  const found = listingStatement(
     db,
-    `SELECT ${summaryColumns} FROM products p WHERE ${own.where}
-     ORDER BY p.sort, p.id LIMIT @limit`,
-  ).all({ ...own.params, limit: blockSize }) as SummaryRow[];
-  return done(rows.map(summary), {
+    rows<SummaryRow>(`SELECT ${summaryColumns} FROM products p WHERE ${own.where}
+     ORDER BY p.sort, p.id LIMIT @limit`),
+  ).all({ ...own.params, limit: blockSize });
+  return done(found.map(summary), {
     category: { ...category, id: String(category.id) },
     page,
     page_current: page,
@@ -86,16 +83,12 @@ export function productBlock(db: Database, filter: ProductFilter, page: number):
 }
 
 export function categoryList(db: Database): CategoryReply {
-  const rows = sql(db).categories.all() as {
-    id: number;
-    title: string;
-    icon: string;
-  }[];
-  return done(undefined, { category: rows.map((c) => ({ ...c, id: String(c.id) })) });
+  const found = sql(db).categories.all();
+  return done(undefined, { category: found.map((c) => ({ ...c, id: String(c.id) })) });
 }
 
 export function searchKeys(db: Database): SearchKeysReply {
-  const keys = sql(db).searchKeys.pluck().all() as string[];
-  const tip = sql(db).searchTip.pluck().get() as string | undefined;
+  const keys = sql(db).searchKeys.all();
+  const tip = sql(db).searchTip.get();
   return done(undefined, { tip: tip || '请输入商品名称', keys });
 }

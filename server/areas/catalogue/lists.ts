@@ -3,15 +3,19 @@
 // so the last one is not lost; commas and bars inside a label are replaced, since the
 // client splits on them.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { ProductSpecRow, ProductStepRow, ProductTermRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
-  terms:
+  terms: rows<TermRow>(
     'SELECT buytype, days, unit_cents, percent_bp, points FROM product_terms WHERE product_id = ? ORDER BY buytype, position',
-  steps:
+  ),
+  steps: rows<StepRow>(
     'SELECT buytype, threshold, percent_bp, points FROM product_steps WHERE product_id = ? ORDER BY buytype, position',
-  specs:
+  ),
+  specs: rows<SpecRow>(
     'SELECT label, value, picture, code FROM product_specs WHERE product_id = ? ORDER BY position',
+  ),
 });
 
 /** 10000 → "100", 9950 → "99.5", 250 (hundredths) → "2.5": decimals without trailing zeros. */
@@ -32,32 +36,14 @@ export interface ProductLists {
   buy_paras: string;
 }
 
-interface TermRow {
-  buytype: number;
-  days: number;
-  unit_cents: number;
-  percent_bp: number;
-  points: number;
-}
-
-interface StepRow {
-  buytype: number;
-  threshold: number;
-  percent_bp: number;
-  points: number;
-}
-
-interface SpecRow {
-  label: string;
-  value: string;
-  picture: string;
-  code: string;
-}
+type TermRow = Pick<ProductTermRow, 'buytype' | 'days' | 'unit_cents' | 'percent_bp' | 'points'>;
+type StepRow = Pick<ProductStepRow, 'buytype' | 'threshold' | 'percent_bp' | 'points'>;
+type SpecRow = Pick<ProductSpecRow, 'label' | 'value' | 'picture' | 'code'>;
 
 export function productLists(db: Database, productId: number): ProductLists {
-  const terms = sql(db).terms.all(productId) as TermRow[];
-  const steps = sql(db).steps.all(productId) as StepRow[];
-  const specs = sql(db).specs.all(productId) as SpecRow[];
+  const terms = sql(db).terms.all(productId);
+  const steps = sql(db).steps.all(productId);
+  const specs = sql(db).specs.all(productId);
   const termList = (type: number): string =>
     terms
       .filter((t) => t.buytype === type)

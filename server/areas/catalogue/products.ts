@@ -1,24 +1,20 @@
 // Products as the listings send them (the product summary), and finding a product by the value
 // a client holds: its number, or its code in any case (spec options and list links carry codes).
 import type { Database, Statement } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { ProductRow } from '../../db/rows.ts';
+import { prepare, statements, values } from '../../db/statements.ts';
+import type { Entry, Read } from '../../db/statements.ts';
 import { decimal } from './lists.ts';
 
 const sql = statements({
-  byId: 'SELECT id FROM products WHERE id = ?',
-  byCode: 'SELECT id FROM products WHERE code = ? COLLATE NOCASE',
+  byId: values<number>('SELECT id FROM products WHERE id = ?'),
+  byCode: values<number>('SELECT id FROM products WHERE code = ? COLLATE NOCASE'),
 });
 
-export interface SummaryRow {
-  id: number;
-  url: string;
-  icon: string;
-  icons: string;
-  iconex: string;
-  pricenil_cents: number;
-  price_cents: number;
-  title: string;
-}
+export type SummaryRow = Pick<
+  ProductRow,
+  'id' | 'url' | 'icon' | 'icons' | 'iconex' | 'pricenil_cents' | 'price_cents' | 'title'
+>;
 
 export const summaryColumns =
   'p.id, p.url, p.icon, p.icons, p.iconex, p.pricenil_cents, p.price_cents, p.title';
@@ -52,20 +48,25 @@ export function summary(row: SummaryRow): ProductSummary {
  * together only from the fixed pieces of `filterSql` and the fixed orders, so there are a few
  * dozen of them at most; the values always go in as parameters.
  */
-const listings = new WeakMap<Database, Map<string, Statement>>();
+const listings = new WeakMap<Database, Map<string, Statement<unknown[], unknown>>>();
 
-export function listingStatement(db: Database, text: string): Statement {
+export function listingStatement<E extends Entry>(
+  db: Database,
+  entry: E,
+): Statement<unknown[], Read<E>> {
   let cache = listings.get(db);
   if (!cache) {
     cache = new Map();
     listings.set(db, cache);
   }
-  let found = cache.get(text);
+  const key = typeof entry === 'string' ? entry : `${entry.pluck ? 'value' : 'rows'}:${entry.sql}`;
+  let found = cache.get(key);
   if (!found) {
-    found = db.prepare(text);
-    cache.set(text, found);
+    found = prepare(db, entry);
+    cache.set(key, found);
   }
-  return found;
+  // Kept under its text and mode, so it reads what the entry says it reads.
+  return found as Statement<unknown[], Read<E>>;
 }
 
 /** The product's row id for a number or a code; null when there is none. */
@@ -73,9 +74,8 @@ export function findProductId(db: Database, value: string): number | null {
   const text = value.trim();
   if (text === '') return null;
   if (/^\d{1,15}$/.test(text)) {
-    const id = sql(db).byId.pluck().get(Number(text));
-    if (id !== undefined) return id as number;
+    const id = sql(db).byId.get(Number(text));
+    if (id !== undefined) return id;
   }
-  const byCode = sql(db).byCode.pluck().get(text);
-  return byCode === undefined ? null : (byCode as number);
+  return sql(db).byCode.get(text) ?? null;
 }

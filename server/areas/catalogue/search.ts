@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { done } from '../../http/envelope.ts';
 import type { SearchReply } from './replies.ts';
 import { filterSql, type ProductFilter } from './filter.ts';
+import { rows, values } from '../../db/statements.ts';
 import { listingStatement, summary, summaryColumns, type SummaryRow } from './products.ts';
 
 export const searchPageSize = 10;
@@ -29,19 +30,20 @@ export function searchProducts(db: Database, query: SearchQuery): SearchReply {
   const sort = Number.isInteger(query.sort) && query.sort >= 0 && query.sort < 6 ? query.sort : 0;
   const direction = query.asc ? 'ASC' : 'DESC';
   const { where, params } = filterSql(query);
-  const record = listingStatement(db, `SELECT count(*) FROM products p WHERE ${where}`)
-    .pluck()
-    .get(params) as number;
-  const rows = listingStatement(
+  const record =
+    listingStatement(db, values<number>(`SELECT count(*) FROM products p WHERE ${where}`)).get(
+      params,
+    ) ?? 0;
+  const found = listingStatement(
     db,
-    `SELECT ${summaryColumns} FROM products p WHERE ${where}
-     ORDER BY ${orders[sort]} ${direction}, p.id ${direction} LIMIT @limit OFFSET @offset`,
+    rows<SummaryRow>(`SELECT ${summaryColumns} FROM products p WHERE ${where}
+     ORDER BY ${orders[sort]} ${direction}, p.id ${direction} LIMIT @limit OFFSET @offset`),
   ).all({
     ...params,
     limit: searchPageSize,
     offset: (query.page - 1) * searchPageSize,
-  }) as SummaryRow[];
-  return done(rows.map(summary), {
+  });
+  return done(found.map(summary), {
     page: query.page,
     page_current: query.page,
     record,

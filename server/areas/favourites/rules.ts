@@ -1,7 +1,8 @@
 // The goods a member follows: the list (newest first, searchable by the product's name) and
 // removing one. Prices go out in yuan from the product's own cents.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { ProductRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { yuan } from '../../money.ts';
 
 export interface FavouriteRow {
@@ -14,29 +15,22 @@ export interface FavouriteRow {
 }
 
 const sql = statements({
-  list: `SELECT p.id, p.title, p.icons, p.iconex, p.pricenil_cents, p.price_cents
+  list: rows<Row>(`SELECT p.id, p.title, p.icons, p.iconex, p.pricenil_cents, p.price_cents
     FROM favourites f JOIN products p ON p.id = f.product_id
     WHERE f.member_id = @member AND (@keyword = '' OR instr(lower(p.title), @keyword) > 0)
-    ORDER BY f.created_at DESC, p.id DESC LIMIT 200`,
+    ORDER BY f.created_at DESC, p.id DESC LIMIT 200`),
   add: `INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)
     ON CONFLICT (member_id, product_id) DO NOTHING`,
   remove: 'DELETE FROM favourites WHERE member_id = ? AND product_id = ?',
 });
 
-interface Row {
-  id: number;
-  title: string;
-  icons: string;
-  iconex: string;
-  pricenil_cents: number;
-  price_cents: number;
-}
+type Row = Pick<ProductRow, 'id' | 'title' | 'icons' | 'iconex' | 'pricenil_cents' | 'price_cents'>;
 
 export function listFavourites(db: Database, memberId: number, keyword: string): FavouriteRow[] {
   const rows = sql(db).list.all({
     member: memberId,
     keyword: keyword.trim().toLowerCase(),
-  }) as Row[];
+  });
   return rows.map((row) => ({
     id: row.id,
     title: row.title,

@@ -2,7 +2,7 @@
 // through here, which writes the ledger row beside the change. Callers run it inside their
 // request's transaction, so both land or neither does.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { statements, values } from '../../db/statements.ts';
 import { Refusal } from '../../http/envelope.ts';
 
 export type LedgerKind = 'coin' | 'score';
@@ -23,8 +23,8 @@ export interface LedgerChange {
 }
 
 const sql = statements({
-  coin: 'SELECT balance_cents FROM members WHERE id = ?',
-  score: 'SELECT points FROM members WHERE id = ?',
+  coin: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
+  score: values<number>('SELECT points FROM members WHERE id = ?'),
   setCoin: 'UPDATE members SET balance_cents = ? WHERE id = ?',
   setScore: 'UPDATE members SET points = ? WHERE id = ?',
   row: `INSERT INTO ledger (member_id, kind, amount, balance_after, reason, note, ref, created_at)
@@ -43,7 +43,7 @@ export function applyLedger(db: Database, change: LedgerChange): number {
   if (!db.inTransaction) throw new Error('ledger changes run inside the request transaction');
   const kind = Object.hasOwn(kinds, change.kind) ? kinds[change.kind] : undefined;
   if (!kind) throw new Error(`unknown ledger kind ${String(change.kind)}`);
-  const current = sql(db)[kind.read].pluck().get(change.memberId) as number | undefined;
+  const current = sql(db)[kind.read].get(change.memberId);
   if (current === undefined) throw new Refusal('帐号不存在');
   const after = current + change.amount;
   if (after < 0) throw new Refusal(change.kind === 'coin' ? '帐户余额不足' : '积分不足');

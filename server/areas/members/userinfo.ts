@@ -12,16 +12,17 @@ import { BuyType, OrderState } from '../orders/states.ts';
 import { memberById } from '../accounts/members.ts';
 import { unreadCount } from '../messages/rules.ts';
 import { done, Refusal, State, noSessionMessage } from '../../http/envelope.ts';
-import { statements } from '../../db/statements.ts';
+import type { OrderRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
-  orderGroups: `SELECT buytype, state,
+  orderGroups: rows<OrderGroup>(`SELECT buytype, state,
          count(*) FILTER (WHERE hidden_at IS NULL) AS listed,
          count(*) AS orders,
          coalesce(sum(coin_cents), 0) AS coin,
          coalesce(sum(backcoin_cents), 0) AS backcoin,
          coalesce(sum(saving_cents), 0) AS saving
-       FROM orders WHERE member_id = ? GROUP BY buytype, state`,
+       FROM orders WHERE member_id = ? GROUP BY buytype, state`),
 });
 
 const buyTypes = [BuyType.baina, BuyType.nil, BuyType.buy] as const;
@@ -33,9 +34,8 @@ const paidStates: ReadonlySet<number> = new Set([
   OrderState.done,
 ]);
 
-interface OrderGroup {
-  buytype: number;
-  state: number;
+/** The orders of one buy type and state: how many, and their sums. */
+interface OrderGroup extends Pick<OrderRow, 'buytype' | 'state'> {
   listed: number;
   orders: number;
   coin: number;
@@ -80,7 +80,7 @@ export function userInfo(db: Database, memberId: number) {
   const member = memberById(db, memberId);
   // A session whose member is gone is no session.
   if (!member) throw new Refusal(noSessionMessage, State.noSession);
-  const groups = sql(db).orderGroups.all(memberId) as OrderGroup[];
+  const groups = sql(db).orderGroups.all(memberId);
   return done(
     {
       id: member.id,

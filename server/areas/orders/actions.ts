@@ -3,7 +3,8 @@
 // shipped one, delete a finished one from the lists (the books keep it), and read it whole.
 // Another member's order is answered as not found, never as someone else's.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { OrderRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 import { done, Refusal, State } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { payOrderFromBalance } from './paying.ts';
@@ -21,43 +22,18 @@ export const actionMessages = {
   deleted: '订单已删除',
 } as const;
 
-interface OrderRow {
-  id: number;
-  orderid: string;
-  member_id: number;
-  category_id: number;
-  buytype: number;
-  title: string;
-  nums: number;
-  price_cents: number;
-  pricenet_cents: number;
-  priceorder_cents: number;
-  coin_cents: number;
-  backcoin_cents: number;
-  saving_cents: number;
-  orderday: number;
-  daypress_bp: number;
-  numpress_bp: number;
-  state: number;
-  name: string;
-  tel: string;
-  address: string;
-  express: string;
-  expressno: string;
-  created_at: number;
-  ends_at: number | null;
-}
-
 const sql = statements({
-  order: 'SELECT * FROM orders WHERE id = ? AND member_id = ? AND hidden_at IS NULL',
-  balance: 'SELECT balance_cents FROM members WHERE id = ?',
+  order: rows<OrderRow>(
+    'SELECT * FROM orders WHERE id = ? AND member_id = ? AND hidden_at IS NULL',
+  ),
+  balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
   cancel: 'UPDATE orders SET state = @to, cancelled_at = @now WHERE id = @id AND state = @from',
   receive: 'UPDATE orders SET state = @to, received_at = @now WHERE id = @id AND state = @from',
   hide: 'UPDATE orders SET hidden_at = @now WHERE id = @id AND hidden_at IS NULL',
 });
 
 function ownOrder(db: Database, memberId: number, orderId: number): OrderRow {
-  const order = sql(db).order.get(orderId, memberId) as OrderRow | undefined;
+  const order = sql(db).order.get(orderId, memberId);
   if (!order) throw new Refusal(actionMessages.notFound);
   return order;
 }
@@ -71,7 +47,7 @@ export function payOrder(db: Database, memberId: number, orderId: number, now: n
   return act(db, () => {
     const order = ownOrder(db, memberId, orderId);
     if (order.state !== OrderState.awaitingPayment) throw new Refusal(actionMessages.notAwaiting);
-    const balance = sql(db).balance.pluck().get(memberId) as number;
+    const balance = sql(db).balance.get(memberId) ?? 0;
     if (balance < order.coin_cents) {
       const shortfall = yuan(order.coin_cents - balance);
       // `coin` and `ordersid` for the form request, the pay_ fields as the settlement sends them.

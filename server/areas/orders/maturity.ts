@@ -3,28 +3,27 @@
 // matches an order still in its earning state, so a second run, a run beside another (the admin
 // command beside the server) or a run after a stop half way pays every order exactly once.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { OrderRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 import { applyLedger } from '../ledger/rules.ts';
 import { BuyType, OrderState } from './states.ts';
 
 const sql = statements({
-  due: `SELECT id FROM orders
+  due: values<number>(`SELECT id FROM orders
     WHERE ((buytype = @baina AND state = @received) OR (buytype = @nil AND state = @paid))
       AND ends_at IS NOT NULL AND ends_at <= @now
-    ORDER BY ends_at, id`,
-  order: 'SELECT id, orderid, member_id, buytype, state, backcoin_cents FROM orders WHERE id = ?',
+    ORDER BY ends_at, id`),
+  order: rows<DueOrder>(
+    'SELECT id, orderid, member_id, buytype, state, backcoin_cents FROM orders WHERE id = ?',
+  ),
   mature: `UPDATE orders SET state = @done, matured_at = @now
     WHERE id = @id AND state = @from AND ends_at <= @now`,
 });
 
-interface DueOrder {
-  id: number;
-  orderid: string;
-  member_id: number;
-  buytype: number;
-  state: number;
-  backcoin_cents: number;
-}
+type DueOrder = Pick<
+  OrderRow,
+  'id' | 'orderid' | 'member_id' | 'buytype' | 'state' | 'backcoin_cents'
+>;
 
 /** The state an order of the buy type earns in until its term ends. */
 function earningState(buytype: number): number | null {
@@ -35,18 +34,18 @@ function earningState(buytype: number): number | null {
 
 /** Pays back every order whose term has ended by `now` (seconds); returns how many. */
 export function matureOrders(db: Database, now: number): number {
-  const due = sql(db).due.pluck().all({
+  const due = sql(db).due.all({
     baina: BuyType.baina,
     nil: BuyType.nil,
     received: OrderState.received,
     paid: OrderState.paid,
     now,
-  }) as number[];
+  });
   let matured = 0;
   for (const id of due) {
     const paid = db
       .transaction(() => {
-        const order = sql(db).order.get(id) as DueOrder | undefined;
+        const order = sql(db).order.get(id);
         const from = order ? earningState(order.buytype) : null;
         if (!order || from === null || order.state !== from) return false;
         const moved = sql(db).mature.run({ id, from, done: OrderState.done, now });

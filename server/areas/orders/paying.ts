@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { applyLedger } from '../ledger/rules.ts';
 import { BuyType, OrderState } from './states.ts';
+import type { OrderRow } from '../../db/rows.ts';
 import { statements } from '../../db/statements.ts';
 
 const sql = statements({
@@ -14,14 +15,10 @@ const sql = statements({
 
 const day = 86400;
 
-export interface PayableOrder {
-  id: number;
-  orderid: string;
-  member_id: number;
-  buytype: number;
-  coin_cents: number;
-  orderday: number;
-}
+export type PayableOrder = Pick<
+  OrderRow,
+  'id' | 'orderid' | 'member_id' | 'buytype' | 'coin_cents' | 'orderday'
+>;
 
 /** When the term of an order paid at `paidAt` ends; 直购 has no term. */
 export function termEnd(

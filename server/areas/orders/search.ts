@@ -2,7 +2,8 @@
 // the order number and the title, and a range of order dates. Orders the member deleted are not
 // listed; orders of other members never are.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { OrderRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { orderStateNames } from './states.ts';
@@ -84,34 +85,35 @@ const filter = `member_id = @member AND hidden_at IS NULL
   AND (@until IS NULL OR created_at < @until)`;
 
 const sql = statements({
-  count: `SELECT count(*) FROM orders WHERE ${filter}`,
-  page: `SELECT id, orderid, buytype, state, product_id, title, icons, iconex, nums, coin_cents,
+  count: values<number>(`SELECT count(*) FROM orders WHERE ${filter}`),
+  page: rows<Row>(`SELECT id, orderid, buytype, state, product_id, title, icons, iconex, nums, coin_cents,
       backcoin_cents, created_at, ends_at, name, tel, address, express, expressno, isscore
     FROM orders WHERE ${filter}
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
 });
 
-interface Row {
-  id: number;
-  orderid: string;
-  buytype: number;
-  state: number;
-  product_id: number;
-  title: string;
-  icons: string;
-  iconex: string;
-  nums: number;
-  coin_cents: number;
-  backcoin_cents: number;
-  created_at: number;
-  ends_at: number | null;
-  name: string;
-  tel: string;
-  address: string;
-  express: string;
-  expressno: string;
-  isscore: number;
-}
+type Row = Pick<
+  OrderRow,
+  | 'id'
+  | 'orderid'
+  | 'buytype'
+  | 'state'
+  | 'product_id'
+  | 'title'
+  | 'icons'
+  | 'iconex'
+  | 'nums'
+  | 'coin_cents'
+  | 'backcoin_cents'
+  | 'created_at'
+  | 'ends_at'
+  | 'name'
+  | 'tel'
+  | 'address'
+  | 'express'
+  | 'expressno'
+  | 'isscore'
+>;
 
 export function searchOrders(db: Database, search: OrderSearch) {
   const from = dayOrNothing(search.fromTime);
@@ -127,12 +129,12 @@ export function searchOrders(db: Database, search: OrderSearch) {
     from,
     until: to === null ? null : to + day,
   };
-  const total = sql(db).count.pluck().get(params) as number;
+  const total = sql(db).count.get(params) ?? 0;
   const rows = sql(db).page.all({
     ...params,
     limit: pageSize,
     offset: (search.page - 1) * pageSize,
-  }) as Row[];
+  });
   return done(
     rows.map((row) => ({
       id: row.id,

@@ -1,11 +1,14 @@
 // Shipping, done by the back office: a paid 白领 or 直购 order gets its courier and waybill and
 // waits for the member to confirm receipt. 空单 has nothing to ship.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { OrderRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { BuyType, OrderState } from './states.ts';
 
 const sql = statements({
-  order: 'SELECT id, buytype, state FROM orders WHERE orderid = ?',
+  order: rows<Pick<OrderRow, 'id' | 'buytype' | 'state'>>(
+    'SELECT id, buytype, state FROM orders WHERE orderid = ?',
+  ),
   ship: `UPDATE orders SET state = @shipped, express = @express, expressno = @no, shipped_at = @now
     WHERE id = @id AND state = @paid`,
 });
@@ -23,8 +26,7 @@ export function shipOrder(
   if (!/^[A-Za-z0-9-]{4,40}$/.test(no))
     throw new ShippingError('a waybill number is 4 to 40 letters, digits or "-"');
   db.transaction(() => {
-    const order = sql(db).order.get(ship.orderid.trim()) as
-      { id: number; buytype: number; state: number } | undefined;
+    const order = sql(db).order.get(ship.orderid.trim());
     if (!order) throw new ShippingError(`no order ${ship.orderid}`);
     if (order.buytype === BuyType.nil) throw new ShippingError('a 空单 order is never shipped');
     const moved = sql(db).ship.run({

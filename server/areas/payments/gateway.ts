@@ -8,16 +8,21 @@ import type { Database } from 'better-sqlite3';
 import { parseYuan, yuan } from '../../money.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import { signFields, signText, signType, verifyFields } from './signing.ts';
-import { statements } from '../../db/statements.ts';
+import type { SandboxTradeRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 
 const tradeColumns = `trade_no, channel, app_id, out_trade_no, amount_cents, subject, notify_url,
   prepay_id, state, paid_at, notified_at`;
 
 const sql = statements({
-  tradeByNo: `SELECT ${tradeColumns} FROM sandbox_trades WHERE trade_no = ?`,
-  tradeByOrder: `SELECT ${tradeColumns} FROM sandbox_trades WHERE app_id = ? AND out_trade_no = ?`,
-  tradeByPrepay: `SELECT ${tradeColumns} FROM sandbox_trades WHERE prepay_id = ? AND app_id = ?`,
-  tradeNoTaken: 'SELECT 1 FROM sandbox_trades WHERE trade_no = ?',
+  tradeByNo: rows<TradeRow>(`SELECT ${tradeColumns} FROM sandbox_trades WHERE trade_no = ?`),
+  tradeByOrder: rows<TradeRow>(
+    `SELECT ${tradeColumns} FROM sandbox_trades WHERE app_id = ? AND out_trade_no = ?`,
+  ),
+  tradeByPrepay: rows<TradeRow>(
+    `SELECT ${tradeColumns} FROM sandbox_trades WHERE prepay_id = ? AND app_id = ?`,
+  ),
+  tradeNoTaken: values<number>('SELECT 1 FROM sandbox_trades WHERE trade_no = ?'),
   insertTrade: `INSERT INTO sandbox_trades (trade_no, channel, app_id, out_trade_no, amount_cents, subject,
            notify_url, prepay_id, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
   markPaid:
@@ -70,19 +75,18 @@ export interface CashierView {
 export type ChannelResult =
   { resultStatus: string; memo: string; result: string } | { errCode: number; errStr: string };
 
-interface TradeRow {
-  trade_no: string;
-  channel: GatewayChannel;
-  app_id: string;
-  out_trade_no: string;
-  amount_cents: number;
-  subject: string;
-  notify_url: string;
-  prepay_id: string;
-  state: 'open' | 'paid' | 'failed';
-  paid_at: number | null;
-  notified_at: number | null;
-}
+type TradeRow = Pick<
+  SandboxTradeRow,
+  | 'trade_no'
+  | 'app_id'
+  | 'out_trade_no'
+  | 'amount_cents'
+  | 'subject'
+  | 'notify_url'
+  | 'prepay_id'
+  | 'paid_at'
+  | 'notified_at'
+> & { channel: GatewayChannel; state: 'open' | 'paid' | 'failed' };
 
 /** Answers the channels give when nothing was paid. */
 export function unpaidResult(
@@ -125,7 +129,7 @@ export class SandboxGateway {
 
   private newTradeNo(): string {
     const stamp = dateTimeText(this.options.now()).replace(/\D/g, '').slice(0, 8);
-    const taken = sql(this.options.db).tradeNoTaken.pluck();
+    const taken = sql(this.options.db).tradeNoTaken;
     for (;;) {
       const number = `${stamp}2200${String(randomInt(0, 1e12)).padStart(12, '0')}`;
       if (taken.get(number) === undefined) return number;
@@ -134,7 +138,7 @@ export class SandboxGateway {
 
   /** The trade found by one of the fixed lookups. */
   private trade(by: TradeLookup, ...params: unknown[]): TradeRow | undefined {
-    return sql(this.options.db)[by].get(...params) as TradeRow | undefined;
+    return sql(this.options.db)[by].get(...params);
   }
 
   /** Finds the trade of the merchant's order, or opens it; the same order twice is one trade. */

@@ -2,11 +2,13 @@
 // largest payment in, the bank account for transfers), read from the shop's settings table with
 // the demo shop's values as defaults.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { ShopSettingRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
-  settings:
+  settings: rows<ShopSettingRow>(
     "SELECT key, value FROM shop_settings WHERE key LIKE 'recharge_%' OR key LIKE 'transfer_%'",
+  ),
 });
 
 /** The shop's merchant number at the gateway (for both channels). Not a secret. */
@@ -38,7 +40,7 @@ const defaults: Record<string, string> = {
 };
 
 export function paySettings(db: Database): PaySettings {
-  const rows = sql(db).settings.all() as { key: string; value: string }[];
+  const rows = sql(db).settings.all();
   const value = (key: string): string =>
     rows.find((row) => row.key === key)?.value ?? defaults[key] ?? '';
   const cents = (key: string): number => {

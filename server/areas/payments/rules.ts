@@ -17,34 +17,43 @@ import { OrderState } from '../orders/states.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import { paySettings, shopAppId } from './merchant.ts';
 import { verifyFields } from './signing.ts';
-import { statements } from '../../db/statements.ts';
+import type { BankRow, PayWayRow, PaymentRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 
 const sql = statements({
-  payWays: `SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways
-       WHERE enabled = 1 ORDER BY sort, id`,
-  payBanks: 'SELECT id, name, icon, showtype FROM banks WHERE for_pay = 1 ORDER BY sort, id',
-  bankName: 'SELECT name FROM banks WHERE id = ?',
-  payWay:
+  payWays:
+    rows<PayWay>(`SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways
+       WHERE enabled = 1 ORDER BY sort, id`),
+  payBanks: rows<Pick<BankRow, 'id' | 'name' | 'icon' | 'showtype'>>(
+    'SELECT id, name, icon, showtype FROM banks WHERE for_pay = 1 ORDER BY sort, id',
+  ),
+  bankName: values<string>('SELECT name FROM banks WHERE id = ?'),
+  payWay: rows<PayWay>(
     'SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways WHERE id = ? AND enabled = 1',
-  payBank: 'SELECT 1 FROM banks WHERE id = ? AND for_pay = 1',
-  pendingOrders: `SELECT id FROM orders WHERE member_id = ? AND state = ? AND hidden_at IS NULL
+  ),
+  payBank: values<number>('SELECT 1 FROM banks WHERE id = ? AND for_pay = 1'),
+  pendingOrders:
+    values<number>(`SELECT id FROM orders WHERE member_id = ? AND state = ? AND hidden_at IS NULL
          AND (orderid IN (SELECT value FROM json_each(@named))
            OR CAST(id AS TEXT) IN (SELECT value FROM json_each(@named)))
-       ORDER BY created_at, id`,
-  tradeNoTaken: 'SELECT 1 FROM payments WHERE out_trade_no = ?',
+       ORDER BY created_at, id`),
+  tradeNoTaken: values<number>('SELECT 1 FROM payments WHERE out_trade_no = ?'),
   insertPayment: `INSERT INTO payments (member_id, payway_id, bank_id, amount_cents, state, order_ids,
              out_trade_no, channel, created_at)
            VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
-  ordersToPay: `SELECT id, orderid, member_id, buytype, coin_cents, orderday FROM orders
+  ordersToPay:
+    rows<PayableOrder>(`SELECT id, orderid, member_id, buytype, coin_cents, orderday FROM orders
        WHERE member_id = ? AND state = ? AND id IN (SELECT value FROM json_each(?))
-       ORDER BY created_at, id`,
-  balance: 'SELECT balance_cents FROM members WHERE id = ?',
-  paymentByTrade: `SELECT id, member_id, amount_cents, state, order_ids, trade_no, out_trade_no FROM payments
-         WHERE out_trade_no = ?`,
+       ORDER BY created_at, id`),
+  balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
+  paymentByTrade:
+    rows<Payment>(`SELECT id, member_id, amount_cents, state, order_ids, trade_no, out_trade_no FROM payments
+         WHERE out_trade_no = ?`),
   markPaid: `UPDATE payments SET state = 'paid', trade_no = ?, paid_at = ?, notified_at = ?
          WHERE id = ? AND state <> 'paid'`,
-  memberPayment:
+  memberPayment: rows<Pick<PaymentRow, 'amount_cents' | 'state'>>(
     'SELECT amount_cents, state FROM payments WHERE out_trade_no = ? AND member_id = ?',
+  ),
 });
 
 export type PayName = 'alipay' | 'weixun' | 'transfer';
@@ -52,30 +61,20 @@ const payNames: readonly string[] = ['alipay', 'weixun', 'transfer'];
 /** The runtime's channel of each pay way that runs through the gateway. */
 export const channelOf = { alipay: 'alipay', weixun: 'wxpay', transfer: 'transfer' } as const;
 
-interface PayWayRow {
-  id: number;
-  payname: string;
-  title: string;
-  icon: string;
-  selectbank: number;
-  banklist: string;
-  showtype: number;
-}
+type PayWay = Pick<
+  PayWayRow,
+  'id' | 'payname' | 'title' | 'icon' | 'selectbank' | 'banklist' | 'showtype'
+>;
 
 /** `/json/getrechargepay`: the pay ways, the banks to pay from and the smallest payment. */
 export function rechargeOptions(db: Database) {
-  const ways = sql(db).payWays.all() as PayWayRow[];
-  const banks = sql(db).payBanks.all() as {
-    id: number;
-    name: string;
-    icon: string;
-    showtype: number;
-  }[];
+  const ways = sql(db).payWays.all();
+  const banks = sql(db).payBanks.all();
   return done(ways, { banks, min: yuan(paySettings(db).minCents) });
 }
 
 export function bankName(db: Database, id: number): string {
-  return (sql(db).bankName.pluck().get(id) as string) ?? '';
+  return sql(db).bankName.get(id) ?? '';
 }
 
 export interface PaymentAsk {
@@ -116,16 +115,16 @@ function readAmount(db: Database, text: string): number {
   return cents;
 }
 
-function readPayWay(db: Database, text: string): PayWayRow & { payname: PayName } {
+function readPayWay(db: Database, text: string): PayWay & { payname: PayName } {
   const id = /^\d{1,9}$/.test(text) ? Number(text) : 0;
-  const way = sql(db).payWay.get(id) as PayWayRow | undefined;
+  const way = sql(db).payWay.get(id);
   if (!way) throw new Refusal(payMessages.noWay);
   if (!payNames.includes(way.payname)) throw new Refusal(payMessages.unsupported);
-  return way as PayWayRow & { payname: PayName };
+  return way as PayWay & { payname: PayName };
 }
 
 /** The bank of a pay way that asks for one: one of its list; none for the others. */
-function readBank(db: Database, way: PayWayRow, text: string): number | null {
+function readBank(db: Database, way: PayWay, text: string): number | null {
   if (way.selectbank !== 1) return null;
   const accepted = way.banklist.split(',').map((part) => part.trim());
   const id = text.trim();
@@ -150,14 +149,14 @@ function pendingOrdersNamed(db: Database, memberId: number, text: string): numbe
     ),
   ].slice(0, 200);
   if (named.length === 0) return [];
-  return sql(db)
-    .pendingOrders.pluck()
-    .all(memberId, OrderState.awaitingPayment, { named: JSON.stringify(named) }) as number[];
+  return sql(db).pendingOrders.all(memberId, OrderState.awaitingPayment, {
+    named: JSON.stringify(named),
+  });
 }
 
 function newTradeNumber(db: Database, now: number): string {
   const stamp = dateTimeText(now).replace(/\D/g, '');
-  const taken = sql(db).tradeNoTaken.pluck();
+  const taken = sql(db).tradeNoTaken;
   for (;;) {
     const number = `LH${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
     if (taken.get(number) === undefined) return number;
@@ -194,15 +193,10 @@ export interface NoticeLog {
   warn(details: Record<string, unknown>, message: string): void;
 }
 
-interface PaymentRow {
-  id: number;
-  member_id: number;
-  amount_cents: number;
-  state: string;
-  order_ids: string;
-  trade_no: string;
-  out_trade_no: string;
-}
+type Payment = Pick<
+  PaymentRow,
+  'id' | 'member_id' | 'amount_cents' | 'state' | 'order_ids' | 'trade_no' | 'out_trade_no'
+>;
 
 /** What the gateway is answered: "success" stops its deliveries, "fail" tells it to retry. */
 export type NoticeAnswer = 'success' | 'fail';
@@ -213,14 +207,10 @@ export type NoticeAnswer = 'success' | 'fail';
  */
 function payWaitingOrders(db: Database, memberId: number, ids: number[], now: number): void {
   if (ids.length === 0) return;
-  const orders = sql(db).ordersToPay.all(
-    memberId,
-    OrderState.awaitingPayment,
-    JSON.stringify(ids),
-  ) as PayableOrder[];
-  const balanceOf = sql(db).balance.pluck();
+  const orders = sql(db).ordersToPay.all(memberId, OrderState.awaitingPayment, JSON.stringify(ids));
+  const balanceOf = sql(db).balance;
   for (const order of orders) {
-    if ((balanceOf.get(memberId) as number) < order.coin_cents) break;
+    if ((balanceOf.get(memberId) ?? 0) < order.coin_cents) break;
     payOrderFromBalance(db, order, now);
   }
 }
@@ -252,7 +242,7 @@ export function acceptNotice(
 
   return db
     .transaction((): NoticeAnswer => {
-      const payment = sql(db).paymentByTrade.get(outTradeNo) as PaymentRow | undefined;
+      const payment = sql(db).paymentByTrade.get(outTradeNo);
       if (!payment) {
         log.warn({ out_trade_no: outTradeNo }, 'payment notice refused: no such payment');
         return 'fail';
@@ -300,8 +290,7 @@ export function acceptNotice(
  */
 export function paymentStatus(db: Database, memberId: number, outTradeNo: string): Envelope {
   const payment = /^[0-9A-Za-z]{1,64}$/.test(outTradeNo)
-    ? (sql(db).memberPayment.get(outTradeNo, memberId) as
-        { amount_cents: number; state: string } | undefined)
+    ? sql(db).memberPayment.get(outTradeNo, memberId)
     : undefined;
   if (!payment) throw new Refusal(payMessages.unknownPayment);
   if (payment.state === 'paid')

@@ -3,7 +3,7 @@
 // present fund password as a wrong one at the withdrawal, so that a stolen session cannot try
 // passwords without end; the fund password is hashed like the login password.
 import type { ShopContext } from '../../context.ts';
-import { statements } from '../../db/statements.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { changePassword } from '../accounts/rules.ts';
@@ -15,9 +15,10 @@ const lockedText = '错误次数过多，请15分钟后再试';
 const fundLockedText = '资金密码错误次数过多，请稍后再试';
 
 const sql = statements({
-  fundHash: 'SELECT fund_password_hash FROM members WHERE id = ?',
-  cashRules:
+  fundHash: values<string | null>('SELECT fund_password_hash FROM members WHERE id = ?'),
+  cashRules: rows<{ maxErrors: number; lockMinutes: number }>(
     'SELECT max_errors AS maxErrors, lock_minutes AS lockMinutes FROM cash_rules WHERE id = 1',
+  ),
   setFundHash: 'UPDATE members SET fund_password_hash = ? WHERE id = ? AND fund_password_hash IS ?',
 });
 
@@ -75,7 +76,7 @@ export async function changeFundPassword(
   if (input.newpassword.length < min) throw new Refusal(`资金密码不能少于${min}位`);
   if (input.newpassword.length > max) throw new Refusal(`资金密码不能超过${max}位`);
   if (input.newpassword !== input.newpassword_confirm) throw new Refusal('两次新密码输入不一致！');
-  const present = sql(ctx.db).fundHash.pluck().get(memberId) as string | null | undefined;
+  const present = sql(ctx.db).fundHash.get(memberId);
   if (present === undefined) throw new Refusal('帐号不存在');
   const failures = new FundPasswordFailures(ctx.db);
   if (present !== null) {
@@ -83,8 +84,7 @@ export async function changeFundPassword(
     if (failures.lockedUntil(memberId) > now) throw new Refusal(fundLockedText);
     if (input.oldpassword === '') throw new Refusal('请输入当前资金密码');
     if (!(await verifyPassword(input.oldpassword.slice(0, 1024), present))) {
-      const rules = (sql(ctx.db).cashRules.get() as
-        { maxErrors: number; lockMinutes: number } | undefined) ?? {
+      const rules = sql(ctx.db).cashRules.get() ?? {
         maxErrors: 5,
         lockMinutes: 15,
       };

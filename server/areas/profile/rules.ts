@@ -3,7 +3,8 @@
 // points bonus once per member: the bonus is recorded by kind, so clearing a field and filling
 // it again earns nothing more.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { CategoryRow, MemberProfileRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { isPhoneNumber } from '../accounts/phone.ts';
 import { applyLedger } from '../ledger/rules.ts';
@@ -29,12 +30,15 @@ export const profileLimits = {
 } as const;
 
 const sql = statements({
-  setting: 'SELECT value FROM shop_settings WHERE key = ?',
-  member: 'SELECT tel FROM members WHERE id = ?',
-  profile: `SELECT qq, wx, email, sex, birthday, likebuytype, likecategory, likecategoryother
-    FROM member_profiles WHERE member_id = ?`,
-  categories: 'SELECT id, title FROM categories ORDER BY sort, id',
-  categoryIds: 'SELECT id FROM categories',
+  setting: values<string>('SELECT value FROM shop_settings WHERE key = ?'),
+  member: values<string>('SELECT tel FROM members WHERE id = ?'),
+  profile:
+    rows<ProfileRow>(`SELECT qq, wx, email, sex, birthday, likebuytype, likecategory, likecategoryother
+    FROM member_profiles WHERE member_id = ?`),
+  categories: rows<Pick<CategoryRow, 'id' | 'title'>>(
+    'SELECT id, title FROM categories ORDER BY sort, id',
+  ),
+  categoryIds: values<number>('SELECT id FROM categories'),
   setTel: 'UPDATE members SET tel = ? WHERE id = ?',
   save: `INSERT INTO member_profiles (member_id, qq, wx, email, sex, birthday, likebuytype,
       likecategory, likecategoryother, updated_at)
@@ -48,16 +52,10 @@ const sql = statements({
     ON CONFLICT (member_id, kind) DO NOTHING`,
 });
 
-interface ProfileRow {
-  qq: string;
-  wx: string;
-  email: string;
-  sex: number;
-  birthday: string;
-  likebuytype: string;
-  likecategory: string;
-  likecategoryother: string;
-}
+type ProfileRow = Pick<
+  MemberProfileRow,
+  'qq' | 'wx' | 'email' | 'sex' | 'birthday' | 'likebuytype' | 'likecategory' | 'likecategoryother'
+>;
 
 const emptyProfile: ProfileRow = {
   qq: '',
@@ -72,14 +70,14 @@ const emptyProfile: ProfileRow = {
 
 /** Points of a bonus kind; a setting that is missing or not a whole number grants none. */
 export function bonusPoints(db: Database, kind: BonusKind): number {
-  const text = sql(db).setting.pluck().get(bonusKinds[kind].setting) as string | undefined;
+  const text = sql(db).setting.get(bonusKinds[kind].setting);
   const points = Number(text);
   return text !== undefined && /^\d{1,9}$/.test(text.trim()) ? points : 0;
 }
 
 export function profileForm(db: Database, memberId: number) {
-  const tel = (sql(db).member.pluck().get(memberId) as string | undefined) ?? '';
-  const profile = (sql(db).profile.get(memberId) as ProfileRow | undefined) ?? emptyProfile;
+  const tel = sql(db).member.get(memberId) ?? '';
+  const profile = sql(db).profile.get(memberId) ?? emptyProfile;
   return {
     state: 200,
     message: '',
@@ -100,7 +98,7 @@ export function profileForm(db: Database, memberId: number) {
       birthday: profile.birthday,
       likecategoryother: profile.likecategoryother,
     },
-    categorys: sql(db).categories.all() as { id: number; title: string }[],
+    categorys: sql(db).categories.all(),
     likebuytype: profile.likebuytype,
     likecategory: profile.likecategory,
   };
@@ -175,7 +173,7 @@ function checkProfile(
   if (birthday !== '' && !isBirthday(birthday, now)) throw new Refusal('出生年月不正确');
   if (input.likecategoryother.length > profileLimits.likecategoryother)
     throw new Refusal(`标注说明不能超过${profileLimits.likecategoryother}字`);
-  const categories = new Set(sql(db).categoryIds.pluck().all() as number[]);
+  const categories = new Set(sql(db).categoryIds.all());
   return {
     tel,
     qq,
@@ -206,7 +204,7 @@ export function earnedKinds(profile: CheckedProfile): BonusKind[] {
 export function saveProfile(db: Database, memberId: number, input: ProfileInput, now: number) {
   return db
     .transaction(() => {
-      const boundTel = sql(db).member.pluck().get(memberId) as string | undefined;
+      const boundTel = sql(db).member.get(memberId);
       if (boundTel === undefined) throw new Refusal('帐号不存在');
       const profile = checkProfile(db, input, boundTel, now);
       if (boundTel === '') sql(db).setTel.run(profile.tel, memberId);

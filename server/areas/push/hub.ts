@@ -5,10 +5,13 @@
 // queued only reads, so that an idle shop neither wakes nor locks the database.
 import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { PushOutboxRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
-  pending: 'SELECT id, title, content, payload FROM push_outbox WHERE sent_at IS NULL ORDER BY id',
+  pending: rows<OutboxRow>(
+    'SELECT id, title, content, payload FROM push_outbox WHERE sent_at IS NULL ORDER BY id',
+  ),
   mark: 'UPDATE push_outbox SET sent_at = ? WHERE id = ? AND sent_at IS NULL',
   queue: 'INSERT INTO push_outbox (title, content, payload, created_at) VALUES (?, ?, ?, ?)',
 });
@@ -19,12 +22,7 @@ export interface PushEvent {
   payload: Record<string, unknown>;
 }
 
-interface OutboxRow {
-  id: number;
-  title: string;
-  content: string;
-  payload: string;
-}
+type OutboxRow = Pick<PushOutboxRow, 'id' | 'title' | 'content' | 'payload'>;
 
 function parsePayload(text: string): Record<string, unknown> {
   try {
@@ -106,7 +104,7 @@ export class PushHub {
     let rows: OutboxRow[];
     try {
       // A plain read first: most polls find nothing, and a read takes no write lock.
-      const pending = sql(db).pending.all() as OutboxRow[];
+      const pending = sql(db).pending.all();
       if (pending.length === 0) return 0;
       rows = db
         .transaction(() => {

@@ -2,7 +2,7 @@
 // rules as the exchange page shows them, and each exchange as two ledger rows in one
 // transaction, the rate and fee written into their notes.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { done, Refusal, State } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { parseYuan, yuan } from '../../money.ts';
@@ -26,18 +26,21 @@ function value<T>(quote: Quote<T>): T {
 }
 
 const sql = statements({
-  rules: `SELECT coin_to_score_open AS coinToScoreOpen, score_to_coin_open AS scoreToCoinOpen,
+  rules:
+    rows<RulesRow>(`SELECT coin_to_score_open AS coinToScoreOpen, score_to_coin_open AS scoreToCoinOpen,
          points_per_yuan AS pointsPerYuan, max_points AS maxPoints, max_yuan AS maxYuan,
          fee_cents AS feeCents, fee_rate_bp AS feeRateBp
-       FROM exchange_rules WHERE id = 1`,
-  wallet: 'SELECT balance_cents AS cents, points FROM members WHERE id = ?',
+       FROM exchange_rules WHERE id = 1`),
+  wallet: rows<{ cents: number; points: number }>(
+    'SELECT balance_cents AS cents, points FROM members WHERE id = ?',
+  ),
 });
 
 export class PointsExchange {
   constructor(private readonly db: Database) {}
 
   rules(): ExchangeRules {
-    const row = sql(this.db).rules.get() as RulesRow | undefined;
+    const row = sql(this.db).rules.get();
     if (!row) throw new Refusal('兑换功能暂未开放');
     return {
       ...row,
@@ -47,7 +50,7 @@ export class PointsExchange {
   }
 
   private walletOf(memberId: number): { cents: number; points: number } {
-    const row = sql(this.db).wallet.get(memberId) as { cents: number; points: number } | undefined;
+    const row = sql(this.db).wallet.get(memberId);
     if (!row) throw new Refusal('帐号不存在', State.noSession);
     return row;
   }

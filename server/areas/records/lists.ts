@@ -1,7 +1,8 @@
 // The balance and points records (`/json/coinlog`, `/json/scorelog`): the member's ledger
 // rows, newest first, by page, with the type, date range and keyword filters.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { LedgerRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import type { LedgerKind } from '../ledger/rules.ts';
@@ -21,12 +22,7 @@ export interface RecordQuery {
   sKey: string;
 }
 
-interface LedgerRow {
-  amount: number;
-  balance_after: number;
-  note: string;
-  created_at: number;
-}
+type LedgerEntry = Pick<LedgerRow, 'amount' | 'balance_after' | 'note' | 'created_at'>;
 
 // One statement for every combination of filters: a filter that is not in force is NULL.
 const filters = `member_id = @member AND kind = @kind
@@ -36,9 +32,9 @@ const filters = `member_id = @member AND kind = @kind
   AND (@key IS NULL OR ref LIKE @key ESCAPE '\\' OR note LIKE @key ESCAPE '\\')`;
 
 const sql = statements({
-  count: `SELECT count(*) FROM ledger WHERE ${filters}`,
-  page: `SELECT amount, balance_after, note, created_at FROM ledger WHERE ${filters}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  count: values<number>(`SELECT count(*) FROM ledger WHERE ${filters}`),
+  page: rows<LedgerEntry>(`SELECT amount, balance_after, note, created_at FROM ledger WHERE ${filters}
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
 });
 
 export class RecordLists {
@@ -65,12 +61,12 @@ export class RecordLists {
       until: range.until,
       key: keyword === '' ? null : containing(keyword),
     };
-    const total = sql(this.db).count.pluck().get(params) as number;
+    const total = sql(this.db).count.get(params) ?? 0;
     const rows = sql(this.db).page.all({
       ...params,
       limit: recordPageSize,
       offset: (query.page - 1) * recordPageSize,
-    }) as LedgerRow[];
+    });
     return done(
       rows.map((row) =>
         kind === 'coin'

@@ -2,7 +2,8 @@
 // guest chat session. Messages are plain text, limited in length, and a member (or guest) may
 // send only a few in a short time, so that nobody can flood the staff's screen.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { MemberRow, ServiceConversationRow, ServiceMessageRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 
 /** Characters in one message. */
 export const maxMessageLength = 500;
@@ -52,41 +53,43 @@ export interface ConversationSummary {
 }
 
 const sql = statements({
-  ofMember: 'SELECT id FROM service_conversations WHERE member_id = ?',
-  openForMember:
+  ofMember: values<number>('SELECT id FROM service_conversations WHERE member_id = ?'),
+  openForMember: values<number>(
     'INSERT INTO service_conversations (member_id, created_at, last_at) VALUES (?, ?, ?) RETURNING id',
-  guestsSince:
+  ),
+  guestsSince: values<number>(
     'SELECT count(*) FROM service_conversations WHERE guest_source = ? AND created_at > ?',
-  openForGuest:
+  ),
+  openForGuest: values<number>(
     'INSERT INTO service_conversations (guest_source, created_at, last_at) VALUES (?, ?, ?) RETURNING id',
-  exists: 'SELECT 1 FROM service_conversations WHERE id = ?',
-  sentSince: `SELECT count(*) FROM service_messages
-    WHERE conversation_id = ? AND sender = 'member' AND created_at > ?`,
-  insert: `INSERT INTO service_messages (conversation_id, sender, body, created_at)
-    VALUES (?, ?, ?, ?) RETURNING id`,
+  ),
+  exists: values<number>('SELECT 1 FROM service_conversations WHERE id = ?'),
+  sentSince: values<number>(`SELECT count(*) FROM service_messages
+    WHERE conversation_id = ? AND sender = 'member' AND created_at > ?`),
+  insert: values<number>(`INSERT INTO service_messages (conversation_id, sender, body, created_at)
+    VALUES (?, ?, ?, ?) RETURNING id`),
   touch: 'UPDATE service_conversations SET last_at = ? WHERE id = ?',
-  after: `SELECT id, sender, body, created_at FROM service_messages
-    WHERE conversation_id = ? AND id > ? ORDER BY id DESC LIMIT ?`,
-  allAfter: `SELECT id, conversation_id, sender, body, created_at FROM service_messages
-    WHERE id > ? ORDER BY id DESC LIMIT ?`,
-  name: `SELECT c.id, m.account, m.nickname FROM service_conversations c
-    LEFT JOIN members m ON m.id = c.member_id WHERE c.id = ?`,
-  list: `SELECT c.id, m.account, m.nickname, c.last_at,
+  after: rows<MessageRow>(`SELECT id, sender, body, created_at FROM service_messages
+    WHERE conversation_id = ? AND id > ? ORDER BY id DESC LIMIT ?`),
+  allAfter: rows<
+    Required<MessageRow>
+  >(`SELECT id, conversation_id, sender, body, created_at FROM service_messages
+    WHERE id > ? ORDER BY id DESC LIMIT ?`),
+  name: rows<NameRow>(`SELECT c.id, m.account, m.nickname FROM service_conversations c
+    LEFT JOIN members m ON m.id = c.member_id WHERE c.id = ?`),
+  list: rows<
+    NameRow & { last_at: number; last: string; last_sender: Sender }
+  >(`SELECT c.id, m.account, m.nickname, c.last_at,
       last.body AS last, last.sender AS last_sender
     FROM service_conversations c
     LEFT JOIN members m ON m.id = c.member_id
     JOIN service_messages last ON last.id =
       (SELECT max(id) FROM service_messages WHERE conversation_id = c.id)
-    ORDER BY c.last_at DESC, c.id DESC LIMIT ?`,
+    ORDER BY c.last_at DESC, c.id DESC LIMIT ?`),
 });
 
-interface MessageRow {
-  id: number;
-  conversation_id?: number;
-  sender: Sender;
-  body: string;
-  created_at: number;
-}
+type MessageRow = Pick<ServiceMessageRow, 'id' | 'body' | 'created_at'> &
+  Partial<Pick<ServiceMessageRow, 'conversation_id'>> & { sender: Sender };
 
 const toMessage = (row: MessageRow): ChatMessage => ({
   id: row.id,
@@ -96,19 +99,17 @@ const toMessage = (row: MessageRow): ChatMessage => ({
 });
 
 export function memberConversation(db: Database, memberId: number, now: number): number {
-  const found = sql(db).ofMember.pluck().get(memberId) as number | undefined;
-  return found ?? (sql(db).openForMember.pluck().get(memberId, now, now) as number);
+  const found = sql(db).ofMember.get(memberId);
+  return found ?? sql(db).openForMember.get(memberId, now, now)!;
 }
 
 export function guestConversation(db: Database, source: string, now: number): number {
   return db
     .transaction(() => {
       const key = source.slice(0, 64);
-      const recent = sql(db)
-        .guestsSince.pluck()
-        .get(key, now - 3600) as number;
+      const recent = sql(db).guestsSince.get(key, now - 3600) ?? 0;
       if (recent >= guestChatsPerHour) throw new ServiceRefusal(429, texts.tooManyGuests);
-      return sql(db).openForGuest.pluck().get(key, now, now) as number;
+      return sql(db).openForGuest.get(key, now, now)!;
     })
     .immediate();
 }
@@ -139,12 +140,10 @@ export function postMessage(
     .transaction((): ChatMessage => {
       if (!sql(db).exists.get(conversationId)) throw new ServiceRefusal(404, texts.noConversation);
       if (from === 'member') {
-        const sent = sql(db)
-          .sentSince.pluck()
-          .get(conversationId, now - burst.seconds) as number;
+        const sent = sql(db).sentSince.get(conversationId, now - burst.seconds) ?? 0;
         if (sent >= burst.count) throw new ServiceRefusal(429, texts.tooFast);
       }
-      const id = sql(db).insert.pluck().get(conversationId, from, body, now) as number;
+      const id = sql(db).insert.get(conversationId, from, body, now)!;
       sql(db).touch.run(now, conversationId);
       return { id, from, text: body, time: now };
     })
@@ -153,7 +152,7 @@ export function postMessage(
 
 /** The conversation's messages after `after`, oldest first (at most the last `replayLimit`). */
 export function messagesAfter(db: Database, conversationId: number, after: number): ChatMessage[] {
-  const rows = sql(db).after.all(conversationId, after, replayLimit) as MessageRow[];
+  const rows = sql(db).after.all(conversationId, after, replayLimit);
   return rows.reverse().map(toMessage);
 }
 
@@ -162,11 +161,11 @@ export interface StaffEvent {
   message: ChatMessage;
 }
 
-interface NameRow {
-  id: number;
-  account: string | null;
-  nickname: string | null;
-}
+/** A conversation with its member's names, null for a guest's. */
+type NameRow = Pick<ServiceConversationRow, 'id'> & {
+  account: MemberRow['account'] | null;
+  nickname: MemberRow['nickname'] | null;
+};
 
 function nameOf(row: NameRow): string {
   if (row.account === null) return `访客 ${row.id}`;
@@ -174,14 +173,14 @@ function nameOf(row: NameRow): string {
 }
 
 export function conversationName(db: Database, conversationId: number): string {
-  const row = sql(db).name.get(conversationId) as NameRow | undefined;
+  const row = sql(db).name.get(conversationId);
   if (!row) throw new ServiceRefusal(404, texts.noConversation);
   return nameOf(row);
 }
 
 /** Every conversation's messages after `after`, for a staff stream that (re)connects. */
 export function staffEventsAfter(db: Database, after: number): StaffEvent[] {
-  const rows = sql(db).allAfter.all(after, replayLimit) as Required<MessageRow>[];
+  const rows = sql(db).allAfter.all(after, replayLimit);
   const names = new Map<number, string>();
   return rows.reverse().map((row) => {
     let name = names.get(row.conversation_id);
@@ -195,11 +194,7 @@ export function staffEventsAfter(db: Database, after: number): StaffEvent[] {
 
 /** The conversations with a message, the latest first. */
 export function conversationList(db: Database, limit = 100): ConversationSummary[] {
-  const rows = sql(db).list.all(limit) as (NameRow & {
-    last_at: number;
-    last: string;
-    last_sender: Sender;
-  })[];
+  const rows = sql(db).list.all(limit);
   return rows.map((row) => ({
     id: row.id,
     name: nameOf(row),

@@ -3,7 +3,8 @@
 // page). Random tokens, kept only as their sha256, valid for a working day.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { ServiceSessionRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { hashToken } from '../accounts/tokens.ts';
 
 export const sessionSeconds = 12 * 3600;
@@ -14,8 +15,10 @@ const sql = statements({
   sweep: 'DELETE FROM service_sessions WHERE expires_at <= ?',
   open: `INSERT INTO service_sessions (kind, token_hash, conversation_id, expires_at)
     VALUES (?, ?, ?, ?)`,
-  find: `SELECT id, conversation_id FROM service_sessions
-    WHERE kind = ? AND token_hash = ? AND expires_at > ?`,
+  find: rows<
+    Pick<ServiceSessionRow, 'id' | 'conversation_id'>
+  >(`SELECT id, conversation_id FROM service_sessions
+    WHERE kind = ? AND token_hash = ? AND expires_at > ?`),
   end: 'DELETE FROM service_sessions WHERE kind = ? AND token_hash = ?',
 });
 
@@ -45,8 +48,7 @@ export function findSession(
   now: number,
 ): FoundSession | null {
   if (token === '' || token.length > 100) return null;
-  const row = sql(db).find.get(kind, hashToken(token), now) as
-    { id: number; conversation_id: number | null } | undefined;
+  const row = sql(db).find.get(kind, hashToken(token), now);
   return row ? { id: row.id, conversationId: row.conversation_id } : null;
 }
 

@@ -2,7 +2,7 @@
 // with the admin command `staff-password`, and only its scrypt hash is kept. Attempts are
 // counted like the members' sign-in attempts, before the slow check.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { statements, values } from '../../db/statements.ts';
 import { attemptSucceeded, reserveAttempt } from '../accounts/attempts.ts';
 import { hashPasswordSync, verifyPassword } from '../accounts/passwords.ts';
 import { ServiceRefusal } from './conversations.ts';
@@ -21,7 +21,7 @@ export const staffTexts = {
 const passwordKey = 'service_staff_password';
 
 const sql = statements({
-  read: 'SELECT value FROM shop_settings WHERE key = ?',
+  read: values<string>('SELECT value FROM shop_settings WHERE key = ?'),
   write: `INSERT INTO shop_settings (key, value) VALUES (?, ?)
     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
 });
@@ -43,7 +43,7 @@ export async function signInStaff(
   source: string,
   now: () => number,
 ): Promise<string> {
-  const stored = sql(db).read.pluck().get(passwordKey) as string | undefined;
+  const stored = sql(db).read.get(passwordKey);
   if (!stored) throw new ServiceRefusal(503, staffTexts.notSet);
   const verdict = reserveAttempt(db, 'staff', 'staff', source, now());
   if (!verdict.allowed) {

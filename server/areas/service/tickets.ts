@@ -5,7 +5,8 @@
 // is kept, so that the table tells nobody a ticket that still works.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { ServiceTicketRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { hashToken } from '../accounts/tokens.ts';
 
 /** Seconds a ticket stays good: the app loads the chat right after asking for one. */
@@ -14,8 +15,8 @@ export const ticketSeconds = 120;
 const sql = statements({
   sweep: 'DELETE FROM service_tickets WHERE expires_at <= ?',
   issue: 'INSERT INTO service_tickets (member_id, ticket_hash, expires_at) VALUES (?, ?, ?)',
-  redeem: `UPDATE service_tickets SET used_at = ?
-    WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING member_id`,
+  redeem: rows<Pick<ServiceTicketRow, 'member_id'>>(`UPDATE service_tickets SET used_at = ?
+    WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING member_id`),
 });
 
 export function issueTicket(db: Database, memberId: number, now: number): string {
@@ -31,6 +32,6 @@ export function issueTicket(db: Database, memberId: number, now: number): string
  */
 export function redeemTicket(db: Database, ticket: string, now: number): number | null {
   if (ticket === '' || ticket.length > 100) return null;
-  const row = sql(db).redeem.get(now, hashToken(ticket), now) as { member_id: number } | undefined;
+  const row = sql(db).redeem.get(now, hashToken(ticket), now);
   return row?.member_id ?? null;
 }

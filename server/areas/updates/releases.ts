@@ -3,24 +3,19 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { isVersionName } from '../../../runtime/update-package/format.ts';
-import { statements } from '../../db/statements.ts';
+import type { AppReleaseRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 
 const sql = statements({
-  taken: 'SELECT 1 FROM app_releases WHERE version = ?',
+  taken: values<number>('SELECT 1 FROM app_releases WHERE version = ?'),
   insert: `INSERT INTO app_releases (version, code, package, size, sha256, published_at)
      VALUES (@version, @code, @package, @size, @sha256, @published_at)`,
-  newest: `SELECT version, code, size, sha256, published_at FROM app_releases
-         ORDER BY published_at DESC, id DESC LIMIT 1`,
-  package: 'SELECT package FROM app_releases WHERE version = ?',
+  newest: rows<Release>(`SELECT version, code, size, sha256, published_at FROM app_releases
+         ORDER BY published_at DESC, id DESC LIMIT 1`),
+  package: values<Buffer>('SELECT package FROM app_releases WHERE version = ?'),
 });
 
-export interface Release {
-  version: string;
-  code: string;
-  size: number;
-  sha256: string;
-  published_at: number;
-}
+export type Release = Pick<AppReleaseRow, 'version' | 'code' | 'size' | 'sha256' | 'published_at'>;
 
 /** Publishes a signed package; a version is published once. */
 export function publishRelease(
@@ -43,12 +38,11 @@ export function publishRelease(
 
 /** The version published last, or null before the first release. */
 export function newestRelease(db: Database): Release | null {
-  return (sql(db).newest.get() as Release | undefined) ?? null;
+  return sql(db).newest.get() ?? null;
 }
 
 /** The package of a published version, or null. */
 export function releasePackage(db: Database, version: string): Buffer | null {
   if (!isVersionName(version)) return null;
-  const row = sql(db).package.get(version) as { package: Buffer } | undefined;
-  return row?.package ?? null;
+  return sql(db).package.get(version) ?? null;
 }

@@ -1,7 +1,8 @@
 // The member's receiving account for withdrawals: set once (a WeChat account, an Alipay
 // account or a bank card), afterwards only shown; a change goes through customer service.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { BankRow } from '../../db/rows.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 
@@ -67,12 +68,16 @@ export function bankInputProblem(input: BankInput): string | null {
 }
 
 const sql = statements({
-  kinds: 'SELECT id, name FROM banks WHERE for_cash = 1 ORDER BY sort, id',
-  kind: 'SELECT id FROM banks WHERE id = ? AND for_cash = 1',
-  find: 'SELECT bank_id AS bankId, username, account, countname FROM member_banks WHERE member_id = ?',
+  kinds: rows<Pick<BankRow, 'id' | 'name'>>(
+    'SELECT id, name FROM banks WHERE for_cash = 1 ORDER BY sort, id',
+  ),
+  kind: values<number>('SELECT id FROM banks WHERE id = ? AND for_cash = 1'),
+  find: rows<AccountRecord>(
+    'SELECT bank_id AS bankId, username, account, countname FROM member_banks WHERE member_id = ?',
+  ),
   insert: `INSERT INTO member_banks (member_id, bank_id, username, account, countname, tel, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  wechat: 'SELECT finance_wechat FROM cash_rules WHERE id = 1',
+  wechat: values<string>('SELECT finance_wechat FROM cash_rules WHERE id = 1'),
 });
 
 export class BankAccounts {
@@ -80,18 +85,18 @@ export class BankAccounts {
 
   /** The member's account, or null when none is set. */
   accountOf(memberId: number): AccountRecord | null {
-    return (sql(this.db).find.get(memberId) as AccountRecord | undefined) ?? null;
+    return sql(this.db).find.get(memberId) ?? null;
   }
 
   /** The shop's finance WeChat account (`zwwx`). */
   financeWechat(): string {
-    return (sql(this.db).wechat.pluck().get() as string | undefined) ?? '';
+    return sql(this.db).wechat.get() ?? '';
   }
 
   /** `/json/mybank`: the account (null when none), the kinds and the finance WeChat account. */
   myBank(memberId: number) {
     return done(this.accountOf(memberId), {
-      banks: sql(this.db).kinds.all() as { id: number; name: string }[],
+      banks: sql(this.db).kinds.all(),
       zwwx: this.financeWechat(),
     });
   }

@@ -2,7 +2,7 @@
 // (`/json/cash_submit`), which moves the amount from the balance to a pending withdrawal.
 // Every figure comes from the member's own rows; the amount the client sends is only read.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 import { done, Refusal, State } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { parseYuan, yuan } from '../../money.ts';
@@ -27,18 +27,21 @@ interface MemberFigures {
 }
 
 const sql = statements({
-  rules: `SELECT min_cents AS minCents, max_cents AS maxCents, opens_at AS opensAt,
+  rules: rows<CashRules>(`SELECT min_cents AS minCents, max_cents AS maxCents, opens_at AS opensAt,
          closes_at AS closesAt, max_errors AS maxErrors, lock_minutes AS lockMinutes,
          finance_wechat AS financeWechat
-       FROM cash_rules WHERE id = 1`,
-  member: `SELECT m.balance_cents AS balanceCents, m.fund_password_hash AS fundHash,
+       FROM cash_rules WHERE id = 1`),
+  member:
+    rows<MemberFigures>(`SELECT m.balance_cents AS balanceCents, m.fund_password_hash AS fundHash,
          g.max_cash_per_day AS perDay, g.title AS gradeTitle
-       FROM members m LEFT JOIN member_grades g ON g.id = m.grade WHERE m.id = ?`,
-  timesToday: 'SELECT count(*) FROM withdrawals WHERE member_id = ? AND created_at >= ?',
-  betsToday: `SELECT coalesce(sum(coin_cents), 0) FROM orders
-         WHERE member_id = ? AND paid_at >= ? AND state BETWEEN ? AND ?`,
-  recharged: `SELECT coalesce(sum(amount_cents), 0) FROM payments
-         WHERE member_id = ? AND state = 'paid' AND paid_at > ?`,
+       FROM members m LEFT JOIN member_grades g ON g.id = m.grade WHERE m.id = ?`),
+  timesToday: values<number>(
+    'SELECT count(*) FROM withdrawals WHERE member_id = ? AND created_at >= ?',
+  ),
+  betsToday: values<number>(`SELECT coalesce(sum(coin_cents), 0) FROM orders
+         WHERE member_id = ? AND paid_at >= ? AND state BETWEEN ? AND ?`),
+  recharged: values<number>(`SELECT coalesce(sum(amount_cents), 0) FROM payments
+         WHERE member_id = ? AND state = 'paid' AND paid_at > ?`),
   insert: `INSERT INTO withdrawals (member_id, amount_cents, bank_id, username, account, countname, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
 });
@@ -53,13 +56,13 @@ export class CashWithdrawals {
   }
 
   rules(): CashRules {
-    const rules = sql(this.db).rules.get() as CashRules | undefined;
+    const rules = sql(this.db).rules.get();
     if (!rules) throw new Refusal('提现功能暂未开放');
     return rules;
   }
 
   private memberRow(memberId: number): MemberFigures {
-    const row = sql(this.db).member.get(memberId) as MemberFigures | undefined;
+    const row = sql(this.db).member.get(memberId);
     if (!row) throw new Refusal('帐号不存在', State.noSession);
     return row;
   }
@@ -72,13 +75,9 @@ export class CashWithdrawals {
       hasFundPassword: row.fundHash !== null && row.fundHash !== '',
       lockedUntil: this.failures.lockedUntil(memberId),
       perDay: row.perDay ?? 0,
-      timesToday: sql(this.db).timesToday.pluck().get(memberId, today) as number,
-      betsToday: sql(this.db)
-        .betsToday.pluck()
-        .get(memberId, today, OrderState.paid, OrderState.done) as number,
-      recharge24h: sql(this.db)
-        .recharged.pluck()
-        .get(memberId, now - 86400) as number,
+      timesToday: sql(this.db).timesToday.get(memberId, today) ?? 0,
+      betsToday: sql(this.db).betsToday.get(memberId, today, OrderState.paid, OrderState.done) ?? 0,
+      recharge24h: sql(this.db).recharged.get(memberId, now - 86400) ?? 0,
     };
   }
 

@@ -2,10 +2,13 @@
 // `lockMinutes`; a right password clears the count. Callers run these inside their
 // transaction, so a count is never lost between two requests.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import type { FundPasswordFailureRow } from '../../db/rows.ts';
+import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
-  read: 'SELECT failures, locked_until AS lockedUntil FROM fund_password_failures WHERE member_id = ?',
+  read: rows<Pick<FundPasswordFailureRow, 'failures'> & { lockedUntil: number }>(
+    'SELECT failures, locked_until AS lockedUntil FROM fund_password_failures WHERE member_id = ?',
+  ),
   write: `INSERT INTO fund_password_failures (member_id, failures, locked_until) VALUES (?, ?, ?)
        ON CONFLICT (member_id) DO UPDATE SET failures = excluded.failures,
          locked_until = excluded.locked_until`,
@@ -17,7 +20,7 @@ export class FundPasswordFailures {
 
   /** Seconds at which the lock ends; 0 when the member was never locked. */
   lockedUntil(memberId: number): number {
-    const row = sql(this.db).read.get(memberId) as { lockedUntil: number } | undefined;
+    const row = sql(this.db).read.get(memberId);
     return row?.lockedUntil ?? 0;
   }
 
@@ -26,8 +29,7 @@ export class FundPasswordFailures {
    * locked withdrawing (the count starts again once the lock ends).
    */
   record(memberId: number, now: number, maxErrors: number, lockMinutes: number): number {
-    const row = sql(this.db).read.get(memberId) as
-      { failures: number; lockedUntil: number } | undefined;
+    const row = sql(this.db).read.get(memberId);
     const failures = (row?.failures ?? 0) + 1;
     if (failures >= maxErrors) {
       sql(this.db).write.run(memberId, 0, now + lockMinutes * 60);

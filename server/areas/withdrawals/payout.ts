@@ -2,7 +2,7 @@
 // it, which gives the amount back to the balance. Each decision is taken once: a request that
 // is no longer pending is never paid or given back again.
 import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { rows, statements } from '../../db/statements.ts';
 import { yuan } from '../../money.ts';
 import { applyLedger } from '../ledger/rules.ts';
 import { sendMessage } from '../messages/rules.ts';
@@ -26,8 +26,8 @@ const select = `SELECT w.id, m.account, w.amount_cents AS amountCents, w.state,
   FROM withdrawals w JOIN members m ON m.id = w.member_id LEFT JOIN banks b ON b.id = w.bank_id`;
 
 const sql = statements({
-  pending: `${select} WHERE w.state = 'pending' ORDER BY w.id`,
-  one: `${select} WHERE w.id = ?`,
+  pending: rows<WithdrawalRow>(`${select} WHERE w.state = 'pending' ORDER BY w.id`),
+  one: rows<WithdrawalRow & { memberId: number }>(`${select} WHERE w.id = ?`),
   decide: `UPDATE withdrawals SET state = ?, reason = ?, decided_at = ? WHERE id = ? AND state = 'pending'`,
 });
 
@@ -35,7 +35,7 @@ export class Payouts {
   constructor(private readonly db: Database) {}
 
   pending(): WithdrawalRow[] {
-    return sql(this.db).pending.all() as WithdrawalRow[];
+    return sql(this.db).pending.all();
   }
 
   private take(
@@ -45,7 +45,7 @@ export class Payouts {
     now: number,
   ): WithdrawalRow & { memberId: number } {
     if (!this.db.inTransaction) throw new Error('decisions run inside a transaction');
-    const row = sql(this.db).one.get(id) as (WithdrawalRow & { memberId: number }) | undefined;
+    const row = sql(this.db).one.get(id);
     if (!row) throw new DecisionError(`withdrawal ${id} does not exist`);
     if (sql(this.db).decide.run(state, reason, now, id).changes !== 1)
       throw new DecisionError(`withdrawal ${id} is already ${row.state}`);
