@@ -12,6 +12,7 @@ export default defineConfig({
             'app/**/*.test.ts',
             'runtime/**/*.test.ts',
             'ui/**/*.test.ts',
+            'shared/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
           environment: 'node',

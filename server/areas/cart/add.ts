@@ -7,7 +7,7 @@ import type { TextReply } from '../catalogue/replies.ts';
 import { parseYuan } from '../../money.ts';
 import { BuyType } from '../orders/states.ts';
 import { unknownProduct } from '../catalogue/detail.ts';
-import { priceLine, type StepRow, type TermRow } from '../catalogue/pricing.ts';
+import { priceLine, type StepRow, type TermRow } from '../../../shared/pricing.ts';
 import { findProductId } from '../catalogue/products.ts';
 import type { ProductRow } from '../../db/rows.ts';
 import { rows, statements, values } from '../../db/statements.ts';

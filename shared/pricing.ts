@@ -2,7 +2,7 @@
 // what the line costs (`coin`), what comes back at maturity (`backcoin`) and what a 直购 line
 // saves. Percentages are in hundredths of a percent (250 is 2.5 %). The client's own figures are
 // only compared with these, never stored.
-import { BuyType } from '../orders/states.ts';
+import { BuyType } from '../server/areas/orders/states.ts';
 
 export interface TermRow {
   days: number;
