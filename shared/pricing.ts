@@ -1,8 +1,11 @@
-// The amounts of an order line, worked out by the shop from the product's own lists, in cents:
-// what the line costs (`coin`), what comes back at maturity (`backcoin`) and what a 直购 line
-// saves. Percentages are in hundredths of a percent (250 is 2.5 %). The client's own figures are
-// only compared with these, never stored.
-import { BuyType } from '../server/areas/orders/states.ts';
+// The amounts of an order line, in cents, the one rule for both sides: the server works a line
+// out with it from the product's own lists and refuses a line whose sent amounts differ, and the
+// buy panel shows what it gives before the order is sent, so the two cannot drift apart. What it
+// gives: what the line costs (`coin`), what comes back at maturity (`backcoin`) and what a 直购
+// line saves. Percentages are in hundredths of a percent (250 is 2.5 %). Pure: no platform API,
+// so the browser build and the server import it alike. Fields are named as the shop's tables
+// name them, so that the server hands its rows in as read.
+import { BuyType } from './buy-type.ts';
 
 export interface TermRow {
   days: number;
@@ -28,8 +31,8 @@ export interface PricedLine {
 }
 
 /**
- * The step a quantity reaches: the last in list order whose threshold is not above it. 白领
- * counts a zero step first, so its listed steps are numbered from 1.
+ * The step a quantity reaches: the last in list order whose threshold is not above its whole
+ * part. 白领 counts a zero step first, so its listed steps are numbered from 1.
  */
 export function reachedStep(
   buytype: number,
@@ -37,20 +40,25 @@ export function reachedStep(
   quantity: number,
 ): { index: number; percent: number } {
   const offset = buytype === BuyType.baina ? 1 : 0;
+  const whole = Math.trunc(quantity);
   let found = { index: 0, percent: 0 };
   steps.forEach((step, i) => {
-    if (step.threshold <= quantity) found = { index: i + offset, percent: step.percent_bp };
+    if (step.threshold <= whole) found = { index: i + offset, percent: step.percent_bp };
   });
   return found;
 }
 
-/** cents × hundredths of a percent, rounded half up to a cent. */
+/** Cents × hundredths of a percent, rounded half up to a cent. */
 function share(cents: number, bp: number): number {
   return Math.round((cents * bp) / 10000);
 }
 
 export function priceLine(input: {
   buytype: number;
+  /**
+   * Pieces. The server takes whole numbers only; the buy panel prices a fraction as typed
+   * (amounts rounded to the cent), its whole part meeting the steps.
+   */
   quantity: number;
   /** The chosen term (白领, 空单). */
   term: TermRow | null;
@@ -61,13 +69,13 @@ export function priceLine(input: {
   const { buytype, quantity: q, price, pricenet } = input;
   const step = reachedStep(buytype, input.steps, q);
   if (buytype === BuyType.buy) {
-    const gross = q * price;
+    const gross = Math.round(q * price);
     const coin = gross - share(gross, step.percent);
     return {
       priceorder: price,
       coin,
       backcoin: 0,
-      saving: Math.max(q * pricenet - coin, 0),
+      saving: Math.max(Math.round(q * pricenet) - coin, 0),
       orderday: 0,
       daypress: 0,
       numpress: step.percent,
@@ -75,10 +83,10 @@ export function priceLine(input: {
     };
   }
   const term = input.term!;
-  const coin = q * term.unit_cents;
+  const coin = Math.round(q * term.unit_cents);
   const extra = share(coin, term.percent_bp + step.percent);
   // 空单 pays back the 直购 price of each piece; 白领 its deposit.
-  const backcoin = (buytype === BuyType.nil ? q * price : coin) + extra;
+  const backcoin = (buytype === BuyType.nil ? Math.round(q * price) : coin) + extra;
   return {
     priceorder: term.unit_cents,
     coin,

@@ -2,6 +2,7 @@
 // member adds an order to the cart: the amounts worked out from the product's own price, term
 // and quantity steps, in cents.
 import type { Database } from 'better-sqlite3';
+import { priceLine } from '../../shared/pricing.ts';
 import type { ProductRow, ProductStepRow, ProductTermRow } from '../db/rows.ts';
 
 export interface LineAsk {
@@ -17,7 +18,7 @@ export interface LineAsk {
   now: number;
 }
 
-type Step = Pick<ProductStepRow, 'position' | 'threshold' | 'percent_bp'>;
+type Step = Pick<ProductStepRow, 'threshold' | 'percent_bp'>;
 
 /** Adds the line; returns its id. */
 export function putCartLine(db: Database, ask: LineAsk): number {
@@ -40,29 +41,17 @@ export function putCartLine(db: Database, ask: LineAsk): number {
     throw new Error(`product ${ask.productId} has no term ${termIndex} for ${ask.buytype}`);
   const steps = db
     .prepare<number[], Step>(
-      'SELECT position, threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
+      'SELECT threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
     )
     .all(ask.productId, ask.buytype);
-  // The last step reached in list order; 白领 counts a zero step before the listed ones.
-  const reached = steps.filter((s) => s.threshold <= ask.nums).pop();
-  const stepBp = reached?.percent_bp ?? 0;
-  const stepIndex = reached ? reached.position + (ask.buytype === 1 ? 1 : 0) : 0;
-
-  const q = ask.nums;
-  let coin: number;
-  let backcoin = 0;
-  let saving = 0;
-  if (ask.buytype === 1) {
-    coin = q * term.unit_cents;
-    backcoin = Math.round(coin + (coin * (term.percent_bp + stepBp)) / 10000);
-  } else if (ask.buytype === 2) {
-    coin = q * term.unit_cents;
-    backcoin = Math.round(q * product.price_cents + (coin * (term.percent_bp + stepBp)) / 10000);
-  } else {
-    const gross = q * product.price_cents;
-    coin = Math.round(gross - (gross * stepBp) / 10000);
-    saving = Math.max(0, q * product.pricenet_cents - coin);
-  }
+  const line = priceLine({
+    buytype: ask.buytype,
+    quantity: ask.nums,
+    term,
+    price: product.price_cents,
+    pricenet: product.pricenet_cents,
+    steps,
+  });
   const spec =
     ask.specIndex === undefined || ask.specIndex === null
       ? null
@@ -87,15 +76,15 @@ export function putCartLine(db: Database, ask: LineAsk): number {
         spec === null ? null : ask.specIndex,
         spec ?? '',
         termIndex,
-        stepIndex,
-        q,
-        term.unit_cents,
-        coin,
-        backcoin,
-        saving,
-        term.days,
-        term.percent_bp,
-        stepBp,
+        line.stepIndex,
+        ask.nums,
+        line.priceorder,
+        line.coin,
+        line.backcoin,
+        line.saving,
+        line.orderday,
+        line.daypress,
+        line.numpress,
         ask.now,
       ).lastInsertRowid,
   );

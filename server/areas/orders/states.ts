@@ -1,8 +1,7 @@
 // The buy types and order states every area that reads the cart or the orders speaks of. The
 // numbers are what the tables and the replies carry.
 
-export const BuyType = { baina: 1, nil: 2, buy: 3 } as const;
-export type BuyType = (typeof BuyType)[keyof typeof BuyType];
+export { BuyType } from '../../../shared/buy-type.ts';
 
 export const OrderState = {
   /** 待支付: made from the cart, waiting for money. */
