@@ -3,8 +3,9 @@
 // connected client once, then marked as sent. The hub polls only while a client is connected
 // (rows queued meanwhile go to the next one that connects), and a poll that finds nothing
 // queued only reads, so that an idle shop neither wakes nor locks the database.
-import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { EventStreams } from '../../http/event-stream.ts';
 import type { PushOutboxRow } from '../../db/rows.ts';
 import { rows, statements } from '../../db/statements.ts';
 
@@ -45,57 +46,48 @@ export interface HubOptions {
 }
 
 export class PushHub {
-  private readonly clients = new Set<ServerResponse>();
-  private readonly timers: NodeJS.Timeout[] = [];
+  private readonly streams: EventStreams<{ id: number; event: PushEvent }>;
+  private timer: NodeJS.Timeout | undefined;
   private started = false;
 
-  constructor(private readonly options: HubOptions) {}
+  constructor(private readonly options: HubOptions) {
+    // The outbox is read only while someone is connected to receive its rows.
+    this.streams = new EventStreams({
+      frameOf: (push) => ({ id: push.id, data: push.event }),
+      heartbeatMs: options.heartbeatMs,
+      onActive: (active) => (active ? this.wake() : this.sleep()),
+    });
+  }
 
   /** From now on the hub polls whenever a client is connected. */
   start(): void {
     this.started = true;
-    if (this.clients.size > 0) this.wake();
+    if (this.streams.connected > 0) this.wake();
   }
 
   /** True while the hub reads the outbox on a timer. */
   get polling(): boolean {
-    return this.timers.length > 0;
+    return this.timer !== undefined;
   }
 
   private wake(): void {
-    if (!this.started || this.timers.length > 0) return;
-    this.timers.push(setInterval(() => this.poll(), this.options.pollMs ?? 500));
-    this.timers.push(
-      setInterval(() => this.write(': heartbeat\n\n'), this.options.heartbeatMs ?? 20000),
-    );
-    // Neither timer may keep the process alive on its own.
-    for (const timer of this.timers) timer.unref();
+    if (!this.started || this.timer) return;
+    // The timer may not keep the process alive on its own.
+    this.timer = setInterval(() => this.poll(), this.options.pollMs ?? 500).unref();
   }
 
   private sleep(): void {
-    for (const timer of this.timers) clearInterval(timer);
-    this.timers.length = 0;
+    clearInterval(this.timer);
+    this.timer = undefined;
   }
 
   get connected(): number {
-    return this.clients.size;
+    return this.streams.connected;
   }
 
-  attach(res: ServerResponse): void {
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    // Clients wait this long before they connect again after a drop.
-    res.write('retry: 3000\n\n');
-    this.clients.add(res);
-    this.wake();
-    res.on('close', () => {
-      this.clients.delete(res);
-      if (this.clients.size === 0) this.sleep();
-    });
+  /** Answers the request with the push stream. */
+  open(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    return this.streams.open(request, reply);
   }
 
   /** Sends the outbox rows not sent yet; returns how many went out. */
@@ -119,26 +111,19 @@ export class PushHub {
       return 0;
     }
     for (const row of rows) {
-      const event: PushEvent = {
-        title: row.title,
-        content: row.content,
-        payload: parsePayload(row.payload),
-      };
-      this.write(`id: ${row.id}\ndata: ${JSON.stringify(event)}\n\n`);
+      this.streams.publish({
+        id: row.id,
+        event: { title: row.title, content: row.content, payload: parsePayload(row.payload) },
+      });
     }
     return rows.length;
-  }
-
-  private write(chunk: string): void {
-    for (const res of this.clients) res.write(chunk);
   }
 
   /** Ends every stream, so that the server can close. */
   stop(): void {
     this.started = false;
     this.sleep();
-    for (const res of this.clients) res.end();
-    this.clients.clear();
+    this.streams.stop();
   }
 }
 

@@ -12,10 +12,6 @@ export const pushArea: FastifyPluginAsync<{ hub: PushHub }> = async (app, { hub 
         response: { 200: Type.Unsafe<never>({ description: 'an event stream' }) },
       },
     },
-    (request, reply) => {
-      reply.hijack();
-      hub.attach(reply.raw);
-      request.raw.on('close', () => reply.raw.end());
-    },
+    (request, reply) => hub.open(request, reply),
   );
 };

@@ -1,11 +1,11 @@
 // What the service chat's routes share: the texts a visitor reads, the schemas of their
 // messages and failures, and how a refusal is answered.
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { ShopContext } from '../../context.ts';
 import { ServiceRefusal } from './conversations.ts';
 import type { StaffEvent } from './conversations.ts';
-import type { ChatHub } from './hub.ts';
+import type { EventStreams } from '../../http/event-stream.ts';
 
 export const serviceTexts = {
   ticketGone: '客服链接已失效，请返回后重新打开在线客服',
@@ -19,7 +19,7 @@ export const serviceTexts = {
 /** What the routes of the chat work with. */
 export interface ChatDeps {
   ctx: ShopContext;
-  hub: ChatHub<StaffEvent>;
+  hub: EventStreams<StaffEvent>;
 }
 
 export const messageSchema = Type.Object({
@@ -39,18 +39,4 @@ export function refuse(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof ServiceRefusal)
     return reply.code(error.status).send({ message: error.message });
   throw error;
-}
-
-/** Hands the request's connection to the hub as an event stream; it ends when the client goes. */
-export function openStream(
-  hub: ChatHub<StaffEvent>,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  missed: readonly StaffEvent[],
-  wants: (event: StaffEvent) => boolean,
-): FastifyReply {
-  reply.hijack();
-  hub.attach(reply.raw, missed, wants);
-  request.raw.on('close', () => reply.raw.end());
-  return reply;
 }

@@ -16,7 +16,6 @@ import {
   afterQuery,
   failures,
   messageSchema,
-  openStream,
   refuse,
   serviceTexts,
   stream,
@@ -106,7 +105,10 @@ export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub
         message,
       }));
       reply.raw.setHeader('access-control-allow-origin', '*');
-      return openStream(hub, request, reply, missed, (e) => e.conversation.id === conversation);
+      return hub.open(request, reply, {
+        missed,
+        wants: (e) => e.conversation.id === conversation,
+      });
     },
   );
 

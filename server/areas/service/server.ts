@@ -11,7 +11,7 @@ import { loggerOptions } from '../../log.ts';
 import type { LogOptions } from '../../log.ts';
 import type { StaffEvent } from './conversations.ts';
 import { serviceTexts } from './http.ts';
-import { ChatHub } from './hub.ts';
+import { EventStreams } from '../../http/event-stream.ts';
 import { memberRoutes } from './member-routes.ts';
 import { pageRoutes, policy } from './pages-routes.ts';
 import { staffRoutes } from './staff-routes.ts';
@@ -25,7 +25,7 @@ export interface ServiceChatOptions {
 
 export interface ServiceChat {
   app: FastifyInstance;
-  hub: ChatHub<StaffEvent>;
+  hub: EventStreams<StaffEvent>;
   close(): Promise<void>;
 }
 
@@ -35,7 +35,11 @@ export async function buildServiceChat(
 ): Promise<ServiceChat> {
   const limits = limitsWith({ bodyBytes: 64 * 1024, ...options.limits });
   const app = Fastify({ logger: loggerOptions(options.log), ...serverOptions(limits) });
-  const hub = new ChatHub<StaffEvent>();
+  // Messages are kept only by this process: a message is published as it is kept, and a stream
+  // that reconnects is sent what it missed first, so nothing needs to poll the database.
+  const hub = new EventStreams<StaffEvent>({
+    frameOf: (event) => ({ id: event.message.id, data: event }),
+  });
   app.addHook('preClose', async () => hub.stop());
 
   await app.register(helmet, {

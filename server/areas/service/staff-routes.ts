@@ -16,7 +16,6 @@ import {
   afterQuery,
   failures,
   messageSchema,
-  openStream,
   refuse,
   serviceTexts,
   stream,
@@ -184,7 +183,7 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
       const { after } = request.query as { after: number };
       // A first connection asks for nothing missed: the page has just read the list.
       const missed = after > 0 ? staffEventsAfter(db, after) : [];
-      return openStream(hub, request, reply, missed, () => true);
+      return hub.open(request, reply, { missed });
     },
   );
 };
