@@ -1,9 +1,7 @@
 // The page behind a referral link: a plain form (no script, so it works in any phone browser)
 // that registers a member under the agent who shared the link.
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../../http/html.ts';
 
 const style = `body{margin:0;font:15px/1.5 system-ui,sans-serif;background:#efeff4;color:#333}
 main{max-width:420px;margin:0 auto;padding:24px 16px}h1{font-size:20px;color:#d71f17;margin:0 0 4px}

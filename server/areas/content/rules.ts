@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { ArticleRow, FaqEntryRow, FaqGroupRow } from '../../db/rows.ts';
 import { rows, statements, values } from '../../db/statements.ts';
 import { done, Refusal } from '../../http/envelope.ts';
+import { escapeHtml } from '../../http/html.ts';
 
 export const newsPageSize = 10;
 
@@ -57,17 +58,9 @@ export function listNews(db: Database, query: NewsQuery) {
   );
 }
 
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** A help entry's answer is plain text; as an article body it is one escaped paragraph. */
 export function paragraph(text: string): string {
-  return `<p>${text.replace(/[&<>"']/g, (c) => escapes[c]!)}</p>`;
+  return `<p>${escapeHtml(text)}</p>`;
 }
 
 /** An article, or a help entry shown as one (their ids are kept apart by the shop). */

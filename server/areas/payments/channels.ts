@@ -2,6 +2,7 @@
 // an Alipay app payment, the parameters of a WeChat Pay app payment (after the gateway gave the
 // order a prepay id), and the account details of a bank transfer as markup.
 import { randomBytes, type KeyObject } from 'node:crypto';
+import { escapeHtml } from '../../http/html.ts';
 import { yuan } from '../../money.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import { notifyPath, paymentSubject, shopAppId, type TransferAccount } from './merchant.ts';
@@ -71,13 +72,6 @@ export function wxpayAppParams(
   };
   fields['sign'] = signFields(key, fields);
   return fields;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 /**

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { rows, statements } from '../../db/statements.ts';
 import { yuan } from '../../money.ts';
 import { applyLedger } from '../ledger/rules.ts';
+import { escapeHtml } from '../../http/html.ts';
 import { sendMessage } from '../messages/rules.ts';
 
 export interface WithdrawalRow {
@@ -88,8 +89,4 @@ export class Payouts {
     });
     return { ...row, state: 'rejected' };
   }
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
