@@ -36,12 +36,11 @@ export class EventStreams<T> {
     return this.listeners.size;
   }
 
-  /** Answers the request with a stream that ends when the client goes. */
-  open(request: FastifyRequest, reply: FastifyReply, options: AttachOptions<T> = {}): FastifyReply {
+  /** Answers the request with a stream that ends when the client goes (the reply is hijacked). */
+  open(request: FastifyRequest, reply: FastifyReply, options: AttachOptions<T> = {}): void {
     reply.hijack();
     this.attach(reply.raw, options);
     request.raw.on('close', () => reply.raw.end());
-    return reply;
   }
 
   attach(res: ServerResponse, options: AttachOptions<T> = {}): void {

@@ -86,8 +86,8 @@ export class PushHub {
   }
 
   /** Answers the request with the push stream. */
-  open(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    return this.streams.open(request, reply);
+  open(request: FastifyRequest, reply: FastifyReply): void {
+    this.streams.open(request, reply);
   }
 
   /** Sends the outbox rows not sent yet; returns how many went out. */

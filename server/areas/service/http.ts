@@ -34,9 +34,10 @@ export const stream = { 200: Type.Unsafe<never>({ description: 'an event stream'
 export const afterQuery = Type.Object({ after: Type.Integer({ minimum: 0, default: 0 }) });
 export const textBody = Type.Object({ text: Type.String({ maxLength: 5000 }) });
 
-/** Answers a refusal with its status and text; anything else goes on to the error handler. */
-export function refuse(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof ServiceRefusal)
-    return reply.code(error.status).send({ message: error.message });
-  throw error;
+/** A refusal's answer: its status on the reply, its text to return; anything else goes on to
+ * the error handler. */
+export function refuse(reply: FastifyReply, error: unknown): { message: string } {
+  if (!(error instanceof ServiceRefusal)) throw error;
+  void reply.code(error.status);
+  return { message: error.message };
 }

@@ -2,25 +2,18 @@
 // conversation's stream, send a message. The page holds its session in memory and sends it as
 // a bearer token, since a sandboxed frame keeps no cookies or storage; so the calls answer any
 // origin, and do nothing without that token.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { addChatCalls } from './chat-calls.ts';
 import {
   conversationName,
   guestConversation,
   memberConversation,
   messagesAfter,
-  postMessage,
   ServiceRefusal,
 } from './conversations.ts';
-import {
-  afterQuery,
-  failures,
-  messageSchema,
-  refuse,
-  serviceTexts,
-  stream,
-  textBody,
-} from './http.ts';
+import { failures, refuse, serviceTexts } from './http.ts';
 import type { ChatDeps } from './http.ts';
 import { findSession, openSession } from './sessions.ts';
 import { redeemTicket } from './tickets.ts';
@@ -31,6 +24,7 @@ function bearer(request: FastifyRequest): string {
 }
 
 export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub }) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   // This plugin's routes only: the staff's calls answer no other origin.
   app.addHook('onSend', async (_request, reply) => {
@@ -51,7 +45,7 @@ export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub
     return session.conversationId;
   };
 
-  app.post(
+  typed.post(
     '/service/api/session',
     {
       schema: {
@@ -63,7 +57,7 @@ export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub
       },
     },
     (request, reply) => {
-      const { ticket } = request.body as { ticket?: string };
+      const { ticket } = request.body;
       try {
         return db.transaction(() => {
           const now = ctx.seconds();
@@ -89,55 +83,24 @@ export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub
     },
   );
 
-  app.get(
-    '/service/api/stream',
-    { schema: { querystring: afterQuery, response: { ...stream, ...failures } } },
-    (request, reply) => {
-      let conversation: number;
-      try {
-        conversation = chatSession(request);
-      } catch (error) {
-        return refuse(reply, error);
-      }
-      const { after } = request.query as { after: number };
-      const missed = messagesAfter(db, conversation, after).map((message) => ({
-        conversation: { id: conversation, name: '' },
-        message,
-      }));
-      reply.raw.setHeader('access-control-allow-origin', '*');
-      return hub.open(request, reply, {
-        missed,
-        wants: (e) => e.conversation.id === conversation,
-      });
-    },
-  );
-
-  app.post(
-    '/service/api/messages',
+  addChatCalls(
+    app,
+    { ctx, hub },
     {
-      schema: {
-        body: textBody,
-        response: { 200: Type.Object({ message: messageSchema }), ...failures },
-      },
-    },
-    (request, reply) => {
-      try {
+      sender: 'member',
+      paths: { messages: '/service/api/messages', stream: '/service/api/stream' },
+      streamHeaders: { 'access-control-allow-origin': '*' },
+      sendTo: (request) => chatSession(request),
+      follow: (request, after) => {
         const conversation = chatSession(request);
-        const message = postMessage(
-          db,
-          conversation,
-          'member',
-          (request.body as { text: string }).text,
-          ctx.seconds(),
-        );
-        hub.publish({
-          conversation: { id: conversation, name: conversationName(db, conversation) },
-          message,
-        });
-        return { message };
-      } catch (error) {
-        return refuse(reply, error);
-      }
+        return {
+          missed: messagesAfter(db, conversation, after).map((message) => ({
+            conversation: { id: conversation, name: '' },
+            message,
+          })),
+          wants: (e) => e.conversation.id === conversation,
+        };
+      },
     },
   );
 };

@@ -2,25 +2,18 @@
 // the conversations, answer, follow every conversation's stream. The staff page is opened on
 // its own; a change is taken only from its own origin, so that the app's pages (same site,
 // another port) cannot make one with the staff's cookie.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { addChatCalls } from './chat-calls.ts';
 import {
   conversationList,
   conversationName,
   messagesAfter,
-  postMessage,
   ServiceRefusal,
   staffEventsAfter,
 } from './conversations.ts';
-import {
-  afterQuery,
-  failures,
-  messageSchema,
-  refuse,
-  serviceTexts,
-  stream,
-  textBody,
-} from './http.ts';
+import { failures, messageSchema, refuse, serviceTexts } from './http.ts';
 import type { ChatDeps } from './http.ts';
 import { endSession, findSession, sessionSeconds } from './sessions.ts';
 import { signInStaff, staffTexts } from './staff.ts';
@@ -37,6 +30,7 @@ function cookie(request: FastifyRequest, name: string): string {
 }
 
 export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub }) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const ownOrigin = (request: FastifyRequest): boolean =>
     request.headers.origin === `${request.protocol}://${request.host}`;
@@ -60,7 +54,7 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
       ...(request.protocol === 'https' ? ['Secure'] : []),
     ].join('; ');
 
-  app.post(
+  typed.post(
     '/service/staff/session',
     {
       schema: {
@@ -71,9 +65,10 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
     async (request, reply) => {
       try {
         if (!ownOrigin(request)) throw new ServiceRefusal(403, serviceTexts.badRequest);
-        const { password } = request.body as { password: string };
+        const { password } = request.body;
         const token = await signInStaff(db, password, request.ip, ctx.seconds);
-        return reply.header('set-cookie', cookieFor(request, token, sessionSeconds)).send({});
+        void reply.header('set-cookie', cookieFor(request, token, sessionSeconds));
+        return {};
       } catch (error) {
         return refuse(reply, error);
       }
@@ -121,7 +116,7 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
     },
   );
 
-  app.get(
+  typed.get(
     '/service/staff/api/conversations/:id/messages',
     {
       schema: {
@@ -135,7 +130,7 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
     (request, reply) => {
       try {
         staffOnly(request);
-        const { id } = request.params as { id: number };
+        const { id } = request.params;
         return { name: conversationName(db, id), messages: messagesAfter(db, id, 0) };
       } catch (error) {
         return refuse(reply, error);
@@ -143,47 +138,26 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
     },
   );
 
-  app.post(
-    '/service/staff/api/conversations/:id/messages',
+  addChatCalls(
+    app,
+    { ctx, hub },
     {
-      schema: {
-        params: conversationParams,
-        body: textBody,
-        response: { 200: Type.Object({ message: messageSchema }), ...failures },
+      sender: 'staff',
+      paths: {
+        messages: '/service/staff/api/conversations/:id/messages',
+        stream: '/service/staff/api/stream',
       },
-    },
-    (request, reply) => {
-      try {
+      sendTo: (request, id) => {
         changeByStaff(request);
-        const { id } = request.params as { id: number };
-        const message = postMessage(
-          db,
-          id,
-          'staff',
-          (request.body as { text: string }).text,
-          ctx.seconds(),
-        );
-        hub.publish({ conversation: { id, name: conversationName(db, id) }, message });
-        return { message };
-      } catch (error) {
-        return refuse(reply, error);
-      }
-    },
-  );
-
-  app.get(
-    '/service/staff/api/stream',
-    { schema: { querystring: afterQuery, response: { ...stream, ...failures } } },
-    (request, reply) => {
-      try {
+        // The path names the conversation: the route exists only with it.
+        if (id === undefined) throw new ServiceRefusal(404, serviceTexts.badRequest);
+        return id;
+      },
+      follow: (request, after) => {
         staffOnly(request);
-      } catch (error) {
-        return refuse(reply, error);
-      }
-      const { after } = request.query as { after: number };
-      // A first connection asks for nothing missed: the page has just read the list.
-      const missed = after > 0 ? staffEventsAfter(db, after) : [];
-      return hub.open(request, reply, { missed });
+        // A first connection asks for nothing missed: the page has just read the list.
+        return { missed: after > 0 ? staffEventsAfter(db, after) : [] };
+      },
     },
   );
 };
