@@ -1,5 +1,6 @@
 // HTTP of the agents: the referral link and its registration page, the agent's members and the
 // grade upgrade.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineArea, envelope, field, paged, Refusal, State } from '../../http/area.ts';
@@ -68,12 +69,10 @@ const InviteForm = Type.Object({
 });
 const Page = { 200: Type.String(), 404: Type.String() };
 
-function sendPage(reply: FastifyReply, code: number, body: string): FastifyReply {
-  return reply
-    .code(code)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(body);
+/** The page's status and headers on the reply; the page itself is the handler's answer. */
+function sendPage(reply: FastifyReply, code: number, body: string): string {
+  void reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store');
+  return body;
 }
 
 export const agentsArea = defineArea((calls, ctx, app) => {
@@ -133,28 +132,24 @@ export const agentsArea = defineArea((calls, ctx, app) => {
     ({ member, fields }) => grades.upgrade(member.memberId, fields.toid.trim(), ctx.seconds()),
   );
 
-  app.get(
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
     `${invitePath}:account`,
     { schema: { params: InviteParams, response: Page } },
     async (request, reply) => {
-      const inviter = links.inviter((request.params as { account: string }).account);
+      const inviter = links.inviter(request.params.account);
       if (!inviter) return sendPage(reply, 404, unknownInvitePage());
       return sendPage(reply, 200, invitePage(inviter, { username: '', phonenum: '' }));
     },
   );
 
-  app.post(
+  typed.post(
     `${invitePath}:account`,
     { schema: { params: InviteParams, body: InviteForm, response: Page } },
     async (request, reply) => {
-      const inviter = links.inviter((request.params as { account: string }).account);
+      const inviter = links.inviter(request.params.account);
       if (!inviter) return sendPage(reply, 404, unknownInvitePage());
-      const body = request.body as {
-        username: string;
-        userpass: string;
-        repass: string;
-        phonenum: string;
-      };
+      const body = request.body;
       const form = { username: body.username.trim(), phonenum: body.phonenum.trim() };
       let outcome;
       try {
