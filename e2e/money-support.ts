@@ -106,6 +106,13 @@ export async function openHosted(
   const frame = await frameOf(phone.page, 'template-sub-first');
   await expect.poll(() => frame.url(), { timeout: 10000 }).toContain(page);
   await frame.waitForSelector('#page', { state: 'attached' });
+  // The template shows its content window only a moment after the page loaded, and a page may
+  // draw its data before that: until then a finger lands on the header window above it.
+  await expect
+    .poll(async () => (await windowState(phone.page, 'template-sub-first'))?.visible, {
+      timeout: 10000,
+    })
+    .toBe(true);
   await settled(phone.page);
   return frame;
 }
