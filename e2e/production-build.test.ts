@@ -50,4 +50,12 @@ describe('the host document of the build', () => {
       expect(scripts.filter((s) => mark.test(readFileSync(join(dist, s), 'utf8')))).toEqual([]);
     },
   );
+
+  it('names an icon for the browser tab that the build holds, so that no request for one fails', () => {
+    const icon = /<link[^>]*rel="icon"[^>]*href="\/([^"]+)"/.exec(
+      readFileSync(join(dist, 'host.html'), 'utf8'),
+    );
+    expect(icon?.[1]).toBeDefined();
+    expect(readFileSync(join(dist, icon![1]!), 'utf8')).toMatch(/^<svg /);
+  });
 });

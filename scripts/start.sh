@@ -3,6 +3,6 @@
 # and the database file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-npm ci --no-audit --no-fund
+bash scripts/install.sh
 npx vite build --logLevel warn
 exec npx tsx server/main.ts

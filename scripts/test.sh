@@ -10,14 +10,7 @@ give_up() { node scripts/summary.mjs "" "$failed_checks"; exit 1; }
 failed_checks=0
 
 step "install packages"
-# A clean install each run, unless node_modules was installed from this very lock file.
-stamp=node_modules/.installed-from-lock
-if [ -f "$stamp" ] && cmp -s "$stamp" package-lock.json; then
-  echo "node_modules matches package-lock.json"
-else
-  npm ci --no-audit --no-fund || give_up
-  cp package-lock.json "$stamp"
-fi
+bash scripts/install.sh || give_up
 
 # Debian packages through apt-get (as root, else through sudo), for what this machine lacks.
 apt_install() {
