@@ -1,7 +1,7 @@
 // The purchase in real Chromium at phone size against the reference server: cart → settlement
 // from the balance, or → payment screen → sandbox cashier → the gateway's verified notice; the
 // roads that must move no money (cancel, failure), the address checks and the bank of a transfer.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility.ts';
 import { closeAlert, readToast, waitForAlert } from './harness/dialogs.ts';
@@ -89,6 +89,52 @@ describe('cart and settlement', () => {
     expect(await cart.locator('#cart-bar').isVisible()).toBe(false);
     await cart.locator('.cart-signin').click();
     await expect.poll(async () => (await windowState(page, 'mine/login'))?.visible).toBe(true);
+  });
+
+  it('keeps the signed-out card when a load from before the sign-out answers late, and after a failed reload', async () => {
+    checkout.prepare(1_000_000, [3]);
+    const { page } = await checkout.phone();
+    const launch = await frameOf(page, 'index');
+    const cart = await openCart(page);
+    await cart.locator('.cart-row').first().waitFor();
+    let lateAnswer = (): void => {};
+    const late = new Promise<void>((resolve) => (lateAnswer = resolve));
+    let held: Request | undefined;
+    let offline = false;
+    await page.route('**/json/cart', async (route) => {
+      const signedIn = new URLSearchParams(route.request().postData() ?? '').get('tokenid') !== '0';
+      if (offline) return route.abort('internetdisconnected');
+      if (!signedIn) return route.continue();
+      held = route.request();
+      await late;
+      // a load given up by the page is no longer there to answer
+      await route.continue().catch(() => undefined);
+    });
+    const tab = async (n: number) => {
+      await launch.locator(`.launch-tab[data-tab="${n}"]`).click();
+      await settled(page);
+    };
+    await tab(4);
+    await tab(3);
+    await expect.poll(() => held).toBeDefined();
+    const heldEnded = new Promise<void>((resolve) => {
+      const ended = (r: Request) => void (r === held && resolve());
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
+    });
+    await tab(4);
+    await (await frameOf(page, 'baritem/mine')).locator('[data-action="signout"]').click();
+    await cart.locator('.cart-signin').waitFor();
+
+    lateAnswer();
+    await heldEnded;
+    // a reload that fails comes after the late answer and draws nothing of its own
+    offline = true;
+    await tab(3);
+    expect(await readToast(page)).toBe('网络连接失败，请检查网络');
+    expect(await cart.locator('.cart-row').count()).toBe(0);
+    expect(await cart.locator('.cart-signin').isVisible()).toBe(true);
+    expect(await cart.locator('#cart-bar').isVisible()).toBe(false);
   });
 
   it('deletes a row swiped open, and the last deletion shows the empty cart', async () => {

@@ -1,7 +1,7 @@
 // The mine tab in real Chromium at phone size, against the reference shop: the signed-out view,
 // the member and agent layouts with order badges, a refused load, every card's entries opening
 // their pages (or the sign-in page), sign-out, and the pull that reloads.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readToast } from './harness/dialogs.ts';
 import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
@@ -305,17 +305,26 @@ describe('mine tab reloads', () => {
     const { page, launch, mine } = await openMine(['demo01', 'demo123456']);
     let lateAnswer = (): void => {};
     const late = new Promise<void>((resolve) => (lateAnswer = resolve));
+    let held: Request | undefined;
     await page.route('**/json/userinfo', async (route) => {
       const signedIn = new URLSearchParams(route.request().postData() ?? '').get('tokenid') !== '0';
-      if (signedIn) await late;
-      await route.continue();
+      if (!signedIn) return route.continue();
+      held = route.request();
+      await late;
+      // a load the page gave up on is no longer there to answer
+      await route.continue().catch(() => undefined);
     });
     await reloadMine(launch, page);
+    await expect.poll(() => held).toBeDefined();
+    const heldEnded = new Promise<void>((resolve) => {
+      const ended = (r: Request) => void (r === held && resolve());
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
+    });
     await mine.locator('[data-action="signout"]').tap();
     await expect.poll(() => mine.evaluate(() => document.body.dataset['view'])).toBe('signed-out');
-    const answered = page.waitForResponse('**/json/userinfo');
     lateAnswer();
-    await answered;
+    await heldEnded;
     await settled(page);
     expect(await mine.evaluate(() => document.body.dataset['view'])).toBe('signed-out');
     expect(await text(mine, '.mine-name')).toBe('匿名用户');

@@ -17,6 +17,8 @@ export interface HttpRequest {
   fields?: FieldRecord;
   /** Milliseconds before the request gives up; default 10000. */
   timeout?: number;
+  /** Cancels the request: it then rejects with the signal's reason, never with a reply. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {

@@ -1,6 +1,7 @@
 // The cart tab `baritem/cart`: the member's cart orders grouped by buy type, their totals in the
 // bar at the foot, and the way on to settlement. The server keeps the cart; every load draws the
-// whole reply afresh, so the last reply to arrive is what the screen and "下一步" show.
+// whole reply afresh; a load supersedes the one before, so the reply of the latest load is what
+// the screen and "下一步" show (one from before a sign-out never brings that member's cart back).
 import { ajaxdata, getaniShow, pushWebView, ShowloginWebview } from '../net/index.ts';
 import { replyState, toText } from '../net/decode.ts';
 import { Win } from '../net/windows.ts';
@@ -28,6 +29,7 @@ async function loaddata(): Promise<void> {
     data: { page: 1 },
     checkLogin: true,
     async: true,
+    signal: page.startLoad(),
     success(reply) {
       const state = replyState(reply);
       if (state === 200) {

@@ -1,8 +1,7 @@
 // The category tab `baritem/category`: the grid of product categories, loaded once per load of
 // the page; a cell opens the product list of its category.
-import { setSubWebviewBounce } from '../net/index.ts';
+import { ajaxdata, setSubWebviewBounce } from '../net/index.ts';
 import { Win } from '../net/windows.ts';
-import { directJson } from '../product/direct.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { openSecondary } from '../product/open.ts';
 import { html, render } from '../shell/draw.ts';
@@ -38,8 +37,12 @@ function draw(cells: readonly CategoryCell[]): void {
 }
 
 async function loaddata(): Promise<void> {
-  const reply = await directJson(page.rt, '/json/category', 'POST');
-  if (reply !== undefined) draw(categoryCells(reply));
+  await ajaxdata({
+    urls: '/json/category',
+    async: true,
+    signal: page.startLoad(),
+    success: (reply) => draw(categoryCells(reply)),
+  });
 }
 
 setSubWebviewBounce('none');

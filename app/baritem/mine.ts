@@ -1,14 +1,12 @@
 // The mine tab: the member's account, orders counted by buy type and state, the entries to every
 // member page, sign-out, and the update check of the app's pages. What it shows is worked out by
 // mine.model.ts from the account reply alone; this file asks, draws and wires the taps.
-import { requestTimeout } from '../../runtime/index.ts';
 import { create as createPulldown } from '../../ui/pulldown.ts';
 import type { IconName } from '../../ui/icons.ts';
 import { ajaxdata, config, getaniShow, pushWebView, ShowloginWebview, Win } from '../net/index.ts';
 import type { WindowEntry } from '../net/windows.ts';
-import { isRecord, replyState, toText } from '../net/decode.ts';
+import { replyState, toText } from '../net/decode.ts';
 import { StoreKey } from '../net/keys.ts';
-import { memberFields } from '../net/session.ts';
 import { html, icon, nothing, render, type TemplateResult } from '../shell/draw.ts';
 import { fireEvent, onEvent } from '../shell/events.ts';
 import { guarded, userisloged } from '../shell/helpers/session.ts';
@@ -248,28 +246,7 @@ function drawAccount(reply: Record<string, unknown>): void {
   fireEvent(rt, rt.windows.launch(), 'updateMsgCount', {});
 }
 
-/** The latest load: the reply of a load that a later one superseded (a sign-out) is dropped. */
-let loading = 0;
-
-async function load_userinfo(): Promise<void> {
-  const mine = ++loading;
-  // The pull is wired again at once, before the reply: never missing, never doubled.
-  page.unwire();
-  const pending = rt.http.request({
-    url: `${config.httpurl}/json/userinfo`,
-    method: 'POST',
-    fields: { ...memberFields(rt.store), rand: Math.random() },
-    timeout: requestTimeout,
-  });
-  bindtap();
-  let reply: unknown;
-  try {
-    reply = (await pending).data;
-  } catch {
-    // a failed or timed-out load shows nothing and leaves the view as it was
-    return;
-  }
-  if (mine !== loading || !isRecord(reply)) return;
+function takeAccount(reply: Record<string, unknown>): void {
   const state = replyState(reply);
   if (state === 200) {
     drawAccount(reply);
@@ -278,6 +255,25 @@ async function load_userinfo(): Promise<void> {
   rt.store.removeItem(StoreKey.user);
   if (state === 301) showdata(signedOutView());
   else rt.dialogs.toast({ message: toText(reply['message']) || '帐户信息读取失败' });
+}
+
+async function load_userinfo(): Promise<void> {
+  // A later load (a sign-out) supersedes this one: its reply then never shows.
+  const signal = page.startLoad();
+  // The pull is wired again at once, before the reply: never missing, never doubled.
+  page.unwire();
+  const pending = ajaxdata({
+    urls: '/json/userinfo',
+    data: { rand: Math.random() },
+    checkLogin: true,
+    async: true,
+    signal,
+    success: takeAccount,
+    // a failed or timed-out load shows nothing and leaves the view as it was
+    error: () => undefined,
+  });
+  bindtap();
+  await pending;
 }
 
 function signOut(): void {

@@ -15,20 +15,19 @@ const chat =
   rt.windows.find(Win.serviceChat.id) ??
   rt.windows.create({ id: Win.serviceChat.id, style: { top: 0, bottom: 0 }, outside: true });
 tab.append(chat);
-// Only the latest switch loads: a ticket that comes late for an earlier one is dropped.
-let opening = 0;
 
 page.wire((w) => {
   w.keep(
     onEvent(rt, 'showOnlineServer', ({ url }) => {
       if (typeof url !== 'string' || url === '') return;
-      const mine = ++opening;
-      void chatAddress(rt, url).then(async (address) => {
-        if (mine !== opening) return;
+      // Only the latest switch loads: a ticket that comes late for an earlier one is dropped.
+      const signal = page.startLoad();
+      void chatAddress(rt, url, signal).then(async (address) => {
+        if (signal.aborted) return;
         // Shown only once the new page stands in it: until then it holds the chat of the last
         // opening, which may be another member's conversation, open for sending.
         await chat.load(address);
-        if (mine === opening && tab.isVisible()) void chat.show({ animation: 'none' });
+        if (!signal.aborted && tab.isVisible()) void chat.show({ animation: 'none' });
       });
     }),
   );

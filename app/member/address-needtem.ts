@@ -110,6 +110,7 @@ function showdata(): void {
 async function loaddata(): Promise<void> {
   await ajaxdata({
     urls: '/json/address',
+    signal: page.startLoad(),
     data: { ...query },
     checkLogin: true,
     async: true,

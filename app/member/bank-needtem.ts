@@ -131,6 +131,7 @@ async function save(): Promise<void> {
 function loaddata(): void {
   void ajaxdata({
     urls: '/json/mybank',
+    signal: page.startLoad(),
     checkLogin: true,
     async: true,
     success(reply) {

@@ -60,6 +60,7 @@ function showdata(): void {
 async function loaddata(): Promise<void> {
   await ajaxdata({
     urls: '/json/favlist',
+    signal: page.startLoad(),
     data: { ...query },
     checkLogin: true,
     success(reply) {

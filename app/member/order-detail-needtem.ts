@@ -1,11 +1,8 @@
 // The order detail: one window for every order the list opens, filled again at each
 // `postOptions`. Until a reply comes the card keeps the order shown before; a reply for an order
 // opened earlier than the one now asked for is dropped.
-import { requestTimeout } from '../../runtime/http.ts';
-import { config } from '../net/config.ts';
+import { ajaxdata } from '../net/ajax.ts';
 import { isRecord } from '../net/decode.ts';
-import { asFailure, describeFailure, errorEventForType } from '../net/errors.ts';
-import { memberFields } from '../net/session.ts';
 import { create as createTitlebar } from '../../ui/titlebar.ts';
 import { html, icon, render, type TemplateResult } from '../shell/draw.ts';
 import { onEvent } from '../shell/events.ts';
@@ -17,7 +14,6 @@ const page = await startPage();
 const { rt } = page;
 const view = page.need('#page');
 let shown: OrderDetail | null = null;
-let asked = 0;
 
 function courier(url: string): void {
   try {
@@ -78,28 +74,18 @@ function showdata(): void {
 
 const load = guarded(async (orderid: string): Promise<void> => {
   userisloged(rt);
-  const mine = ++asked;
-  let data: unknown;
-  try {
-    const answer = await rt.http.request({
-      url: `${config.httpurl}/json/orderdetails`,
-      method: 'POST',
-      fields: { orderid, ...memberFields(rt.store) },
-      timeout: requestTimeout,
-    });
-    data = answer.data;
-  } catch (e) {
-    if (mine !== asked) return;
-    const failure = asFailure(e);
-    const { xhr, type } = describeFailure(failure);
-    errorEventForType(xhr, type, failure);
-    return;
-  }
-  if (mine !== asked) return;
-  const datas = isRecord(data) ? data['datas'] : undefined;
-  if (!isRecord(datas)) return;
-  shown = orderDetail(datas);
-  showdata();
+  await ajaxdata({
+    urls: '/json/orderdetails',
+    data: { orderid },
+    checkLogin: true,
+    async: true,
+    signal: page.startLoad(),
+    success: (reply) => {
+      if (!isRecord(reply.datas)) return;
+      shown = orderDetail(reply.datas);
+      showdata();
+    },
+  });
 });
 
 const leave = (): void => {

@@ -126,6 +126,7 @@ function showPane(pane: 0 | 1): void {
 function loaddata(): Promise<void> {
   return ajaxdata({
     urls: '/json/scoreexchange',
+    signal: page.startLoad(),
     checkLogin: true,
     async: true,
     success(reply) {

@@ -1,8 +1,7 @@
 // Sign-in page `mine/login`: a window of its own, preloaded hidden by the launch page and shown
 // whenever a member must sign in. A successful sign-in stores the session record, tells the
 // cart and mine tabs, and closes this window once it is out of sight.
-import { requestTimeout } from '../../runtime/index.ts';
-import { appClientInfo, errorEventForType, httpurl, StoreKey, Win } from '../net/index.ts';
+import { ajaxdata, appClientInfo, errorEventForType, StoreKey, Win } from '../net/index.ts';
 import { fireEvent } from '../shell/events.ts';
 import { html, render, type TemplateResult } from '../shell/draw.ts';
 import { startPage } from '../shell/page.ts';
@@ -92,22 +91,23 @@ async function login(): Promise<void> {
   if (state.busy) return;
   setBusy(true);
 
+  // No member fields go with this call, and its reply says why in `msg`, not `message`.
   let reply: unknown;
-  try {
-    // Sent directly rather than through ajaxdata: this call must not add member fields, and
-    // it reads `msg` where every other call reads `message`.
-    const answer = await rt.http.request({
-      url: httpurl + '/json/login',
-      method: 'POST',
-      fields: { vcode: '', username, userpass, clientInfo: appClientInfo(rt) },
-      timeout: requestTimeout,
-    });
-    reply = answer.data;
-  } catch (failure) {
-    setBusy(false);
-    errorEventForType(failure, failureType(failure), failure);
-    return;
-  }
+  let failed = false;
+  await ajaxdata({
+    urls: '/json/login',
+    data: { vcode: '', username, userpass, clientInfo: appClientInfo(rt) },
+    async: true,
+    success: (answer) => void (reply = answer),
+    error: (xhr, type, thrown) => {
+      // a reply that is no record reads as an empty one below, as one without a session does
+      if (type === 'parsererror') return;
+      failed = true;
+      setBusy(false);
+      errorEventForType(xhr, type, thrown);
+    },
+  });
+  if (failed) return;
 
   const outcome = readLoginReply(reply);
   if (outcome.kind === 'empty') {
@@ -137,12 +137,6 @@ async function login(): Promise<void> {
     void self.close();
   }
   rt.dialogs.toast({ message: '登录成功' });
-}
-
-function failureType(failure: unknown): string {
-  return typeof failure === 'object' && failure !== null && 'textStatus' in failure
-    ? String((failure as { textStatus: unknown }).textStatus)
-    : 'error';
 }
 
 function openReset(): void {

@@ -164,4 +164,28 @@ describe('ajaxdata', () => {
     expect(fake.log).toContain('waiting closed');
     expect(seen).toEqual(['complete']);
   });
+
+  it.each([
+    ['a reply', () => reply({ state: 200 })],
+    ['a failure', () => Promise.reject(new HttpFailure('offline', 'down'))],
+  ])('hands %s of a superseded load to nobody, and still closes the indicator', async (_c, end) => {
+    const load = new AbortController();
+    answer = (req) => {
+      expect(req.signal).toBe(load.signal);
+      load.abort();
+      return end();
+    };
+    const seen: string[] = [];
+    await ajaxdata({
+      urls: '/json/cart',
+      showwait: true,
+      signal: load.signal,
+      success: () => void seen.push('success'),
+      error: () => void seen.push('error'),
+    });
+    await settle();
+    expect(seen).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+    expect(fake.log).toContain('waiting closed');
+  });
 });

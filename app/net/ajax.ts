@@ -13,6 +13,8 @@
 //   `message` as a toast; without `error`, a transport failure goes to `errorEventForType`.
 // - a reply that is not one JSON object counts as unreadable ("parsererror").
 // - `cache` false adds a field "_" with the current time to GET requests.
+// - `signal` ties the request to a load (`page.startLoad`): once the load is superseded the
+//   request is cancelled, and neither `success` nor `error` runs, whenever the reply comes.
 import type { FieldRecord, HttpReply, Runtime } from '../../runtime/index.ts';
 // The failure class itself, not only its type: a reply of the wrong shape is reported as one.
 import { HttpFailure, requestTimeout } from '../../runtime/http.ts';
@@ -57,6 +59,8 @@ export interface AjaxOptions {
   dataType?: string;
   /** Milliseconds before the request gives up; default 10000. */
   timeout?: number;
+  /** The load this request belongs to: aborted, it cancels the request and drops its reply. */
+  signal?: AbortSignal;
   /** Runs first, before anything is sent. */
   beforeSend?: () => void;
   /** Gets the parsed reply whatever its `state`. */
@@ -90,6 +94,7 @@ async function send(
     method,
     fields,
     timeout: options.timeout ?? requestTimeout,
+    signal: options.signal,
   });
   if (!isRecord(reply.data)) {
     throw new HttpFailure('unreadable', 'reply is not a JSON object', reply.status, reply.text);
@@ -127,6 +132,7 @@ export async function ajaxdata(options: AjaxOptions): Promise<void> {
       reply = sent.reply;
       xhr = { status: sent.status, responseText: '' };
     } catch (e) {
+      if (options.signal?.aborted) return;
       const failure = asFailure(e);
       ({ xhr, type: textStatus } = describeFailure(failure));
       closeWaiting();
@@ -134,6 +140,7 @@ export async function ajaxdata(options: AjaxOptions): Promise<void> {
       else errorEventForType(xhr, textStatus, failure);
     }
     if (reply !== undefined) {
+      if (options.signal?.aborted) return;
       closeWaiting();
       if (options.success) await options.success(reply, 'success');
       else showRefusal(rt, reply);

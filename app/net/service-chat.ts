@@ -27,7 +27,8 @@ export function withTicket(url: string, ticket: string, chat: string): string {
   }
 }
 
-export async function chatAddress(rt: Runtime, url: string): Promise<string> {
+/** The address to load for `url`; `signal` gives up on the ticket of an opening superseded. */
+export async function chatAddress(rt: Runtime, url: string, signal?: AbortSignal): Promise<string> {
   if (!isSignedIn(rt.store)) return url;
   let ticket = '';
   let chat = '';
@@ -36,6 +37,7 @@ export async function chatAddress(rt: Runtime, url: string): Promise<string> {
     checkLogin: true,
     async: true,
     timeout: ticketTimeout,
+    signal,
     success: (reply) => {
       if (replyState(reply) !== 200) return;
       ticket = toText(reply['ticket']);

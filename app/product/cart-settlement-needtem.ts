@@ -58,6 +58,7 @@ function choose(entry: AddressEntry): void {
 async function loaddata(): Promise<void> {
   await ajaxdata({
     urls: '/json/useraddress',
+    signal: page.startLoad(),
     checkLogin: true,
     async: true,
     success(reply) {

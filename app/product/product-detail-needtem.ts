@@ -2,12 +2,12 @@
 // `openProductDetail` with `refreshProductdetail`, hidden when left and kept for the next
 // product. Four tabs (商品, 详情, 说明, 评价), the bottom bar and the buy panel.
 //
-// Replies are matched to the load they answer: when a second product is opened before the
-// first one's replies have come, the late replies are dropped, so the page never shows one
-// product's evaluations or picture under another's title.
+// A product's load (the product and its evaluations) is superseded by the next one: when a second
+// product is opened before the first one's replies have come, the late replies are dropped, so
+// the page never shows one product's evaluations or picture under another's title.
 import type { Runtime } from '../../runtime/index.ts';
 import { create as createGesture } from '../../ui/gesture.ts';
-import { ajaxdata, errorEventForType, httpurl, imgsurl, StoreKey } from '../net/index.ts';
+import { ajaxdata, errorEventForType, imgsurl, StoreKey } from '../net/index.ts';
 import { loadingPicture, PictureSize, productPicture } from '../net/pictures.ts';
 import { replyState, toText } from '../net/decode.ts';
 import { openLinksOutside } from '../net/markup-links.ts';
@@ -15,7 +15,7 @@ import { safeHtml } from '../net/sanitize.ts';
 import { chatAddress } from '../net/service-chat.ts';
 import { serviceNotReadyText } from '../shell/launch/switch.ts';
 import { Win } from '../net/windows.ts';
-import { startPage } from '../shell/page.ts';
+import { startPage, type Page } from '../shell/page.ts';
 import { html, nothing, render, type TemplateResult } from '../shell/draw.ts';
 import { fireEvent, onEvent } from '../shell/events.ts';
 import {
@@ -54,8 +54,7 @@ type PageState = 'hidden' | 'loading' | 'failed' | 'shown';
 let rt: Runtime;
 let state: PageState = 'hidden';
 let failure = '';
-/** Counts the loads; a reply of an earlier load finds another number and is dropped. */
-let load = 0;
+let page: Page;
 let productId = '';
 let defaultType = 0;
 let tab = 0;
@@ -82,7 +81,7 @@ function selectTab(index: number, animate: boolean): void {
 // --- loading ---------------------------------------------------------------------------------
 
 function loadProduct(id: string): void {
-  const mine = ++load;
+  const signal = page.startLoad();
   productId = id;
   state = 'loading';
   panelOpen = false;
@@ -99,8 +98,8 @@ function loadProduct(id: string): void {
     async: true,
     checkLogin: false,
     data: { id, random },
+    signal,
     success: (reply) => {
-      if (mine !== load) return;
       if (replyState(reply) !== 200) {
         showFailure(toText(reply.message) || '商品信息加载失败，请返回重试');
         return;
@@ -118,14 +117,13 @@ function loadProduct(id: string): void {
       draw();
     },
     error: (xhr, type, thrown) => {
-      if (mine !== load) return;
       state = 'failed';
       failure = '网络不给力，请返回重试';
       draw();
       errorEventForType(xhr, type, thrown);
     },
   });
-  void loadEvaluations(id, mine);
+  void loadEvaluations(id, signal);
 }
 
 function showFailure(message: string): void {
@@ -135,22 +133,22 @@ function showFailure(message: string): void {
   rt.dialogs.toast({ message });
 }
 
-async function loadEvaluations(id: string, mine: number): Promise<void> {
-  try {
-    const reply = await rt.http.request({
-      url: `${httpurl}/json/product_evaluation`,
-      method: 'GET',
-      fields: { id, random: String(Math.random()) },
-      timeout: 10000,
-    });
-    if (mine !== load) return;
-    const cards = evaluationCards(reply.data);
-    if (cards === null) return;
-    evaluations = cards;
-    draw();
-  } catch {
+async function loadEvaluations(id: string, signal: AbortSignal): Promise<void> {
+  await ajaxdata({
+    urls: '/json/product_evaluation',
+    type: 'GET',
+    async: true,
+    data: { id, random: String(Math.random()) },
+    signal,
+    success: (reply) => {
+      const cards = evaluationCards(reply);
+      if (cards === null) return;
+      evaluations = cards;
+      draw();
+    },
     // the 评价 tab keeps what it had
-  }
+    error: () => undefined,
+  });
 }
 
 // --- actions ---------------------------------------------------------------------------------
@@ -501,7 +499,7 @@ function pageTemplate(): TemplateResult {
 // --- start -----------------------------------------------------------------------------------
 
 async function start(): Promise<void> {
-  const page = await startPage();
+  page = await startPage();
   rt = page.rt;
   root = page.need('#page');
   draw();
@@ -515,7 +513,7 @@ async function start(): Promise<void> {
     w.keep(
       self.on('hidden', () => {
         // the next product starts from a hidden page
-        load++;
+        page.stopLoad();
         state = 'hidden';
         panelOpen = false;
         closeServiceWindow();

@@ -1,10 +1,10 @@
 // The search page `product/product_search_needtem`: a keyword field and the shop's hot keys;
 // a search opens the product list for the key as typed.
-import { isRecord, toList, toText } from '../net/decode.ts';
+import { ajaxdata } from '../net/ajax.ts';
+import { toList, toText } from '../net/decode.ts';
 import { Win } from '../net/windows.ts';
 import { html, render } from '../shell/draw.ts';
 import { startPage } from '../shell/page.ts';
-import { directJson } from './direct.ts';
 import { openSecondary } from './open.ts';
 
 const page = await startPage({ hosted: true });
@@ -46,13 +46,17 @@ page.wire((w) => {
   });
 });
 
-const reply = await directJson(page.rt, '/json/searchkeys', 'GET');
-if (isRecord(reply)) {
-  field.placeholder = toText(reply['tip']);
-  drawKeys(
-    toList(reply['keys'])
-      .map(toText)
-      .filter((k) => k !== ''),
-  );
-}
+await ajaxdata({
+  urls: '/json/searchkeys',
+  type: 'GET',
+  async: true,
+  success: (reply) => {
+    field.placeholder = toText(reply['tip']);
+    drawKeys(
+      toList(reply['keys'])
+        .map(toText)
+        .filter((k) => k !== ''),
+    );
+  },
+});
 document.documentElement.dataset['ready'] = '1';

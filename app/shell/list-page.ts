@@ -19,16 +19,6 @@ import type { Page, Wiring } from './page.ts';
 import { emptyList, listFoot } from './list-parts.ts';
 import { createPullList, type PullList } from '../../ui/pull-list.ts';
 
-class LoadGate {
-  private serial = 0;
-
-  /** Starts a load; the returned check is true until a later load starts. */
-  next(): () => boolean {
-    const mine = ++this.serial;
-    return () => mine === this.serial;
-  }
-}
-
 /** What a load asks, without `page`: the list adds the page it is at. */
 export type ListRequest = Pick<AjaxOptions, 'urls' | 'data' | 'type' | 'checkLogin'>;
 
@@ -59,7 +49,6 @@ export interface ListPage<R> {
 }
 
 export function createListPage<R>(page: Page, options: ListPageOptions<R>): ListPage<R> {
-  const gate = new LoadGate();
   let list = newList<R>();
   let pull: PullList | undefined;
 
@@ -67,15 +56,16 @@ export function createListPage<R>(page: Page, options: ListPageOptions<R>): List
     const request = options.request();
     if (!request) return;
     if (options.member) userisloged(page.rt);
-    const current = gate.next();
+    // a pull-down while a pull-up waits supersedes it: the page that comes late is never added
+    const signal = page.startLoad('list');
     list = loadStarted(list, clear);
     options.draw();
     void ajaxdata({
       ...request,
       data: { ...request.data, page: list.page },
       async: true,
+      signal,
       success(reply) {
-        if (!current()) return;
         const answer = options.read(reply, clear);
         list = replied(list, clear, answer);
         options.draw();
@@ -86,7 +76,6 @@ export function createListPage<R>(page: Page, options: ListPageOptions<R>): List
         if (answer.kind === 'rows') pull?.check();
       },
       error(xhr, type, thrown) {
-        if (!current()) return;
         list = failed(list);
         options.draw();
         errorEventForType(xhr, type, thrown);

@@ -80,3 +80,19 @@ describe('wiring', () => {
     expect(destroyed).toBe(2);
   });
 });
+
+describe('loads', () => {
+  it('aborts the load of the same kind before, and only that one', async () => {
+    const double = createRuntimeDouble();
+    const page = await startPage({ runtime: double.rt, doc: markup() });
+    const first = page.startLoad();
+    const evaluations = page.startLoad('evaluations');
+    expect(first.aborted).toBe(false);
+    const second = page.startLoad();
+    expect([first.aborted, second.aborted, evaluations.aborted]).toEqual([true, false, false]);
+    // wiring again leaves loads alone: a page that rewires as it draws keeps its load
+    page.wire(() => {});
+    page.wire(() => {});
+    expect(second.aborted).toBe(false);
+  });
+});

@@ -2,11 +2,15 @@
 // level, the markup it cannot do without, and its wiring (events of other windows, the back key,
 // listeners outside its templates, UI kit components) under one AbortController, so that wiring
 // again first removes all that was wired before and each action runs once however often the
-// page redraws.
+// page redraws. A load is a life of its own: starting one aborts the load of the same kind
+// before it, whose requests are cancelled and whose replies draw nothing, so that only the
+// latest load reaches the screen (a reply from before a sign-out never shows the member again).
 //
 //   const page = await startPage({ hosted: true });
 //   const view = page.need('#page');
 //   page.wire((w) => w.keep(onEvent(page.rt, 'loginSuccess', loaddata)));
+//   // in loaddata:
+//   void ajaxdata({ urls: '/json/cart', signal: page.startLoad(), success: ... });
 //
 // Taps on what a template draws are wired by the template itself (`@click=${...}`).
 /// <reference types="vite/client" />
@@ -54,6 +58,14 @@ export interface Page {
   wire(bind: (wiring: Wiring) => void): void;
   /** Ends the wiring without a new one. */
   unwire(): void;
+  /**
+   * Starts a load of `kind` (one kind per page unless it has loads that do not supersede each
+   * other): aborts the signal of the load of that kind before and returns this one's, to hand
+   * to its requests and to check before drawing what it awaited.
+   */
+  startLoad(kind?: string): AbortSignal;
+  /** Aborts the load of `kind` under way, if any, without starting another (a page left). */
+  stopLoad(kind?: string): void;
 }
 
 export interface PageSetup {
@@ -107,6 +119,11 @@ export async function startPage(setup: PageSetup = {}): Promise<Page> {
   const id = rt.windows.current().id;
   const options = (setup.hosted ? await requestOptions(rt) : undefined) ?? {};
   let controller: AbortController | undefined;
+  const loads = new Map<string, AbortController>();
+  const stopLoad = (kind = 'page'): void => {
+    loads.get(kind)?.abort(new DOMException(`the ${kind} load was given up`, 'AbortError'));
+    loads.delete(kind);
+  };
 
   const unwire = (): void => {
     controller?.abort();
@@ -131,5 +148,12 @@ export async function startPage(setup: PageSetup = {}): Promise<Page> {
       bind(wiringUnder(next));
     },
     unwire,
+    startLoad(kind = 'page') {
+      stopLoad(kind);
+      const load = new AbortController();
+      loads.set(kind, load);
+      return load.signal;
+    },
+    stopLoad,
   };
 }

@@ -147,3 +147,33 @@ describe('createHttp: typed failures', () => {
     expect(failure.kind).toBe('timeout');
   });
 });
+
+describe('createHttp: a request its caller cancels', () => {
+  const cancelled = new DOMException('superseded', 'AbortError');
+
+  it.each([
+    ['while it waits for the server', stall],
+    // the reply is in, but the caller gave up on it as it came
+    ['as its reply arrives', () => Promise.resolve(new Response('{"state":200}'))],
+  ])('rejects with the reason, never a reply or a failure, %s', async (_when, reply) => {
+    const caller = new AbortController();
+    const { win, sent } = fakeWindow((s) => {
+      const answer = reply(s);
+      caller.abort(cancelled);
+      return answer;
+    });
+    const outcome = createHttp(win).request({ url: '/json/cart', signal: caller.signal });
+    await expect(outcome).rejects.toBe(cancelled);
+    expect(sent[0]?.init.signal?.aborted).toBe(true);
+  });
+
+  it('sends nothing for a signal aborted already', async () => {
+    const { win, sent } = fakeWindow(respond('{"state":200}'));
+    const outcome = createHttp(win).request({
+      url: '/json/cart',
+      signal: AbortSignal.abort(cancelled),
+    });
+    await expect(outcome).rejects.toBe(cancelled);
+    expect(sent).toEqual([]);
+  });
+});

@@ -36,6 +36,10 @@ export function createHttp(win: HttpWindow): Http {
       const timeout =
         request.timeout !== undefined && request.timeout > 0 ? request.timeout : requestTimeout;
       const controller = new AbortController();
+      const { signal } = request;
+      signal?.throwIfAborted();
+      const cancel = (): void => controller.abort();
+      signal?.addEventListener('abort', cancel, { once: true });
       let timedOut = false;
       // The timer runs until the body has been read, not only until the headers came: a server
       // that stalls in the middle of its reply must time out as well.
@@ -52,11 +56,15 @@ export function createHttp(win: HttpWindow): Http {
         status = response.status;
         text = await response.text();
       } catch (error) {
+        signal?.throwIfAborted();
         if (timedOut) throw new HttpFailure('timeout', `请求超时（${timeout / 1000} 秒）`, status);
         throw new HttpFailure('offline', `网络连接失败：${describe(error)}`, status);
       } finally {
         win.clearTimeout(timer);
+        signal?.removeEventListener('abort', cancel);
       }
+      // a reply that came as the caller gave up is no longer wanted
+      signal?.throwIfAborted();
 
       if (status < 200 || status > 299) {
         throw new HttpFailure('http', `服务器错误（${status}）`, status, text);
