@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
 import { expectAccessible } from './harness/accessibility.ts';
-import { frameOf, settled } from './harness/phone.ts';
+import { frameOf, settled, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 import { showSignIn, waitVisible, type SignInPhone } from './signin-support.ts';
 
@@ -37,7 +37,7 @@ describe('shell screens', () => {
     );
     await guide.locator('#enter').click();
     await frameOf(page, 'baritem/home');
-    await page.waitForTimeout(400);
+    await expect.poll(async () => (await windowState(page, 'guide')) === undefined).toBe(true);
     await settled(page);
     await expectAccessible(page, 'launch page');
     const launch = await frameOf(page, 'index');
@@ -111,7 +111,14 @@ describe('dialogs', () => {
       void open[k]();
     }, kind);
     await page.locator(selector).last().waitFor({ timeout: 5000 });
-    await page.waitForTimeout(300);
+    // the dialog has come in: no animation of its entry runs any more (a spinner's goes on)
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
     await expectAccessible(page, name);
   });
 });

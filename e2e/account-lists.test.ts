@@ -7,7 +7,7 @@ import { addFavourite } from '../server/areas/favourites/rules.ts';
 import { accountMember } from '../server/testing/account-member.ts';
 import { expectAccessible } from './harness/accessibility.ts';
 import { answerConfirm, waitForConfirm } from './harness/dialogs.ts';
-import { recordOpened, swipe, windowState } from './harness/phone.ts';
+import { drained, recordOpened, settled, swipe, windowState } from './harness/phone.ts';
 import { openHosted, shoot, useMoneyShop } from './money-support.ts';
 
 const money = useMoneyShop();
@@ -131,7 +131,8 @@ describe('favourites', () => {
     // a drag up or down is the list's, not the row's
     await swipe(phone.page, { x: right, y }, { x: right - 70, y: y + 130 });
     await swipe(phone.page, { x: right, y }, { x: right - 70, y: y - 100 });
-    await page.waitForTimeout(200);
+    // the row settles as the finger lifts
+    await drained(page);
     expect(await first.getAttribute('data-swipe')).toBe('closed');
 
     await swipe(phone.page, { x: right, y }, { x: right - 150, y });
@@ -169,7 +170,9 @@ describe('favourites', () => {
     await expect.poll(() => row.getAttribute('data-swipe')).toBe('open');
     await row.locator('.fav-row').focus();
     await expect.poll(() => row.getAttribute('data-swipe')).toBe('closed');
-    await page.waitForTimeout(300);
+    // the product would have been asked of the host by now, and shown
+    await drained(page, phone.page);
+    await settled(phone.page);
     expect((await windowState(phone.page, 'product-detail-needtem'))?.visible).not.toBe(true);
     // a closed row leaves a drag to the right from the edge to the window's back swipe
     expect((await windowState(phone.page, 'template-sub-first'))?.visible).toBe(true);

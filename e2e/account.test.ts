@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { accountMember } from '../server/testing/account-member.ts';
 import { expectAccessible } from './harness/accessibility.ts';
 import { chooseAction, closeAlert, waitForActionSheet, waitForAlert } from './harness/dialogs.ts';
-import { swipe } from './harness/phone.ts';
+import { drained, swipe } from './harness/phone.ts';
 import {
   expectToast,
   mineReloads,
@@ -153,13 +153,20 @@ describe('security page panes', () => {
     const loginShown = { login: true, fund: false, tab: '登录密码' };
     const fundShown = { login: false, fund: true, tab: '资金密码' };
     expect(await shown()).toEqual(loginShown);
+    /** The lift of the finger has been taken up and the panes have come to rest. */
+    const atRest = async () => {
+      await drained(page);
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+    };
 
     await swipe(phone.page, { x: box.x + 180, y }, { x: box.x + 180, y: y - 120 }, 10);
-    await page.waitForTimeout(400);
+    await atRest();
     expect(await shown()).toEqual(loginShown);
     // a short drag springs back
     await swipe(phone.page, { x: box.x + 250, y }, { x: box.x + 220, y }, 6);
-    await page.waitForTimeout(400);
+    await atRest();
     expect(await shown()).toEqual(loginShown);
 
     await swipe(phone.page, { x: box.x + 300, y }, { x: box.x + 80, y }, 10);

@@ -1,10 +1,18 @@
 // The product page and its buy panel in real Chromium at phone size against the reference shop:
 // tabs by tap and by drag, replies of a product left behind, and orders into the cart.
-import type { Frame, Route } from 'playwright-core';
+import type { Frame, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility.ts';
 import { readToast } from './harness/dialogs.ts';
-import { frameOf, recordOpened, settled, swipe, windowState } from './harness/phone.ts';
+import {
+  drained,
+  frameOf,
+  recordOpened,
+  requestsSeen,
+  settled,
+  swipe,
+  windowState,
+} from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 import {
   received,
@@ -103,6 +111,11 @@ describe('product page', () => {
     const { phone, home } = await homeWithBlock();
     const [first, second] = await firstBlock();
     const held: Route[] = [];
+    // the held requests end with their reply, or as the page gives up on them
+    const ended = new Set<Request>();
+    const end = (r: Request) => void (held.some((h) => h.request() === r) && ended.add(r));
+    phone.page.on('requestfinished', end);
+    phone.page.on('requestfailed', end);
     await phone.page.route(
       (url) =>
         ['/json/productdetail', '/json/product_evaluation'].includes(url.pathname) &&
@@ -117,13 +130,11 @@ describe('product page', () => {
     await detail.locator('.pd-tab', { hasText: '评价' }).tap();
     const cards = await detail.locator('.evaluation').allTextContents();
 
-    await Promise.all(held.map((r) => r.continue()));
-    await expect
-      .poll(
-        () => phone.sent('/json/product_evaluation').filter((r) => r.response() !== null).length,
-      )
-      .toBeGreaterThanOrEqual(2);
-    await phone.page.waitForTimeout(300);
+    // a request the page gave up on is no longer there to answer
+    await Promise.all(held.map((r) => r.continue().catch(() => undefined)));
+    await expect.poll(() => ended.size).toBe(2);
+    // whatever came of them has been taken up by the page
+    await drained(detail);
     expect(await detail.locator('#content').getAttribute('data-product')).toBe(second!.id);
     expect(await detail.locator('.goods-title').textContent()).toContain(second!.title);
     expect(await detail.locator('.evaluation').allTextContents()).toEqual(cards);
@@ -201,7 +212,8 @@ describe('buy panel', () => {
     });
     await expect.poll(() => phone.sent('/json/addcart').length).toBe(1);
     await expect.poll(() => detail.locator('.buy-panel.is-open').count()).toBe(0);
-    await phone.page.waitForTimeout(300);
+    // a second order would have been sent by the time the page's later requests are seen
+    await requestsSeen(phone.page, detail);
     expect(phone.sent('/json/addcart')).toHaveLength(1);
     expect(await orderButton(detail).isDisabled()).toBe(false);
   });

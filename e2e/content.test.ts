@@ -96,8 +96,11 @@ describe('article page', () => {
     expect(
       await page.locator('.card-body script, .card-body form, .card-body [onerror]').count(),
     ).toBe(0);
+    const opened = await recordOpened(page);
     await page.locator('#bad').tap();
-    await page.waitForTimeout(300);
+    // the good link after it opens outside: the bad one's tap has been taken up by then
+    await page.locator('#good').tap();
+    await expect.poll(opened).toEqual(['https://example.test/page']);
     expect(await p.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await shoot(p, 'article');
@@ -162,7 +165,8 @@ describe('article pictures', () => {
     expect(await page.locator('.ui-preview__picture').getAttribute('alt')).toBe('分类');
     // past the last picture there is nothing more
     await swipe(p.page, { x: 300, y: 400 }, { x: 60, y: 400 }, 10);
-    await page.waitForTimeout(200);
+    // the drag has ended once the picture no longer follows the finger
+    await expect.poll(() => page.locator('.ui-preview__picture--dragging').count()).toBe(0);
     expect(await page.locator('.ui-preview__count').innerText()).toBe('2 / 2');
 
     await p.page.keyboard.press('Escape');
@@ -234,12 +238,11 @@ describe('links of article bodies', () => {
     const page = await openArticle(p, 999);
     const address = page.url();
     const opened = await recordOpened(page);
-    for (const link of ['#web', '#near', '#script']) await page.locator(link).tap();
-    await page.waitForTimeout(300);
-    expect(await opened()).toEqual([
-      'http://127.0.0.1:9/offer?a=1',
-      new URL('/news/7', address).href,
-    ]);
+    // the script link first: once the two after it have opened, its tap has been taken up
+    for (const link of ['#script', '#web', '#near']) await page.locator(link).tap();
+    await expect
+      .poll(opened)
+      .toEqual(['http://127.0.0.1:9/offer?a=1', new URL('/news/7', address).href]);
     expect(page.url()).toBe(address);
     await nothingRan(p, page);
   });

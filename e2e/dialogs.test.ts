@@ -13,6 +13,7 @@ import {
   waitForConfirm,
   waitingTexts,
 } from './harness/dialogs.ts';
+import { drained } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 
 const launchId = '__test__/probe';
@@ -43,7 +44,10 @@ describe('alert', () => {
     const alert = page.locator(dialogSel.alert);
     expect(await alert.locator(dialogSel.title).textContent()).toBe('提示');
     expect(await alert.locator('button').allTextContents()).toEqual(['确定']);
-    const early = await Promise.race([closed, page.waitForTimeout(300).then(() => 'open')]);
+    let early = 'open';
+    void closed.then((state) => (early = state));
+    // an answer would have gone from the host to the page by now
+    await drained(page, launch);
     expect(early).toBe('open');
     await closeAlert(page);
     expect(await closed).toBe('closed');
@@ -134,7 +138,8 @@ describe('action sheet', () => {
     await waitForActionSheet(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
-    await page.waitForTimeout(300);
+    // the lift and the click it may bring have been taken up
+    await drained(page);
     expect(await page.locator(dialogSel.root + ' .rtd-backdrop').count()).toBe(1);
     await chooseAction(page, 0);
     expect(await chosen).toEqual({ index: 0 });

@@ -8,7 +8,7 @@ import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
 import type { HostState } from '../runtime/browser/host/state.ts';
 import type { GestureOptions } from '../ui/gesture.ts';
 import type { LoggedCall } from './pages/gestures.ts';
-import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
+import { drained, frameOf, settled, swipe, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 
 const shop = usePhoneShop();
@@ -26,7 +26,8 @@ describe('the back swipe yields to the page gestures under the finger', () => {
     await frameOf(page, 'baritem/home');
     await launch.locator('.launch-tab[data-tab="2"]').click();
     await settled(page);
-    await page.waitForTimeout(2500); // the service tab's own toast goes
+    // the service tab's own toast goes first
+    await expect.poll(() => toasts(page), { timeout: 5000 }).toBe(0);
 
     await swipe(page, { x: 4, y: 790 }, { x: 230, y: 788 }, 12);
     await expect
@@ -39,7 +40,8 @@ describe('the back swipe yields to the page gestures under the finger', () => {
     // on the first tab the swipe has nowhere to go, and still is no back press
     await swipe(page, { x: 4, y: 790 }, { x: 230, y: 788 }, 12);
     await swipe(page, { x: 4, y: 790 }, { x: 230, y: 788 }, 12);
-    await page.waitForTimeout(300);
+    // a back press goes from the page to the host and back, and its toast to the host again
+    await drained(launch, page, launch, page);
     expect(await toasts(page)).toBe(0);
     expect(await appState(page)).toBe('running');
 
@@ -61,7 +63,8 @@ describe('the back swipe yields to the page gestures under the finger', () => {
 
     await swipe(page, { x: 4, y: 400 }, { x: 300, y: 400 }, 12);
     await expect.poll(slideAt).toBe(0);
-    await page.waitForTimeout(300);
+    // a back press would have gone from the guide to the host and back by now
+    await drained(guide, page, guide, page);
     expect(await appState(page)).toBe('running');
     expect((await windowState(page, 'guide'))?.visible).toBe(true);
 

@@ -2,7 +2,7 @@
 // down reloads once, a short one or one from a scrolled list does not.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { swipe } from './harness/phone.ts';
+import { drained, swipe } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 
 const fixture = '/__test__/template-pulldown.html';
@@ -35,7 +35,8 @@ describe('dragDownRefresh', () => {
   ])('%s does not reload', async (_label, from, to) => {
     await start();
     await swipe(page, from, to, 12);
-    await page.waitForTimeout(200);
+    // the release is taken up at the finger's lift: the page has run all it queued by now
+    await drained(frame);
     expect(await frame.evaluate(() => window.reloads)).toBe(0);
   });
 
@@ -43,7 +44,7 @@ describe('dragDownRefresh', () => {
     await start();
     await frame.evaluate(() => document.getElementById('area')!.scrollTo(0, 600));
     await swipe(page, { x: 180, y: 200 }, { x: 180, y: 480 }, 20);
-    await page.waitForTimeout(200);
+    await drained(frame);
     expect(await frame.evaluate(() => window.reloads)).toBe(0);
     expect(await frame.evaluate(() => window.pulls.filter((p) => p.height !== '0px'))).toEqual([]);
   });

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
-import { frameOf, settled, windowState } from './harness/phone.ts';
+import { drained, frameOf, settled, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 
 const fixture = '/__test__/template-helpers.html';
@@ -146,7 +146,8 @@ describe.each([
         localStorage.getItem('payorders'),
       ]),
     ).toEqual(['0', '']);
-    await page.waitForTimeout(200);
+    // a toast would have been handed to the host before form_submit settled, and drawn there
+    await drained(frame, page);
     expect(await page.locator(dialogSel.toast).count()).toBe(0);
   });
 

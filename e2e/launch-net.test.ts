@@ -69,21 +69,30 @@ describe('ajaxdata in the browser', () => {
 
   it('keeps the page from taking taps while a blocking request waits, and not an async one', async () => {
     const { page, frame } = await open();
-    await page.route('**/json/index', (route) =>
-      later(800).then(() => route.fulfill({ status: 200, body: '{"state":200}' })),
-    );
+    // the server answers once the test lets it
+    let answer = (): void => {};
+    let asked = 0;
+    await page.route('**/json/index', async (route) => {
+      asked++;
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ status: 200, body: '{"state":200}' });
+    });
     for (const async of [false, true]) {
+      const before = asked;
       await frame.evaluate((a) => {
         window.taps = 0;
-        void window.net.ajaxdata({ urls: '/json/index', async: a, success: () => {} });
+        const pending = window.net.ajaxdata({ urls: '/json/index', async: a, success: () => {} });
+        (window as unknown as { pending: Promise<void> }).pending = pending;
       }, async);
-      await later(150);
+      await expect.poll(() => asked).toBe(before + 1);
       await frame
         .locator('#tap')
         .click({ force: true, timeout: 2000 })
         .catch(() => {});
       expect(await frame.evaluate(() => window.taps)).toBe(async ? 1 : 0);
-      await later(900);
+      answer();
+      // settled once the reply has been taken up and the taps set free
+      await frame.evaluate(() => (window as unknown as { pending: Promise<void> }).pending);
     }
     await frame.locator('#tap').click();
     expect(await frame.evaluate(() => window.taps)).toBe(2);
@@ -148,7 +157,9 @@ describe('date fields and lazy pictures', () => {
       broken.dataset['lazyload'] = '/images/no/such/picture.png';
       window.net.lazyloadImg(img);
       window.net.lazyloadImg(broken);
-      await new Promise((r) => setTimeout(r, 1000));
+      // each ends once: put in, or kept on its placeholder
+      const ended = (p: HTMLImageElement) => ['done', 'failed'].includes(p.dataset['lazyloaded']!);
+      while (!ended(img) || !ended(broken)) await new Promise((r) => requestAnimationFrame(r));
       return {
         real: img.src === window.net.noIconPicture && img.dataset['lazyload'] === undefined,
         placeholder: broken.src === window.net.loadingPicture,

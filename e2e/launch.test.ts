@@ -32,7 +32,7 @@ beforeAll(async () => {
 interface Launch {
   page: Page;
   launch: Frame;
-  /** Sends an event to the launch window, as another page would. */
+  /** Sends an event to the launch window, as another page would; what it does is polled for. */
   fire(name: string, record?: Record<string, unknown>): Promise<void>;
   /** The records of the events `name` that the stand-in in window `id` received. */
   received(id: string, name: string): Promise<Record<string, unknown>[]>;
@@ -93,8 +93,6 @@ async function openLaunch(
         name,
         record,
       ] as const);
-      await page.waitForTimeout(150);
-      await settled(page);
     },
     async received(id, name) {
       const frame = await frameOf(page, id);
@@ -141,20 +139,22 @@ describe('launch page', () => {
     const l = await openLaunch();
     await l.fire('activeBarForName', { barName: 3 });
     await l.fire('activeBarForName', { barName: 3 });
-    expect(await l.visibleTab()).toEqual(['baritem/cart']);
+    await expect.poll(() => l.received('baritem/cart', 'loginSuccess')).toEqual([{}, {}]);
+    await expect.poll(() => l.visibleTab()).toEqual(['baritem/cart']);
     expect(await activeTab(l)).toBe('3');
-    expect(await l.received('baritem/cart', 'loginSuccess')).toEqual([{}, {}]);
 
     await l.fire('activeBarForName', { barName: '4' });
     await l.fire('activeBarForName', { barName: 4 });
-    expect(await l.visibleTab()).toEqual(['baritem/mine']);
+    await expect.poll(() => l.received('baritem/mine', 'loginSuccess')).toEqual([{}, {}]);
+    await expect.poll(() => l.visibleTab()).toEqual(['baritem/mine']);
     expect(await activeTab(l)).toBe('4');
-    expect(await l.received('baritem/mine', 'loginSuccess')).toEqual([{}, {}]);
     expect(await l.received('baritem/cart', 'loginSuccess')).toHaveLength(2);
 
-    // a tap on the active tab does nothing
+    // a tap on the active tab does nothing: by the time the tap on tab 3 after it has told the
+    // cart, it would have told the mine tab
     await tapTab(l, 4);
-    await l.page.waitForTimeout(200);
+    await tapTab(l, 3);
+    await expect.poll(() => l.received('baritem/cart', 'loginSuccess')).toHaveLength(3);
     expect(await l.received('baritem/mine', 'loginSuccess')).toHaveLength(2);
   });
 
@@ -171,23 +171,24 @@ describe('launch page', () => {
     await l.fire('setSearchTip', { content: '春季上新 满199减20' });
     expect(await titleLink(l).isVisible()).toBe(false);
     await tapTab(l, 0);
-    expect(await linkText(l)).toBe('春季上新 满199减20');
+    await expect.poll(() => linkText(l)).toBe('春季上新 满199减20');
 
     await titleLink(l).click();
     await l.launch.locator('#right-button').click();
-    await l.page.waitForTimeout(200);
-    expect(await l.received('template', 'newWebview_Second')).toEqual([
-      {
-        webType: 'newWebview_Second',
-        id: 'product/product_search_needtem',
-        href: 'product/product_search_needtem',
-        title: '商品搜索',
-        isBars: false,
-        barsIcon: 'cancel',
-        aniShow: 'slide-in-right',
-        extendOptions: {},
-      },
-    ]);
+    await expect
+      .poll(() => l.received('template', 'newWebview_Second'))
+      .toEqual([
+        {
+          webType: 'newWebview_Second',
+          id: 'product/product_search_needtem',
+          href: 'product/product_search_needtem',
+          title: '商品搜索',
+          isBars: false,
+          barsIcon: 'cancel',
+          aniShow: 'slide-in-right',
+          extendOptions: {},
+        },
+      ]);
     expect(await l.received('template', 'newWebview_First')).toMatchObject([
       {
         id: 'home/help-list-needtem',
@@ -207,21 +208,20 @@ describe('launch page', () => {
     expect(await l.launch.locator('#right-button').getAttribute('data-icon')).toBe('message');
     expect(await l.launch.locator('#msg-badge').isVisible()).toBe(false);
     await l.fire('updateMsgCount');
-    await l.page.waitForTimeout(500);
-    expect(asked).toEqual([]);
 
     await l.launch.locator('#right-button').click();
-    await l.page.waitForTimeout(200);
-    expect(await l.received('template', 'newWebview_First')).toMatchObject([
-      { id: 'member/message-box-needtem', title: '我的信息', extendOptions: {} },
-    ]);
+    await expect
+      .poll(() => l.received('template', 'newWebview_First'))
+      .toMatchObject([{ id: 'member/message-box-needtem', title: '我的信息', extendOptions: {} }]);
 
     // a count above 0 shows the badge on tab 4 and asks the server
     await l.page.evaluate(() => localStorage.setItem('msgCount', '2'));
     const reply = l.page.waitForResponse((r) => r.url().includes('/json/msglist'));
     await l.fire('updateMsgCount');
     await reply;
-    expect(await l.launch.locator('#msg-badge').textContent()).toBe('2');
+    // the launch page takes its events in turn: an ask for the first one would have come before
+    expect(asked).toHaveLength(1);
+    await expect.poll(() => l.launch.locator('#msg-badge').textContent()).toBe('2');
     await tapTab(l, 1);
     expect(await l.launch.locator('#msg-badge').isVisible()).toBe(false);
   });
@@ -241,11 +241,12 @@ describe('launch page', () => {
       const reply = l.page.waitForResponse((r) => r.url().includes('/json/msglist'));
       await l.fire('updateMsgCount');
       await reply;
-      await l.page.waitForTimeout(300);
     };
+    const storedSendid = () => l.page.evaluate(() => localStorage.getItem('sendid'));
 
     await check();
-    const sendid = await l.page.evaluate(() => localStorage.getItem('sendid'));
+    await expect.poll(storedSendid).toMatch(/^(,\d+)+$/);
+    const sendid = await storedSendid();
     expect(sendid).toMatch(/^(,\d+)+$/);
     const ids = sendid!.split(',').slice(1);
     expect(new Set(ids).size).toBe(ids.length);
@@ -257,47 +258,50 @@ describe('launch page', () => {
       document.querySelectorAll('[data-rt-banner]').forEach((b) => b.remove()),
     );
     await check();
+    // a later check answered: the launch page has taken the one before in full
+    await check();
     expect(await l.page.evaluate(() => localStorage.getItem('sendid'))).toBe(sendid);
     expect(await l.page.locator(bannerSel.banner).count()).toBe(0);
   });
 
   it('does nothing for swipes past the ends, and a swipe across the tab bar switches', async () => {
     const l = await openLaunch();
+    // the launch page takes its events in turn: what a swipe past an end would have done is
+    // done by the time the event after it has been acted on
     await l.fire('swipe_event', { direction: 'right', index: 0 });
-    expect(await l.visibleTab()).toEqual(['baritem/home']);
-    expect(await activeTab(l)).toBe('0');
-
     // a swipe past the end that names another tab than the one shown leaves all as it was
     await l.fire('swipe_event', { direction: 'left', index: 4 });
+    await l.fire('setSearchTip', { content: '标记' });
+    await expect.poll(() => linkText(l)).toBe('标记');
+    await settled(l.page);
     expect(await l.visibleTab()).toEqual(['baritem/home']);
+    expect(await activeTab(l)).toBe('0');
     await tapTab(l, 4);
-    expect(await l.visibleTab()).toEqual(['baritem/mine']);
+    await expect.poll(() => l.visibleTab()).toEqual(['baritem/mine']);
     expect(await l.received('baritem/mine', 'loginSuccess')).toHaveLength(1);
 
     await l.fire('swipe_event', { direction: 'left', index: 4 });
-    expect(await l.visibleTab()).toEqual(['baritem/mine']);
-    expect(await l.received('baritem/mine', 'loginSuccess')).toHaveLength(1);
-
     await l.fire('swipe_event', { direction: 'right', index: 4 });
-    expect(await l.visibleTab()).toEqual(['baritem/cart']);
+    await expect.poll(() => l.visibleTab()).toEqual(['baritem/cart']);
+    expect(await l.received('baritem/mine', 'loginSuccess')).toHaveLength(1);
     expect(await activeTab(l)).toBe('3');
 
     // the finger: right to left across the tab bar goes one tab on
     await swipe(l.page, { x: 300, y: 790 }, { x: 120, y: 788 });
-    await l.page.waitForTimeout(300);
-    expect(await l.visibleTab()).toEqual(['baritem/mine']);
+    await expect.poll(() => l.visibleTab()).toEqual(['baritem/mine']);
   });
 
   it('quits on a second back press within 1000 ms, not after', async () => {
     const l = await openLaunch();
     await l.page.keyboard.press('Escape');
     expect(await toastText(l.page)).toBe('再按一次退出');
-    await l.page.waitForTimeout(1100);
+    const pressed = await l.page.evaluate(() => Date.now());
+    // the rule is about time itself: the second press comes once more than 1000 ms have gone
+    await l.page.waitForFunction((at) => Date.now() - at > 1000, pressed);
     await l.page.keyboard.press('Escape');
     expect(await appState(l.page)).toBe('running');
-    await l.page.waitForTimeout(300);
     await l.page.keyboard.press('Escape');
-    expect(await appState(l.page)).toBe('quit');
+    await expect.poll(() => appState(l.page)).toBe('quit');
   });
 
   it('tells the member when the service is not ready, and hands the chat address on when it is', async () => {
@@ -364,7 +368,8 @@ describe('welcome guide', () => {
 
     await page.reload();
     await frameOf(page, 'baritem/home');
-    await page.waitForTimeout(500);
+    // the launch page makes the guide, when it does, before the template host
+    await frameOf(page, 'template');
     expect(await windowState(page, 'guide')).toBeUndefined();
   });
 });

@@ -16,7 +16,7 @@ import {
   waitForConfirm,
   waitingTexts,
 } from './harness/dialogs.ts';
-import { frameOf } from './harness/phone.ts';
+import { drained, frameOf, requestsSeen } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 import { builtClient } from './harness/shop.ts';
 import { openMineTab } from './mine-support.ts';
@@ -134,7 +134,9 @@ describe('update check', () => {
     });
     await tapVersion(mine);
     await answerConfirm(page, 1);
-    await page.waitForTimeout(300);
+    // the answer goes from the host to the tab, a download from the tab to the host's downloader
+    await drained(page, mine, page);
+    await requestsSeen(page, page);
     expect(fetched).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
 import type { Frame, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readToast } from './harness/dialogs.ts';
-import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
+import { drained, frameOf, requestsSeen, settled, swipe, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 import { openMineTab, reloadMine, stored } from './mine-support.ts';
 
@@ -200,8 +200,10 @@ async function goBack(page: Page): Promise<void> {
   // A back press while a window still slides in is dropped, as on the phone: wait until it stands.
   await settled(page);
   await page.evaluate(() => history.back());
+  await expect
+    .poll(async () => (await windowState(page, 'template-main-first'))?.visible)
+    .toBe(false);
   await settled(page);
-  await page.waitForTimeout(150);
 }
 
 describe('mine tab entries', () => {
@@ -257,7 +259,9 @@ describe('mine tab entries', () => {
     for (const key of ['scorelog', 'order-3-0', 'safe', 'links']) {
       await mine.locator(`[data-entry="${key}"]`).evaluate((el) => (el as HTMLElement).click());
     }
-    await page.waitForTimeout(300);
+    // the tab, the host and the template host have taken up what the clicks handed on
+    await drained(mine, page, await frameOf(page, 'template'));
+    await settled(page);
     expect((await windowState(page, 'template-sub-first'))?.visible).toBe(false);
     expect(await windowState(page, 'member/cash-needtem')).toBeUndefined();
 
@@ -337,7 +341,8 @@ describe('mine tab reloads', () => {
     const y = box.y + 40;
     const count = loads.length;
     await swipe(page, { x, y }, { x, y: y + 199 }, 12);
-    await page.waitForTimeout(400);
+    // a reload would have been asked for as the finger lifted
+    await requestsSeen(page, mine);
     expect(loads.length).toBe(count);
     await swipe(page, { x, y }, { x, y: y + 200 }, 12);
     await expect.poll(() => loads.length).toBe(count + 1);

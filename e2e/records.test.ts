@@ -1,12 +1,12 @@
 // The balance record and the points exchange in real Chromium against the reference server:
 // the filter of the search panel, a second page, and each exchange direction with its fee line.
-import type { Frame } from 'playwright-core';
+import type { Frame, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility.ts';
 import { applyLedger } from '../server/areas/ledger/rules.ts';
 import { books } from '../server/testing/money-member.ts';
 import { closeAlert, pickDate, readToast, waitForAlert } from './harness/dialogs.ts';
-import { swipe, windowState } from './harness/phone.ts';
+import { drained, requestsSeen, swipe, windowState } from './harness/phone.ts';
 import {
   expectToast,
   mineReloads,
@@ -118,7 +118,8 @@ describe('balance record', () => {
     await tapRightButton(phone);
     expect(await page.locator('#state option').count()).toBe(0);
     await page.tap('#search');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // a search would have been sent by the time the page's later requests are seen
+    await requestsSeen(phone.page, page);
     expect(phone.sent('/json/scorelog')).toHaveLength(1);
   });
 
@@ -128,27 +129,33 @@ describe('balance record', () => {
     // The first request for page 2 waits until the test lets it go.
     let release = (): void => {};
     const released = new Promise<void>((resolve) => (release = resolve));
-    let held = false;
+    let held: Request | undefined;
     await phone.page.route('**/json/coinlog', async (route) => {
       const fields = new URLSearchParams(route.request().postData() ?? '');
       if (fields.get('page') === '2' && !held) {
-        held = true;
+        held = route.request();
         await released;
       }
-      await route.continue();
+      // a load the list gave up on is no longer there to answer
+      await route.continue().catch(() => undefined);
     });
     const page = await openHosted(phone, 'member/coinlog-needtem', '资金帐变');
     await expect.poll(async () => (await rows(page)).length).toBe(15);
     await page.locator('#list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => held).toBe(true);
+    await expect.poll(() => held).toBeDefined();
+    const heldEnded = new Promise<void>((resolve) => {
+      const ended = (r: Request) => void (r === held && resolve());
+      phone.page.on('requestfinished', ended);
+      phone.page.on('requestfailed', ended);
+    });
     await page.locator('#list').evaluate((el) => el.scrollTo(0, 0));
     await swipe(phone.page, { x: 187, y: 160 }, { x: 187, y: 420 });
     await expect.poll(() => phone.sent('/json/coinlog').length).toBe(3);
     await expect.poll(async () => (await rows(page)).length).toBe(15);
     release();
-    await phone.page.waitForResponse((r) => r.url().endsWith('/json/coinlog'));
-    // give the late reply the time it would need to be drawn
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await heldEnded;
+    // whatever came of the late load has been taken up by the page
+    await drained(page);
     expect(await rows(page)).toHaveLength(15);
   });
 });

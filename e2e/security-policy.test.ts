@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { HostState } from '../runtime/browser/host/state.ts';
-import { frameOf, settled } from './harness/phone.ts';
+import { drained, frameOf, settled } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 
 const shop = usePhoneShop();
@@ -44,8 +44,18 @@ it('reports no violation in any window of the launch state, and refuses inline s
   for (const id of launchWindows) await frameOf(page, id);
   await everyPageConnected(page);
   await settled(page);
-  // Late loads (pictures, fonts, a second tick of start-up) have their moment too.
-  await page.waitForTimeout(500);
+  // Late loads (pictures, fonts, a second tick of start-up) have their moment too: every
+  // window has loaded, with its pictures and its fonts, and has run what it queued.
+  for (const frame of page.frames()) {
+    await frame.waitForFunction(
+      () =>
+        document.readyState === 'complete' &&
+        // a picture the browser loads only when seen waits for that
+        Array.from(document.images).every((img) => img.complete || img.loading === 'lazy') &&
+        document.fonts.status === 'loaded',
+    );
+  }
+  await drained(...page.frames());
   expect(violations).toEqual([]);
 
   // The listener does hear a violation: an inline script added to the launch page.

@@ -3,7 +3,7 @@
 // being sent.
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { frameOf, settled, swipe } from './harness/phone.ts';
+import { drained, frameOf, settled, swipe } from './harness/phone.ts';
 import {
   alertText,
   closeAlert,
@@ -289,8 +289,8 @@ describe('registration page', () => {
     await expect.poll(() => form.textContent('#register')).toBe('注册');
     expect(await form.isEnabled('#register')).toBe(true);
     if (message === null) {
-      // give a toast the time it would need to show
-      await page.waitForTimeout(300);
+      // a toast would have been handed to the host with the button's release, and drawn there
+      await drained(form, page);
       expect(await toastShown(page)).toBe(false);
     } else {
       await expectToast(page, message);

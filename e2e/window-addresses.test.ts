@@ -162,7 +162,23 @@ describe('an outside window', () => {
     await expect
       .poll(async () => (await windowStates(page)).filter((w) => w.id.startsWith('chat')).length)
       .toBe(2);
-    await page.waitForTimeout(300);
+    // a web address given after them has loaded: theirs would have by then
+    await launch.evaluate(() => {
+      window.rt!.windows.create({
+        id: 'later',
+        outside: true,
+        url: `${location.origin}/favicon.svg`,
+      });
+    });
+    await expect
+      .poll(async () =>
+        (
+          await (
+            await page.locator('iframe[data-window-id="later"]').elementHandle()
+          )?.contentFrame()
+        )?.url(),
+      )
+      .toMatch(/\/favicon\.svg$/);
     for (const id of ['chat', 'chat2']) {
       const el = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
       expect((await el?.contentFrame())?.url()).toBe('about:blank');

@@ -142,6 +142,27 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once each of `frames`, in turn, has run the tasks queued in it before this call: what
+ * one window handed on to the next (an event, a window to open) has then been taken up along
+ * the way, so that a test that shows that nothing happens knows it would have happened by now.
+ */
+export async function drained(...frames: (Frame | Page)[]): Promise<void> {
+  for (const frame of frames)
+    await frame.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/**
+ * Resolves once `page` has seen every request that `frame` started before this call: the frame
+ * sends a marker request behind them, and the browser reports requests in the order sent.
+ */
+export async function requestsSeen(page: Page, frame: Frame | Page): Promise<void> {
+  const marker = `/__marker__/${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(marker));
+  await frame.evaluate((url) => void fetch(url).catch(() => undefined), marker);
+  await seen;
+}
+
 /** A finger drawn across the phone, in viewport pixels, through the DevTools protocol. */
 export async function swipe(
   page: Page,

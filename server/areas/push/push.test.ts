@@ -7,24 +7,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runAdmin } from '../../admin/cli.ts';
-import { queuePush } from './hub.ts';
-import { startShop } from '../../app.ts';
-import type { Shop } from '../../app.ts';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { queuePush, type PushHub } from './hub.ts';
+import { buildShop } from '../../app.ts';
 import { sharedPictures } from '../../testing/shop.ts';
 
-let shop: Shop;
+// Built here rather than started whole, for its hub: the tests see when it polls and whom it
+// holds, instead of guessing at how long that takes.
+let shop: { app: FastifyInstance; db: Database; hub: PushHub; url: string };
 let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lanhe-push-'));
-  shop = await startShop({
+  const built = await buildShop({
     port: 0,
+    host: '127.0.0.1',
     dbFile: join(dir, 'shop.db'),
     picturesDir: sharedPictures,
     pushPollMs: 25,
   });
+  const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  built.hub.start();
+  shop = { app: built.app, db: built.ctx.db, hub: built.hub, url: `${url}/` };
 });
 afterAll(async () => {
-  await shop.close();
+  await shop.app.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -78,11 +85,15 @@ it('sends a queued push to every connected client once', async () => {
   ]);
   expect(line).toMatch(/^push \d+ queued$/);
   await until(() => streams.every((s) => s.events.length === 1));
-  // Several polls later, still once.
-  await new Promise((r) => setTimeout(r, 150));
+  // A later poll finds nothing more to send, and a push queued after it comes alone.
+  expect(shop.hub.poll()).toBe(0);
+  const later = { title: '到货提醒', content: '下一条', payload: {} };
+  queuePush(shop.db, later, Date.now());
+  await until(() => streams.every((s) => s.events.length === 2));
   for (const stream of streams) {
     expect(stream.events).toEqual([
       { title: '订单已发货', content: '您的订单已发货', payload: { orderid: '7' } },
+      later,
     ]);
     stream.response.destroy();
   }
@@ -111,11 +122,11 @@ it('reads the outbox only while a client is connected, and keeps rows for the ne
   const unsent = () =>
     shop.db.prepare('SELECT count(*) FROM push_outbox WHERE sent_at IS NULL').pluck().get();
   const event = { title: '到货提醒', content: '您关注的商品到货了', payload: {} };
-  // The streams of the tests before are closed by now.
-  await new Promise((r) => setTimeout(r, 100));
+  // The streams of the tests before have closed: the hub holds nobody and reads nothing.
+  await until(() => shop.hub.connected === 0 && !shop.hub.polling);
   queuePush(shop.db, event, Date.now());
-  // Many poll periods with nobody to send to: the row waits.
-  await new Promise((r) => setTimeout(r, 200));
+  // With nobody to send to, no poll runs: the row waits.
+  expect(shop.hub.polling).toBe(false);
   expect(unsent()).toBe(1);
 
   const stream = await connect();
@@ -125,8 +136,8 @@ it('reads the outbox only while a client is connected, and keeps rows for the ne
   await until(() => unsent() === 0);
 
   // The last client gone, the hub is idle again.
-  await new Promise((r) => setTimeout(r, 100));
+  await until(() => shop.hub.connected === 0 && !shop.hub.polling);
   queuePush(shop.db, event, Date.now());
-  await new Promise((r) => setTimeout(r, 200));
+  expect(shop.hub.polling).toBe(false);
   expect(unsent()).toBe(1);
 });
