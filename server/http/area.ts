@@ -31,7 +31,7 @@ import { requestFields } from './fields.ts';
 import type { WholeNumberBounds } from './keywords.ts';
 
 export { Refusal, State } from './envelope.ts';
-export { done, refused } from './envelope.ts';
+export { done } from './envelope.ts';
 export { subFields } from './fields.ts';
 
 declare module 'fastify' {

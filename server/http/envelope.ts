@@ -41,10 +41,6 @@ export function done<D = never, E extends Record<string, unknown> = Record<never
   };
 }
 
-export function refused(message: string, state: number = State.refused): Envelope {
-  return { state, message };
-}
-
 export const noSessionMessage = '请先登录';
 
 /** A rule's refusal: thrown inside a transaction, answered as an envelope with `message`. */

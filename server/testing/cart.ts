@@ -89,18 +89,3 @@ export function putCartLine(db: Database, ask: LineAsk): number {
       ).lastInsertRowid,
   );
 }
-
-/** A product of the seed that offers the buy type (with a term for 白领 and 空单). */
-export function productOffering(db: Database, buytype: 1 | 2 | 3): number {
-  const flag = { 1: 'ordertype_free', 2: 'ordertype_void', 3: 'ordertype_buy' }[buytype];
-  const id = db
-    .prepare<number[], number>(
-      `SELECT id FROM products p WHERE ${flag} = 1 AND on_sale = 1
-         AND (? = 3 OR EXISTS (SELECT 1 FROM product_terms t WHERE t.product_id = p.id AND t.buytype = ?))
-       ORDER BY id LIMIT 1`,
-    )
-    .pluck()
-    .get(buytype, buytype);
-  if (id === undefined) throw new Error(`the seed offers no product of buy type ${buytype}`);
-  return id;
-}

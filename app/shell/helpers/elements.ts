@@ -24,7 +24,7 @@ function classWords(className: string): string[] {
 }
 
 /** True exactly when the class list holds `name` as a whole word. */
-export function hasClassName(el: HasClassName, name: string): boolean {
+function hasClassName(el: HasClassName, name: string): boolean {
   return classWords(el.className).includes(name);
 }
 

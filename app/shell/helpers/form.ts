@@ -60,10 +60,7 @@ export function formOutcome(reply: unknown): FormOutcome {
 }
 
 /** Stores what the payment screen reads; stale keys of an earlier offer go. */
-export function storePayment(
-  store: Store,
-  pay: { coin: string; orders: string; orderids: string },
-): void {
+function storePayment(store: Store, pay: { coin: string; orders: string; orderids: string }): void {
   if (pay.coin !== '') store.setItem(StoreKey.payCoin, pay.coin);
   else store.removeItem(StoreKey.payCoin);
   store.setItem(StoreKey.payOrders, pay.orders);
