@@ -15,7 +15,7 @@ export interface LoadResult {
   /** Latencies in milliseconds. */
   p50: number;
   p99: number;
-  /** Answers other than 2xx, and requests that failed. */
+  /** Answers other than 2xx or not as expected, and requests that failed. */
   errors: number;
 }
 
@@ -24,7 +24,12 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-function once(agent: Agent, base: URL, next: LoadRequest): Promise<boolean> {
+function once(
+  agent: Agent,
+  base: URL,
+  next: LoadRequest,
+  expect: RegExp | undefined,
+): Promise<boolean> {
   return new Promise((resolve) => {
     const call = request(
       new URL(next.path, base),
@@ -34,8 +39,14 @@ function once(agent: Agent, base: URL, next: LoadRequest): Promise<boolean> {
         headers: next.body ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
       },
       (reply) => {
-        reply.on('data', () => {});
-        reply.on('end', () => resolve((reply.statusCode ?? 0) < 300));
+        let body = '';
+        if (expect) reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => {
+          if (expect) body += chunk;
+        });
+        reply.on('end', () =>
+          resolve((reply.statusCode ?? 0) < 300 && (!expect || expect.test(body))),
+        );
       },
     );
     call.on('error', () => resolve(false));
@@ -46,7 +57,16 @@ function once(agent: Agent, base: URL, next: LoadRequest): Promise<boolean> {
 export async function load(
   base: string,
   make: (n: number) => LoadRequest,
-  { connections, seconds }: { connections: number; seconds: number },
+  {
+    connections,
+    seconds,
+    expect,
+  }: {
+    connections: number;
+    seconds: number;
+    /** What every answer's body must match to count as answered (a refusal is no answer). */
+    expect?: RegExp;
+  },
 ): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const url = new URL(base);
@@ -58,7 +78,7 @@ export async function load(
   const loop = async (): Promise<void> => {
     while (performance.now() < end) {
       const at = performance.now();
-      const ok = await once(agent, url, make(sent++));
+      const ok = await once(agent, url, make(sent++), expect);
       latencies.push(performance.now() - at);
       if (!ok) errors += 1;
     }
