@@ -29,6 +29,7 @@ import { updatesArea } from './areas/updates/routes.ts';
 import { withdrawalsArea } from './areas/withdrawals/routes.ts';
 import { shopClock } from './clock.ts';
 import type { ShopContext } from './context.ts';
+import { watchChanges } from './db/changes.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Database } from './db/connection.ts';
 import { prepareForAreas } from './http/area.ts';
@@ -45,6 +46,9 @@ import { seedShop } from './seed/seed.ts';
 import { dataDirFor, readSettings, servicePortFor } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { join } from 'node:path';
+
+/** What the shop keeps in memory is built from these: the clock's offset and the front page. */
+const watchedTables = ['shop_settings', 'banners', 'articles', 'categories', 'products'];
 
 export interface ShopOptions {
   /** Default: the PORT setting (8080); 0 picks a free port. */
@@ -122,8 +126,19 @@ export async function buildShop(
     await drawSeedPictures(settings.picturesDir);
     // Made at the first start, so that the first release finds it.
     loadReleaseKey(settings.releaseKeyFile);
-    const now = shopClock(db, hostNow);
-    const ctx: ShopContext = { db, settings, now, seconds: () => Math.floor(now() / 1000) };
+    const changes = watchChanges(db, {
+      tables: watchedTables,
+      // a product page's view count changes nothing that a cache keeps
+      ignoredColumns: { products: ['views'] },
+    });
+    const now = shopClock(db, hostNow, changes);
+    const ctx: ShopContext = {
+      db,
+      settings,
+      now,
+      seconds: () => Math.floor(now() / 1000),
+      changes,
+    };
 
     const app = Fastify({
       logger: loggerOptions(options.log),
@@ -148,7 +163,10 @@ export async function buildShop(
       app.log.error({ err: error }, 'ended terms could not be paid back'),
     );
     app.addHook('preClose', async () => maturity.stop());
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => {
+      changes.stop();
+      db.close();
+    });
 
     await app.register(accountsArea, { ctx });
     await app.register(messagesArea, { ctx });

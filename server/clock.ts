@@ -1,9 +1,9 @@
 // The shop's clock: the host's time (or a test's `now`) plus an offset that the admin command
 // line can move forward, so that terms mature and lock-outs end without waiting. The offset is
-// kept in memory and read again only when the database changed since: the command line writes
-// it from another process, and SQLite's data_version tells a connection that another one
-// committed.
+// kept in memory and read again only once the database changed (db/changes.ts): the command line
+// writes it from another process, and the clock is read many times in every request.
 import type { Database } from 'better-sqlite3';
+import type { Changes } from './db/changes.ts';
 import { statements, values } from './db/statements.ts';
 
 const offsetKey = 'clock_offset_ms';
@@ -12,11 +12,7 @@ const sql = statements({
   offset: values<string>('SELECT value FROM shop_settings WHERE key = ?'),
   setOffset:
     'INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  dataVersion: values<number>('PRAGMA data_version'),
 });
-
-// data_version does not change for the connection's own commits: those count here.
-const ownChanges = new WeakMap<Database, number>();
 
 export function readClockOffset(db: Database): number {
   const value = sql(db).offset.get(offsetKey);
@@ -30,19 +26,18 @@ export function advanceClock(db: Database, ms: number): number {
   return db.transaction(() => {
     const offset = readClockOffset(db) + ms;
     sql(db).setOffset.run(offsetKey, String(offset));
-    ownChanges.set(db, (ownChanges.get(db) ?? 0) + 1);
     return offset;
   })();
 }
 
-export function shopClock(db: Database, base: () => number): () => number {
-  let seen = '';
+/** The clock of a shop whose `changes` watch covers shop_settings. */
+export function shopClock(db: Database, base: () => number, changes: Changes): () => number {
+  let seen = -1;
   let offset = 0;
   return () => {
-    const version = `${String(sql(db).dataVersion.get())}/${ownChanges.get(db) ?? 0}`;
-    if (version !== seen) {
+    if (changes.version !== seen) {
+      seen = changes.version;
       offset = readClockOffset(db);
-      seen = version;
     }
     return base() + offset;
   };

@@ -1,5 +1,6 @@
 // What every area of the server works with: the database, the settings and the shop's clock.
 import type { Database } from 'better-sqlite3';
+import type { Changes } from './db/changes.ts';
 import type { Settings } from './settings.ts';
 
 export interface ShopContext {
@@ -9,4 +10,6 @@ export interface ShopContext {
   now(): number;
   /** The same clock in whole seconds, the unit of times in the database and in replies. */
   seconds(): number;
+  /** Tells caches that the data they were built from may have changed. */
+  changes: Changes;
 }

@@ -1,6 +1,6 @@
 // The admin command line against the database of a running shop: a member message shows in
 // the member's box, the clock moves the shop's time, bad input changes nothing.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { testShop } from '../testing/shop.ts';
 import type { TestShop } from '../testing/shop.ts';
 import { UsageError } from './args.ts';
@@ -35,10 +35,10 @@ it('sends a message that the member finds on top of the box, unread', async () =
   });
 });
 
-it('moves the shop clock forward for the running server', () => {
+it('moves the shop clock forward for the running server', async () => {
   const before = shop.ctx.now();
   runAdmin(['clock', '--advance', '2d', ...db]);
-  expect(shop.ctx.now() - before).toBe(2 * 86400_000);
+  await vi.waitFor(() => expect(shop.ctx.now() - before).toBe(2 * 86400_000));
 });
 
 it.each([

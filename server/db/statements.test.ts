@@ -199,7 +199,7 @@ describe('statements prepared once', () => {
     }
   });
 
-  it('reads the clock offset again only once the database changed', () => {
+  it('reads the clock offset again only once the database changed', async () => {
     const statement = Object.getPrototypeOf(shop.ctx.db.prepare('SELECT 1')) as Statement;
     const get = vi.spyOn(statement, 'get');
     const offsetReads = () =>
@@ -219,7 +219,8 @@ describe('statements prepared once', () => {
         )
         .run();
       other.close();
-      expect(shop.ctx.now() - start).toBe(60_000);
+      // another process's commit is seen within the watch's poll
+      await vi.waitFor(() => expect(shop.ctx.now() - start).toBe(60_000));
       expect(offsetReads()).toBe(before + 1);
     } finally {
       get.mockRestore();

@@ -64,7 +64,8 @@ const listed = `WITH RECURSIVE tree (id, depth) AS (
       m.balance_cents AS coin,
       ${ordered(BuyType.baina)} AS baina, ${ordered(BuyType.nil)} AS nil, ${ordered(BuyType.buy)} AS buy,
       m.created_at AS regtime, m.last_login_at AS updatetime2, m.id AS id
-    FROM tree JOIN members m ON m.id = tree.id
+    -- CROSS JOIN keeps the agent's tree outside: the planner otherwise read every member
+    FROM tree CROSS JOIN members m ON m.id = tree.id
     LEFT JOIN member_grades g ON g.id = m.grade
     LEFT JOIN agent_grades a ON a.id = m.agent_grade
     WHERE (@key IS NULL OR m.account LIKE @key ESCAPE '\\')

@@ -1,5 +1,7 @@
 // The catalogue's calls against a seeded shop.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordStatements } from '../../testing/sql-recorder.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { productCode } from '../../seed/catalogue-data.ts';
@@ -40,18 +42,22 @@ describe('/json/search', () => {
     }
   });
 
-  it('pages through everything it found, each product once', async () => {
-    const first = await search({ page: 1 });
-    const record = first['record'] as number;
-    expect(record).toBe(17);
+  it('pages through everything it found, each product once, counting one past each page', async () => {
+    const onSale = shop.ctx.db
+      .prepare('SELECT count(*) FROM products WHERE on_sale = 1')
+      .pluck()
+      .get() as number;
+    expect(onSale).toBe(17);
     const ids: unknown[] = [];
     for (let page = 1; page <= 3; page++) {
       const reply = await search({ page });
       expect(reply['page_current']).toBe(page);
+      // exact once the count reaches the end; a page past it still tells that goods were found
+      expect(reply['record']).toBe(Math.min(onSale, page * 10 + 1));
       ids.push(...(reply['datas'] as Row[]).map((p) => p['id']));
     }
-    expect(ids).toHaveLength(record);
-    expect(new Set(ids).size).toBe(record);
+    expect(ids).toHaveLength(onSale);
+    expect(new Set(ids).size).toBe(onSale);
   });
 
   it.each([
@@ -132,5 +138,27 @@ describe('front and product pages', () => {
     });
     expect((body['banner'] as Row[])[0]).toEqual({ url: '#', backicon: '/banners/b1.jpg' });
     expect((body['command'] as Row[]).length).toBeGreaterThan(3);
+  });
+
+  it('reads the front settings once, until the shop changes them here or from another process', async () => {
+    const firstBanner = async (): Promise<unknown> =>
+      ((await shop.call('/json/index', {}, 'GET')).body['banner'] as Row[])[0];
+    await firstBanner();
+    const again = await recordStatements(shop.ctx.db, firstBanner);
+    expect(again.statements).toEqual([]);
+
+    shop.ctx.db
+      .prepare(
+        "INSERT INTO banners (id, backicon, url, sort) VALUES (90, '/banners/new.jpg', '#', -1)",
+      )
+      .run();
+    expect(await firstBanner()).toEqual({ url: '#', backicon: '/banners/new.jpg' });
+
+    const other = new Database(shop.ctx.settings.dbFile);
+    other.prepare('DELETE FROM banners WHERE id = 90').run();
+    other.close();
+    await vi.waitFor(async () =>
+      expect(await firstBanner()).toEqual({ url: '#', backicon: '/banners/b1.jpg' }),
+    );
   });
 });

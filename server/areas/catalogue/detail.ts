@@ -8,10 +8,10 @@ import { findProductId } from './products.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import type { MemberGradeRow, ProductEvaluationRow, ProductRow } from '../../db/rows.ts';
 import { rows, statements } from '../../db/statements.ts';
+import type { ViewCounts } from './views.ts';
 
 const sql = statements({
   product: rows<ProductRow>('SELECT * FROM products WHERE id = ?'),
-  countView: 'UPDATE products SET views = views + 1 WHERE id = ?',
   evaluations:
     rows<Evaluation>(`SELECT e.id, e.grade, coalesce(g.title, '') AS gradetitle, e.username, e.overall, e.quality,
        e.profit, e.deliver, e.scoreinfo, e.created_at, e.buytype, e.client_type
@@ -39,43 +39,41 @@ type Evaluation = Pick<
 > & { gradetitle: MemberGradeRow['title'] };
 
 /** The product record; counts the view, which the "浏览" order sorts by. */
-export function productDetail(db: Database, idOrCode: string): DetailReply {
-  return db.transaction((): DetailReply => {
-    const id = findProductId(db, idOrCode);
-    const row = id === null ? undefined : sql(db).product.get(id);
-    if (!row || row.on_sale !== 1) throw new Refusal(unknownProduct);
-    sql(db).countView.run(row.id);
-    const lists = productLists(db, row.id);
-    return done(
-      {
-        id: String(row.id),
-        code: row.code,
-        title: row.title,
-        activitydescription: row.activitydescription,
-        content: row.content,
-        reminder: row.reminder,
-        icon: row.icon || '#',
-        icons: row.icons,
-        iconex: row.iconex,
-        price: decimal(row.price_cents),
-        pricenet: decimal(row.pricenet_cents),
-        pricenil: decimal(row.pricenil_cents),
-        ordertype_free: row.ordertype_free,
-        ordertype_void: row.ordertype_void,
-        ordertype_buy: row.ordertype_buy,
-        bainatotalnum: row.bainatotalnum,
-        niltotalnum: row.niltotalnum,
-        buytotalnum: row.buytotalnum,
-        maxnumbaina: row.maxnumbaina,
-        maxnumnil: row.maxnumnil,
-        maxnumbuy: row.maxnumbuy,
-        minnumvoid: row.minnumvoid,
-        minnumbuy: row.minnumbuy,
-        ...lists,
-      },
-      { defaultbuytype: row.defaultbuytype },
-    );
-  })();
+export function productDetail(db: Database, views: ViewCounts, idOrCode: string): DetailReply {
+  const id = findProductId(db, idOrCode);
+  const row = id === null ? undefined : sql(db).product.get(id);
+  if (!row || row.on_sale !== 1) throw new Refusal(unknownProduct);
+  views.count(row.id);
+  const lists = productLists(db, row.id);
+  return done(
+    {
+      id: String(row.id),
+      code: row.code,
+      title: row.title,
+      activitydescription: row.activitydescription,
+      content: row.content,
+      reminder: row.reminder,
+      icon: row.icon || '#',
+      icons: row.icons,
+      iconex: row.iconex,
+      price: decimal(row.price_cents),
+      pricenet: decimal(row.pricenet_cents),
+      pricenil: decimal(row.pricenil_cents),
+      ordertype_free: row.ordertype_free,
+      ordertype_void: row.ordertype_void,
+      ordertype_buy: row.ordertype_buy,
+      bainatotalnum: row.bainatotalnum,
+      niltotalnum: row.niltotalnum,
+      buytotalnum: row.buytotalnum,
+      maxnumbaina: row.maxnumbaina,
+      maxnumnil: row.maxnumnil,
+      maxnumbuy: row.maxnumbuy,
+      minnumvoid: row.minnumvoid,
+      minnumbuy: row.minnumbuy,
+      ...lists,
+    },
+    { defaultbuytype: row.defaultbuytype },
+  );
 }
 
 /** Evaluations shown on a product page, newest first. */

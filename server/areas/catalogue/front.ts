@@ -1,6 +1,9 @@
 // The front of the shop: the home tab's settings, the category grid, the recommendation
 // sliders and the product blocks (one category to a block) of the home tab and the channels.
+// Every phone asks for the home tab's settings at its start, and they change only when the shop
+// changes its banners, notices or goods: they are built once for each state of the data.
 import type { Database } from 'better-sqlite3';
+import type { Changes } from '../../db/changes.ts';
 import { done } from '../../http/envelope.ts';
 import type { BlockReply, CategoryReply, FrontReply, SearchKeysReply } from './replies.ts';
 import { filterSql, type ProductFilter } from './filter.ts';
@@ -29,17 +32,28 @@ export const recommendSize = 9;
 /** Notices in the home tab's marquee. */
 export const noticeCount = 5;
 
-export function frontSettings(db: Database, onlineserver: string): FrontReply {
-  const banner = sql(db).banners.all();
-  const notice = sql(db).notices.all(noticeCount);
-  const tip = sql(db).searchTip.get();
-  return done(undefined, {
-    banner,
-    notice,
+type Front = Omit<Required<FrontReply>, 'state' | 'message' | 'msg' | 'onlineserver'>;
+
+function buildFront(db: Database): Front {
+  return {
+    banner: sql(db).banners.all(),
+    notice: sql(db).notices.all(noticeCount),
     command: recommended(db, { keyword: '', categoryId: 0, buytype: null }),
-    onlineserver,
-    defaultsearchtip: tip ?? '',
-  });
+    defaultsearchtip: sql(db).searchTip.get() ?? '',
+  };
+}
+
+const built = new WeakMap<Database, { version: number; front: Front }>();
+
+/** The home tab's settings; `onlineserver` depends on the address the phone used. */
+export function frontSettings(db: Database, changes: Changes, onlineserver: string): FrontReply {
+  let kept = built.get(db);
+  if (kept?.version !== changes.version) {
+    kept = { version: changes.version, front: buildFront(db) };
+    // What a transaction under way shows may yet be rolled back.
+    if (!db.inTransaction) built.set(db, kept);
+  }
+  return done(undefined, { ...kept.front, onlineserver });
 }
 
 /** Recommended products first; topped up with the best sellers when too few are marked. */

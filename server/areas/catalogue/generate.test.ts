@@ -16,8 +16,11 @@ it('adds products that the search finds and the cart prices', async () => {
   expect(runAdmin(['catalogue', '--generate', '300', ...db])).toMatch(/^300 products added/);
   expect(() => runAdmin(['catalogue', '--generate', 'many', ...db])).toThrow(UsageError);
 
-  const all = await shop.call('/json/search', { page: 1 }, 'GET');
-  expect(all.body['record']).toBe(317);
+  const onSale = shop.ctx.db.prepare('SELECT count(*) FROM products WHERE on_sale = 1').pluck();
+  expect(onSale.get()).toBe(317);
+  const last = await shop.call('/json/search', { page: 32 }, 'GET');
+  expect(last.body['record']).toBe(317);
+  expect(last.body['datas']).toHaveLength(7);
   const found = await shop.call('/json/search', { searchKey: '保温杯', page: 1 }, 'GET');
   const titles = (found.body['datas'] as { title: string }[]).map((p) => p.title);
   expect(titles.length).toBeGreaterThan(1);

@@ -18,6 +18,7 @@ import {
   TextReply,
 } from './replies.ts';
 import { searchProducts } from './search.ts';
+import { ViewCounts } from './views.ts';
 
 /** The request record of every listing: keyword, category and channel. */
 const listing = {
@@ -39,10 +40,14 @@ function filterOf(fields: { searchKey: string; cid?: number; buytype: string }):
 /** A product is asked for by its number or its code. */
 const productValue = (maxLength = 64) => field.text({ maxLength, invalid: '商品不存在或已下架' });
 
-export const catalogueArea = defineArea((calls, ctx) => {
+export const catalogueArea = defineArea((calls, ctx, app) => {
   const { db } = ctx;
+  const views = new ViewCounts(db, (error) =>
+    app.log.error({ err: error }, 'product views could not be written'),
+  );
+  app.addHook('onClose', async () => views.stop());
   calls.open('index', { fields: {}, reply: FrontReply }, ({ request }) =>
-    frontSettings(db, serviceAddress(ctx.settings, request)),
+    frontSettings(db, ctx.changes, serviceAddress(ctx.settings, request)),
   );
   calls.open('index_product', { fields: listing, reply: BlockReply }, ({ fields }) =>
     productBlock(db, filterOf(fields), fields.page ?? 1),
@@ -73,7 +78,7 @@ export const catalogueArea = defineArea((calls, ctx) => {
   calls.open(
     'productdetail',
     { fields: { id: productValue() }, reply: DetailReply },
-    ({ fields }) => productDetail(db, fields.id),
+    ({ fields }) => productDetail(db, views, fields.id),
   );
   calls.open(
     'product_evaluation',

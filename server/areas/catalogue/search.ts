@@ -1,5 +1,8 @@
 // The product list's search: filtered like every listing, in one of six orders, a page at a
-// time, with the number found in all (`record`) and the order applied (`searchdata`).
+// time, with how many were found (`record`) and the order applied (`searchdata`). The list reads
+// `record` only to tell "nothing found" from "nothing more", so it is counted no further than one
+// past the page asked for: exact up to there, and no dearer than the page itself however many
+// goods match.
 import type { Database } from 'better-sqlite3';
 import { done } from '../../http/envelope.ts';
 import type { SearchReply } from './replies.ts';
@@ -30,10 +33,12 @@ export function searchProducts(db: Database, query: SearchQuery): SearchReply {
   const sort = Number.isInteger(query.sort) && query.sort >= 0 && query.sort < 6 ? query.sort : 0;
   const direction = query.asc ? 'ASC' : 'DESC';
   const { where, params } = filterSql(query);
+  const offset = (query.page - 1) * searchPageSize;
   const record =
-    listingStatement(db, values<number>(`SELECT count(*) FROM products p WHERE ${where}`)).get(
-      params,
-    ) ?? 0;
+    listingStatement(
+      db,
+      values<number>(`SELECT count(*) FROM (SELECT 1 FROM products p WHERE ${where} LIMIT @upTo)`),
+    ).get({ ...params, upTo: offset + searchPageSize + 1 }) ?? 0;
   const found = listingStatement(
     db,
     rows<SummaryRow>(`SELECT ${summaryColumns} FROM products p WHERE ${where}
@@ -41,7 +46,7 @@ export function searchProducts(db: Database, query: SearchQuery): SearchReply {
   ).all({
     ...params,
     limit: searchPageSize,
-    offset: (query.page - 1) * searchPageSize,
+    offset,
   });
   return done(found.map(summary), {
     page: query.page,

@@ -1,7 +1,6 @@
 // The shop's own customer-service chat, on a port of its own so that it is an origin apart
 // from the app: the member's chat page at /service/ (shown by the app in a sandboxed frame),
 // the staff page at /service/staff, and their calls (member-routes.ts, staff-routes.ts).
-import helmet from '@fastify/helmet';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../../context.ts';
@@ -9,6 +8,7 @@ import { closeGracefully, limitsWith, serverOptions } from '../../limits.ts';
 import type { Limits } from '../../limits.ts';
 import { loggerOptions } from '../../log.ts';
 import type { LogOptions } from '../../log.ts';
+import { fixedHeaders, helmetHeaders } from '../../security.ts';
 import type { StaffEvent } from './conversations.ts';
 import { serviceTexts } from './http.ts';
 import { EventStreams } from '../../http/event-stream.ts';
@@ -42,15 +42,18 @@ export async function buildServiceChat(
   });
   app.addHook('preClose', async () => hub.stop());
 
-  await app.register(helmet, {
-    // Set per page (pages-routes.ts): the member page may be framed by the app, nothing else.
-    contentSecurityPolicy: false,
-    frameguard: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    // The member page runs in a frame of no origin: its scripts and calls come from "elsewhere".
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-  });
+  fixedHeaders(
+    app,
+    helmetHeaders({
+      // Set per page (pages-routes.ts): the member page may be framed by the app, nothing else.
+      contentSecurityPolicy: false,
+      frameguard: false,
+      referrerPolicy: { policy: 'no-referrer' },
+      // The member page runs in a frame of no origin: its scripts and calls come from "elsewhere".
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginOpenerPolicy: { policy: 'same-origin' },
+    }),
+  );
   app.addHook('onRequest', async (_request, reply) => {
     void reply.header('content-security-policy', policy("'none'"));
   });

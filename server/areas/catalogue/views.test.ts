@@ -1,0 +1,30 @@
+// A product page's views reach the database without a write on the reading path, and none is lost.
+import { rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { expect, it, vi } from 'vitest';
+import { recordStatements } from '../../testing/sql-recorder.ts';
+import { testShop } from '../../testing/shop.ts';
+
+it('counts every view: written together within a second, and what is left at the stop', async () => {
+  const shop = await testShop();
+  const file = shop.ctx.settings.dbFile;
+  const views = shop.ctx.db.prepare('SELECT views FROM products WHERE id = 101').pluck();
+  const before = views.get() as number;
+  const show = () => shop.call('/json/productdetail', { id: 101 }, 'GET');
+
+  const { statements } = await recordStatements(shop.ctx.db, show);
+  expect(statements.filter((s) => s.method === 'run')).toEqual([]);
+  await show();
+  await show();
+  await vi.waitFor(() => expect(views.get()).toBe(before + 3), { timeout: 3000 });
+
+  await show();
+  await show();
+  await shop.app.close();
+  const reopened = new Database(file, { readonly: true });
+  expect(reopened.prepare('SELECT views FROM products WHERE id = 101').pluck().get()).toBe(
+    before + 5,
+  );
+  reopened.close();
+  rmSync(shop.dir, { recursive: true, force: true });
+});
