@@ -8,7 +8,7 @@
 //     (0.3x hello-world, 0.8x the SQL alone) and the change from 5 000 to 100 000 (within 20%).
 // The server runs in a process of its own (bench/server-target.ts, bench/scale-target.ts).
 // BENCH_SECONDS=<n> sets how long each load lasts (default 3), BENCH_SIZES the catalogue sizes
-// ("100,5000,100000").
+// ("100,5000,100000"; naming them leaves the first part out), BENCH_CASES the calls.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { scaleCases } from './scale-cases.ts';
@@ -21,6 +21,8 @@ const sizes = (process.env['BENCH_SIZES'] ?? '100,5000,100000')
   .split(',')
   .map((size) => Number(size.trim()))
   .filter((size) => Number.isInteger(size) && size > 0);
+/** BENCH_CASES="search,detail" measures only those calls. */
+const onlyCases = process.env['BENCH_CASES']?.split(',').map((name) => name.trim());
 const connections = 50;
 const picturePath = '/images/products/p101!205!205.jpg';
 
@@ -154,6 +156,7 @@ async function atSize(products: number): Promise<{ hello: LoadResult; rows: Scal
     const hello = await load(plain, () => ({ path: '/hello' }), under);
     const rows: ScaleRow[] = [];
     for (const [index, c] of scaleCases.entries()) {
+      if (onlyCases && !onlyCases.includes(c.name)) continue;
       const shopLoad = await load(shop, (n) => c.request(setup, n), { ...under, expect: done });
       const sqlAlone = await load(plain, (n) => ({ path: `/sql/${index}?n=${n}` }), under);
       rows.push({ name: c.name, shop: shopLoad, sqlAlone });

@@ -36,16 +36,28 @@ const offerColumn: Record<BuyType, string> = {
 };
 
 /** A phrase for the full-text index: the keyword quoted as one string. */
-function phrase(keyword: string): string {
+export function phrase(keyword: string): string {
   return `"${keyword.replace(/"/g, '""')}"`;
+}
+
+/** How a keyword is matched: through the full-text index, or by each title on the way. */
+export type KeywordMatch = 'index' | 'titles';
+
+/** The keyword's own way when nothing else decides: the index from three characters on. */
+export function keywordMatchOf(keyword: string): KeywordMatch {
+  return [...keyword.trim()].length >= 3 ? 'index' : 'titles';
 }
 
 /**
  * The WHERE clause over `products p` and its parameters. Keywords of three characters or more
- * go through the trigram index; shorter ones cannot, and are matched with LIKE (cheap enough
- * on titles, and a two-character word such as 大米 must still be found).
+ * can go through the trigram index; shorter ones cannot, and are matched with LIKE on the titles
+ * (a two-character word such as 大米 must still be found). A listing that walks its order's
+ * index may match a long keyword on the titles too (search.ts says when).
  */
-export function filterSql(filter: ProductFilter): {
+export function filterSql(
+  filter: ProductFilter,
+  match: KeywordMatch = keywordMatchOf(filter.keyword),
+): {
   where: string;
   params: Record<string, unknown>;
 } {
@@ -53,7 +65,7 @@ export function filterSql(filter: ProductFilter): {
   const params: Record<string, unknown> = {};
   const keyword = filter.keyword.trim();
   if (keyword !== '') {
-    if ([...keyword].length >= 3) {
+    if (match === 'index' && [...keyword].length >= 3) {
       parts.push('p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @match)');
       params['match'] = phrase(keyword);
     } else {

@@ -1,13 +1,20 @@
 // The product list's search: filtered like every listing, in one of six orders, a page at a
 // time, with how many were found (`record`) and the order applied (`searchdata`). The list reads
 // `record` only to tell "nothing found" from "nothing more", so it is counted no further than one
-// past the page asked for: exact up to there, and no dearer than the page itself however many
-// goods match.
+// past the page asked for: the page is read with one product more, exact up to there, and no
+// dearer than the page itself however many goods match.
+//
+// A page walks the index of its order and stops at its last product. A keyword that many goods
+// have is matched on each title on that walk, which then ends soon; one that few have is looked
+// up in the full-text index, and its few matches are sorted: walking for it would go through
+// most of the catalogue. Which one is told by the index, counting the matches only as far as
+// the walk's length would be worth it.
 import type { Database } from 'better-sqlite3';
 import { done } from '../../http/envelope.ts';
 import type { SearchReply } from './replies.ts';
-import { filterSql, type ProductFilter } from './filter.ts';
-import { rows, values } from '../../db/statements.ts';
+import { filterSql, keywordMatchOf, phrase } from './filter.ts';
+import type { KeywordMatch, ProductFilter } from './filter.ts';
+import { rows, statements, values } from '../../db/statements.ts';
 import { listingStatement, summary, summaryColumns, type SummaryRow } from './products.ts';
 
 export const searchPageSize = 10;
@@ -29,26 +36,48 @@ export interface SearchQuery extends ProductFilter {
   page: number;
 }
 
+/** Products a walk may pass, about, before the full-text index is the cheaper way. */
+const walkLength = 1000;
+
+const sql = statements({
+  // Close enough to the number of goods for telling a common keyword from a rare one.
+  catalogueSize: values<number | null>('SELECT max(id) FROM products'),
+  matches: values<number>(
+    `SELECT count(*) FROM (SELECT 1 FROM products_search WHERE products_search MATCH ? LIMIT ?)`,
+  ),
+});
+
+function keywordMatch(db: Database, keyword: string, shown: number): KeywordMatch {
+  if (keywordMatchOf(keyword) === 'titles') return 'titles';
+  // A walk passes about size / matches products for each one it shows.
+  const size = sql(db).catalogueSize.get() ?? 0;
+  const enough = Math.max(shown, Math.ceil((size * shown) / walkLength));
+  const found = sql(db).matches.get(phrase(keyword.trim()), enough) ?? 0;
+  return found >= enough ? 'titles' : 'index';
+}
+
 export function searchProducts(db: Database, query: SearchQuery): SearchReply {
   const sort = Number.isInteger(query.sort) && query.sort >= 0 && query.sort < 6 ? query.sort : 0;
   const direction = query.asc ? 'ASC' : 'DESC';
-  const { where, params } = filterSql(query);
   const offset = (query.page - 1) * searchPageSize;
-  const record =
-    listingStatement(
-      db,
-      values<number>(`SELECT count(*) FROM (SELECT 1 FROM products p WHERE ${where} LIMIT @upTo)`),
-    ).get({ ...params, upTo: offset + searchPageSize + 1 }) ?? 0;
+  const upTo = offset + searchPageSize + 1;
+  const { where, params } = filterSql(query, keywordMatch(db, query.keyword, upTo));
   const found = listingStatement(
     db,
     rows<SummaryRow>(`SELECT ${summaryColumns} FROM products p WHERE ${where}
      ORDER BY ${orders[sort]} ${direction}, p.id ${direction} LIMIT @limit OFFSET @offset`),
-  ).all({
-    ...params,
-    limit: searchPageSize,
-    offset,
-  });
-  return done(found.map(summary), {
+  ).all({ ...params, limit: searchPageSize + 1, offset });
+  // A page past the last: how many there are, which is fewer than the pages before it showed.
+  const record =
+    found.length > 0 || offset === 0
+      ? offset + found.length
+      : (listingStatement(
+          db,
+          values<number>(
+            `SELECT count(*) FROM (SELECT 1 FROM products p WHERE ${where} LIMIT @upTo)`,
+          ),
+        ).get({ ...params, upTo }) ?? 0);
+  return done(found.slice(0, searchPageSize).map(summary), {
     page: query.page,
     page_current: query.page,
     record,
