@@ -6,7 +6,7 @@ import type { Frame } from 'playwright-core';
 import { expectAccessible } from './harness/accessibility.ts';
 import { chooseAction, waitForActionSheet } from './harness/dialogs.ts';
 import { frameOf, longPress, recordOpened, settled, swipe, windowState } from './harness/phone.ts';
-import { expectToast, shoot, useMoneyShop, type MoneyPhone } from './money-support.ts';
+import { expectToast, hostedFrame, shoot, useMoneyShop, type MoneyPhone } from './money-support.ts';
 
 const money = useMoneyShop();
 
@@ -31,11 +31,7 @@ async function openWith(
       }),
     [page, extendOptions, `newWebview_${level}`] as const,
   );
-  const frame = await frameOf(phone.page, `template-sub-${level.toLowerCase()}`);
-  await expect.poll(() => frame.url(), { timeout: 10000 }).toContain(page);
-  await frame.waitForSelector('#page', { state: 'attached' });
-  await settled(phone.page);
-  return frame;
+  return hostedFrame(phone, `template-sub-${level.toLowerCase()}`, page);
 }
 
 const phone = () => money.phoneAs('demo01', 'demo123456');
@@ -208,8 +204,12 @@ describe('article pictures', () => {
         await target.waitFor();
       }
       const box = (await target.boundingBox())!;
-      await longPress(p.page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-      expect(await waitForActionSheet(p.page)).toEqual(['图片保存到相册', '取消']);
+      const sheet = await longPress(
+        p.page,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        () => waitForActionSheet(p.page),
+      );
+      expect(sheet).toEqual(['图片保存到相册', '取消']);
       // the press is no tap: the preview neither opened nor closed under it
       expect(await page.locator('.ui-preview').count()).toBe(large ? 1 : 0);
       const download = p.page.waitForEvent('download');

@@ -103,15 +103,21 @@ export async function openHosted(
       }),
     [page, title, extendOptions] as const,
   );
-  const frame = await frameOf(phone.page, 'template-sub-first');
+  return hostedFrame(phone, 'template-sub-first', page);
+}
+
+/**
+ * The page of a template level's content window, once `page` has loaded there and the window
+ * stands on the screen.
+ */
+export async function hostedFrame(phone: MoneyPhone, window: string, page: string): Promise<Frame> {
+  const frame = await frameOf(phone.page, window);
   await expect.poll(() => frame.url(), { timeout: 10000 }).toContain(page);
   await frame.waitForSelector('#page', { state: 'attached' });
   // The template shows its content window only a moment after the page loaded, and a page may
   // draw its data before that: until then a finger lands on the header window above it.
   await expect
-    .poll(async () => (await windowState(phone.page, 'template-sub-first'))?.visible, {
-      timeout: 10000,
-    })
+    .poll(async () => (await windowState(phone.page, window))?.visible, { timeout: 10000 })
     .toBe(true);
   await settled(phone.page);
   return frame;

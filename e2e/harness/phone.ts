@@ -188,16 +188,27 @@ export async function swipe(
   }
 }
 
-/** A finger that rests on one point for `ms` and lifts, through the DevTools protocol. */
-export async function longPress(page: Page, at: { x: number; y: number }, ms = 900): Promise<void> {
+/**
+ * A finger that rests on one point until `held` has settled (what the press should bring, such as
+ * its sheet) and then lifts, through the DevTools protocol. Lifting after a fixed time instead
+ * would race the page's own timer on a busy machine.
+ */
+export async function longPress<T>(
+  page: Page,
+  at: { x: number; y: number },
+  held: () => Promise<T>,
+): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x: at.x, y: at.y, id: 1 }],
     });
-    await page.waitForTimeout(ms);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    try {
+      return await held();
+    } finally {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
   } finally {
     await cdp.detach();
   }
