@@ -26,6 +26,17 @@ if ! node scripts/find-chromium.mjs >/dev/null; then
   node scripts/find-chromium.mjs >/dev/null || { echo "no Chromium found: set CHROMIUM_PATH"; give_up; }
 fi
 
+# The three-engine tests drive Gecko (Firefox ESR, over WebDriver BiDi) and WebKit (WebKitGTK's
+# WebDriver and MiniBrowser, on a virtual display) beside Chromium. An engine still missing after
+# this fails its tests, named in their output.
+engine_packages=$(node scripts/find-engines.mjs --packages)
+if [ -n "$engine_packages" ]; then
+  step "install the other browser engines (Debian packages: $engine_packages)"
+  # shellcheck disable=SC2086 # one word per package
+  apt_install --no-install-recommends $engine_packages || echo "could not install: $engine_packages"
+fi
+node scripts/find-engines.mjs || echo "(the three-engine tests name what is missing)"
+
 # Without a Chinese font the browser draws the shop's texts as empty boxes in screenshots.
 has_cjk_font() { command -v fc-list >/dev/null && [ -n "$(fc-list :lang=zh family 2>/dev/null)" ]; }
 if ! has_cjk_font; then

@@ -1,0 +1,69 @@
+// The shop and the phones of one three-engine test file: one shop behind its gateway for the
+// whole file, and a fresh browser of the engine for each test, closed when the test ends. An
+// engine that cannot be started fails the test with the engine's name and the reason, so a
+// machine without it never passes for one that ran its flows.
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startShop, type TestShop } from '../harness/shop.ts';
+import { startChromium } from './chromium-driver.ts';
+import { engineNames, type Engine, type EngineDriver } from './driver.ts';
+import { startFirefox } from './firefox-driver.ts';
+import { openGateway, type Gateway } from './gateway.ts';
+import { EnginePhone } from './phone.ts';
+import { startWebKit } from './webkit-driver.ts';
+
+const starters: Record<Engine, () => Promise<EngineDriver>> = {
+  chromium: startChromium,
+  firefox: startFirefox,
+  webkit: startWebKit,
+};
+
+export interface EngineShop {
+  /** The shop itself (its database and clock), behind the gateway. */
+  readonly shop: TestShop;
+  /** The phone's way to the shop. */
+  readonly gateway: Gateway;
+  /** A phone of `engine` on the shop, closed when the running test ends. */
+  phone(engine: Engine): Promise<EnginePhone>;
+}
+
+export function useEngineShop(): EngineShop {
+  let shop: TestShop | undefined;
+  let gateway: Gateway | undefined;
+  const open: EngineDriver[] = [];
+
+  beforeAll(async () => {
+    shop = await startShop();
+    gateway = await openGateway(shop.url);
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((d) => d.close()));
+    gateway?.offline(false);
+  });
+  afterAll(async () => {
+    await gateway?.close();
+    await shop?.close();
+  });
+
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the shop starts before the first test of the file');
+    return value;
+  };
+  return {
+    get shop() {
+      return started(shop);
+    },
+    get gateway() {
+      return started(gateway);
+    },
+    async phone(engine) {
+      let driver: EngineDriver;
+      try {
+        driver = await starters[engine]();
+      } catch (error) {
+        throw new Error(`${engineNames[engine]} could not be started: ${(error as Error).message}`);
+      }
+      open.push(driver);
+      return new EnginePhone(driver, started(gateway).url);
+    },
+  };
+}
