@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import puppeteer, { type Frame, type Page } from 'puppeteer-core';
-import { phoneSize, type EngineDriver } from './driver.ts';
+import { phoneSize, type EngineDriver, type Point } from './driver.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -50,7 +50,35 @@ async function frameOf(page: Page, selector: string): Promise<Frame> {
   return frame;
 }
 
+/** A WebDriver BiDi pointer action, as `input.performActions` takes it. */
+type PointerAction =
+  | { type: 'pointerMove'; x: number; y: number; duration?: number }
+  | { type: 'pointerDown' | 'pointerUp'; button: 0 };
+
+/**
+ * The browsing context of the page, which performs input actions in one command. puppeteer's
+ * touchscreen sends a finger's down and its lift as two commands; Gecko takes a lift that comes
+ * late (a busy page, a slow answer) for a long press, and then makes no click of the tap.
+ */
+interface ActionContext {
+  performActions(actions: unknown[]): Promise<void>;
+}
+
+function touchActions(page: Page, actions: PointerAction[]): Promise<void> {
+  const context = (page.mainFrame() as unknown as { browsingContext: ActionContext })
+    .browsingContext;
+  return context.performActions([
+    { type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' }, actions },
+  ]);
+}
+
 function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
+  const at = (p: Point, duration = 0): PointerAction => ({
+    type: 'pointerMove',
+    x: Math.round(p.x),
+    y: Math.round(p.y),
+    duration,
+  });
   return {
     engine: 'firefox',
     touch: true,
@@ -63,13 +91,21 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
     async run(source, frame) {
       return (frame ? await frameOf(page, frame) : page.mainFrame()).evaluate(source);
     },
-    tap: (at) => page.touchscreen.tap(at.x, at.y),
+    // A tap by the mouse: once a window of the app had been opened by a touch tap, Gecko made
+    // no click of a later touch tap on the host document (the finger's events arrived, the
+    // click never did), which no member of a phone meets. Drags stay touches.
+    async tap(p) {
+      await page.mouse.click(Math.round(p.x), Math.round(p.y));
+    },
     async drag(points) {
       const [first, ...rest] = points;
       if (!first) return;
-      const touch = await page.touchscreen.touchStart(first.x, first.y);
-      for (const p of rest) await touch.move(p.x, p.y);
-      await touch.end();
+      await touchActions(page, [
+        at(first),
+        { type: 'pointerDown', button: 0 },
+        ...rest.map((p) => at(p, 16)),
+        { type: 'pointerUp', button: 0 },
+      ]);
     },
     // Its synthesized touches reach the page as events but move no native scroller.
     async scroll(at, dx, dy) {

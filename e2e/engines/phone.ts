@@ -54,10 +54,20 @@ function pageFinder(id: string | null, selector: string, text: string | null): L
   const doc = frame ? frame.contentDocument : document;
   if (!doc?.defaultView) return none('no window');
   const view = doc.defaultView;
-  const el = [...doc.querySelectorAll(selector)].find(
+  const drawn = [...doc.querySelectorAll(selector)].filter(
     (e) => (text === null || (e.textContent ?? '').includes(text)) && e.getClientRects().length > 0,
   );
+  // one in view first (a looping slider keeps copies of its cells out of view on both sides)
+  const inView = (e: Element) => {
+    const b = e.getBoundingClientRect();
+    return b.left >= 0 && b.right <= view.innerWidth && b.bottom > 0 && b.top < view.innerHeight;
+  };
+  const el = drawn.find(inView) ?? drawn[0];
   if (!el) return none('missing');
+  // nothing that carries the element is still on its way (a panel sliding up, a fade)
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    if (e.getAnimations().some((a) => a.playState === 'running')) return none('moving');
+  }
   let r = el.getBoundingClientRect();
   if (r.bottom <= 0 || r.top >= view.innerHeight || r.right <= 0 || r.left >= view.innerWidth) {
     el.scrollIntoView({ block: 'center', inline: 'nearest' });
@@ -216,9 +226,35 @@ export class EnginePhone {
     return (await this.run(pageTexts, [where, selector])) ?? [];
   }
 
+  /** Waits until the texts of every `selector` in window `where`'s page are `expected`. */
+  async expectTexts(where: Where, selector: string, expected: string[], timeout = 10000) {
+    const wanted = JSON.stringify(expected);
+    await this.poll(
+      `${selector} in ${where ?? 'the host'} reading ${wanted}`,
+      () => this.texts(where, selector),
+      (texts): texts is string[] => JSON.stringify(texts) === wanted,
+      timeout,
+    );
+  }
+
   async text(where: Where, selector: string): Promise<string> {
     await this.present(where, selector);
     return (await this.texts(where, selector))[0] ?? '';
+  }
+
+  /** The value of the field `selector` in window `where`'s page, once it is there. */
+  async value(where: Where, selector: string): Promise<string> {
+    await this.present(where, selector);
+    return this.run(
+      (id: string | null, sel: string) => {
+        const frame = id
+          ? (document.querySelector(`iframe[data-window-id="${id}"]`) as HTMLIFrameElement | null)
+          : null;
+        const doc = frame ? frame.contentDocument : document;
+        return (doc?.querySelector(sel) as HTMLInputElement | null)?.value ?? '';
+      },
+      [where, selector],
+    );
   }
 
   /** Where the member would touch `selector` (holding `text`), once it can be touched. */

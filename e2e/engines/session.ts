@@ -2,13 +2,15 @@
 // whole file, and a fresh browser of the engine for each test, closed when the test ends. An
 // engine that cannot be started fails the test with the engine's name and the reason, so a
 // machine without it never passes for one that ran its flows.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startShop, type TestShop } from '../harness/shop.ts';
 import { startChromium } from './chromium-driver.ts';
 import { engineNames, type Engine, type EngineDriver } from './driver.ts';
 import { startFirefox } from './firefox-driver.ts';
 import { openGateway, type Gateway } from './gateway.ts';
-import { EnginePhone } from './phone.ts';
+import { EnginePhone, shotDir } from './phone.ts';
 import { startWebKit } from './webkit-driver.ts';
 
 const starters: Record<Engine, () => Promise<EngineDriver>> = {
@@ -35,7 +37,20 @@ export function useEngineShop(): EngineShop {
     shop = await startShop();
     gateway = await openGateway(shop.url);
   });
-  afterEach(async () => {
+  afterEach(async (context) => {
+    // what the screen showed when a test failed, to look at beside its message
+    if (context.task.result?.state === 'fail') {
+      for (const d of open) {
+        const name = `failed-${context.task.name.replace(/\W+/g, '-').slice(0, 60)}.png`;
+        await d
+          .screenshot()
+          .then((png) => {
+            mkdirSync(shotDir, { recursive: true });
+            writeFileSync(join(shotDir, `${d.engine}-${name}`), png);
+          })
+          .catch(() => {});
+      }
+    }
     await Promise.all(open.splice(0).map((d) => d.close()));
     gateway?.offline(false);
   });
