@@ -12,22 +12,13 @@ const db = () => s.shop.ctx.db;
 const demoId = () =>
   db().prepare("SELECT id FROM members WHERE account = 'demo01'").pluck().get() as number;
 
-async function demoSession(): Promise<Record<string, string>> {
-  const reply = await fetch(new URL('/json/login', s.shop.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo01', userpass: 'demo123456', clientInfo: 'test' }),
-  });
-  return { user: await reply.text(), account: 'demo01' };
-}
-
 describe.each(engines)('%s', (engine) => {
   it('orders every buy type from the product page and pays what the balance lacks by Alipay', async () => {
     db().prepare('DELETE FROM cart_lines WHERE member_id = ?').run(demoId());
     setBalance(db(), demoId(), 0);
     const firstOrder = db().prepare('SELECT coalesce(max(id), 0) + 1 FROM orders').pluck().get();
     const phone = await s.phone(engine);
-    await phone.start({ store: await demoSession() });
+    await phone.start({ store: await s.signedIn('demo01', 'demo123456') });
 
     // the product page, from the home tab's recommendations
     // a product sold in all three buy types
@@ -111,7 +102,7 @@ describe.each(engines)('%s', (engine) => {
 
   it('lists the orders of a state from the mine tab and shows one in its detail', async () => {
     const phone = await s.phone(engine);
-    await phone.start({ store: await demoSession() });
+    await phone.start({ store: await s.signedIn('demo01', 'demo123456') });
     await phone.tap('index', '.launch-tab[data-tab="4"]');
     await phone.shown('baritem/mine');
     await phone.present('baritem/mine', 'body[data-view="member"]');

@@ -24,6 +24,11 @@ export interface EngineShop {
   readonly shop: TestShop;
   /** The phone's way to the shop. */
   readonly gateway: Gateway;
+  /**
+   * The stored values of a phone signed in as `account`, as the sign-in page leaves them, with
+   * the member's messages announced already (their notices would cover the screens shot).
+   */
+  signedIn(account: string, password: string): Promise<Record<string, string>>;
   /** A phone of `engine` on the shop, closed when the running test ends. */
   phone(engine: Engine): Promise<EnginePhone>;
 }
@@ -69,6 +74,20 @@ export function useEngineShop(): EngineShop {
     },
     get gateway() {
       return started(gateway);
+    },
+    async signedIn(account, password) {
+      const reply = await fetch(new URL('/json/login', started(shop).url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: account, userpass: password, clientInfo: 'test' }),
+      });
+      const ids = started(shop)
+        .ctx.db.prepare(
+          'SELECT m.id FROM messages m JOIN members u ON u.id = m.member_id WHERE u.account = ?',
+        )
+        .pluck()
+        .all(account);
+      return { user: await reply.text(), account, sendid: ids.map((id) => `,${id}`).join('') };
     },
     async phone(engine) {
       let driver: EngineDriver;

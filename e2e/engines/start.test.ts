@@ -10,16 +10,6 @@ const s = useEngineShop();
 
 const tabTitles = ['', '商品分类', '在线客服', '购物车', '我的'];
 
-/** The session record of demo01, as the sign-in page stores it. */
-async function demoSession(): Promise<Record<string, string>> {
-  const reply = await fetch(new URL('/json/login', s.shop.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo01', userpass: 'demo123456', clientInfo: 'test' }),
-  });
-  return { user: await reply.text(), account: 'demo01' };
-}
-
 async function tapTab(phone: EnginePhone, n: number): Promise<void> {
   await phone.tap('index', `.launch-tab[data-tab="${n}"]`);
   await phone.shown(
@@ -67,7 +57,7 @@ describe.each(engines)('%s', (engine) => {
 
   it('switches the five tabs by tap, with their titles, and shows the unread badge', async () => {
     const phone = await s.phone(engine);
-    await phone.start({ store: await demoSession() });
+    await phone.start({ store: await s.signedIn('demo01', 'demo123456') });
     await phone.shown('baritem/home');
     await phone.present('baritem/home', '.recommend-cell');
     await phone.shot('home');
