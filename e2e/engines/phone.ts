@@ -272,7 +272,7 @@ export class EnginePhone {
     await this.driver.tap(await this.locate(where, selector, text));
   }
 
-  /** Taps the field and types `value` into it, as the member would. */
+  /** Taps the field and types `value` into it in place of what it held, as the member would. */
   async fill(where: Where, selector: string, value: string): Promise<void> {
     await this.tap(where, selector);
     await this.until(
@@ -284,8 +284,11 @@ export class EnginePhone {
             ) as HTMLIFrameElement | null)
           : null;
         const doc = frame ? frame.contentDocument : document;
-        const el = doc?.querySelector(sel);
-        return !!el && doc?.activeElement === el;
+        const el = doc?.querySelector(sel) as HTMLInputElement | null | undefined;
+        if (!el || doc?.activeElement !== el) return false;
+        // what the field holds goes with the first key, as after a select-all
+        el.select();
+        return true;
       },
       [where, selector],
     );
@@ -316,23 +319,36 @@ export class EnginePhone {
         const first = points[0]!;
         const target = view.document.elementFromPoint(first.x - offset.left, first.y - offset.top);
         if (!target) throw new Error('nothing under the finger');
-        const touchAt = (p: { x: number; y: number }) =>
-          new view.Touch({
-            identifier: 1,
-            target,
-            clientX: p.x - offset.left,
-            clientY: p.y - offset.top,
-          });
+        // The standard constructors where the engine has them, else the older document
+        // factories (WebKit without a touch screen has only those).
+        type Legacy = Document & {
+          createTouch(...a: unknown[]): Touch;
+          createTouchList(...touches: Touch[]): TouchList;
+        };
+        const doc = view.document as Legacy;
+        const touchAt = (p: { x: number; y: number }): Touch => {
+          const clientX = p.x - offset.left;
+          const clientY = p.y - offset.top;
+          try {
+            return new view.Touch({ identifier: 1, target, clientX, clientY });
+          } catch {
+            const [pageX, pageY] = [clientX + view.scrollX, clientY + view.scrollY];
+            return doc.createTouch(view, target, 1, pageX, pageY, p.x, p.y);
+          }
+        };
+        const list = (touches: Touch[]): Touch[] | TouchList =>
+          typeof doc.createTouchList === 'function' ? doc.createTouchList(...touches) : touches;
         const send = (type: string, p: { x: number; y: number }, down: boolean) => {
           const touch = touchAt(p);
+          const held = down ? [touch] : [];
           target.dispatchEvent(
             new view.TouchEvent(type, {
               bubbles: true,
               cancelable: true,
-              touches: down ? [touch] : [],
-              targetTouches: down ? [touch] : [],
-              changedTouches: [touch],
-            }),
+              touches: list(held),
+              targetTouches: list(held),
+              changedTouches: list([touch]),
+            } as TouchEventInit),
           );
         };
         send('touchstart', first, true);

@@ -74,4 +74,19 @@ describe.each(engines)('%s', (engine) => {
     await tapTab(phone, 0);
     expect(await phone.texts('index', '#msg-badge:not(.hidden)')).toEqual([]);
   });
+
+  it('leaves a hosted page by the back key and by the edge swipe', async () => {
+    const phone = await s.phone(engine);
+    await phone.start({ store: await s.signedIn('demo01', 'demo123456') });
+    await tapTab(phone, 4);
+    for (const leave of ['back key', 'edge swipe'] as const) {
+      await phone.tap('baritem/mine', '[data-entry="address"]');
+      await phone.shown('template-sub-first');
+      expect(await phone.text('template-main-first', '.titlebar__title')).toBe('地址管理');
+      if (leave === 'back key') await phone.back();
+      else await phone.edgeSwipe('template-sub-first', 400);
+      await phone.shown('template-sub-first', false);
+      await phone.shown('baritem/mine');
+    }
+  });
 });
