@@ -12,8 +12,15 @@ export interface HostSystemBridge {
   setStatusBarColor(color: string): void;
 }
 
-/** The host's side: sets <meta name="theme-color"> in the host document. */
+/**
+ * The host's side: sets <meta name="theme-color"> in the host document, which the browser's own
+ * bar takes, and `--rt-status-bar`, which colours the strip under a phone's notch (host.css).
+ */
 export function createHostSystem(doc: Document): HostSystemBridge {
+  const strip = (color: string): void =>
+    doc.documentElement.style.setProperty('--rt-status-bar', color);
+  const first = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+  if (first) strip(first);
   return {
     setStatusBarColor(color: string): void {
       let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -23,6 +30,7 @@ export function createHostSystem(doc: Document): HostSystemBridge {
         doc.head.append(meta);
       }
       meta.content = color;
+      strip(color);
     },
   };
 }
