@@ -1,37 +1,20 @@
 // Gecko for the three-engine tests: Debian's Firefox ESR spoken to over WebDriver BiDi by
 // puppeteer-core, which needs no driver of its own. Headless, at phone size, with touch.
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import puppeteer, { type Frame, type Page } from 'puppeteer-core';
+import { binary } from './binaries.ts';
 import { phoneSize, type EngineDriver, type Point } from './driver.ts';
-
-const projectRoot = resolve(import.meta.dirname, '..', '..');
-
-let firefoxPath: string | undefined;
-
-/** The Firefox found by scripts/find-engines.mjs (FIREFOX_PATH, else PATH). */
-function findFirefox(): string {
-  firefoxPath ??= (
-    execFileSync(process.execPath, [resolve(projectRoot, 'scripts/find-engines.mjs')], {
-      encoding: 'utf8',
-    }).match(/^firefox (\/.+)$/m)?.[1] ?? ''
-  ).trim();
-  if (!firefoxPath) throw new Error('no Firefox found: install firefox-esr or set FIREFOX_PATH');
-  return firefoxPath;
-}
 
 export async function startFirefox(): Promise<EngineDriver> {
   // A fresh profile of its own (puppeteer's temporary one), removed when the browser closes.
   const browser = await puppeteer.launch({
     browser: 'firefox',
-    executablePath: findFirefox(),
+    executablePath: binary('firefox', 'firefox-esr'),
     headless: true,
     protocol: 'webDriverBiDi',
     extraPrefsFirefox: {
       'intl.accept_languages': 'zh-CN',
-      // Service workers on the loopback address the tests serve from.
+      // the app's offline start and its updates need the service worker
       'dom.serviceWorkers.enabled': true,
-      'dom.serviceWorkers.testing.enabled': true,
     },
   });
   try {

@@ -43,6 +43,10 @@ export async function openGateway(shopUrl: string): Promise<Gateway> {
       },
     );
     forward.on('error', () => res.destroy());
+    // a phone that went away (a reload, a closed push stream) takes its request to the shop along
+    res.on('close', () => {
+      if (!res.writableFinished) forward.destroy();
+    });
     req.pipe(forward);
   });
   server.on('connection', (socket) => {

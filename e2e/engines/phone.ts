@@ -170,10 +170,14 @@ export class EnginePhone {
     }
   }
 
-  /** Opens the test build's host with these stored values (the first-start guide seen). */
+  /**
+   * Opens the test build's host (or `path`) with these stored values, the first-start guide seen
+   * unless `guide`. The values go in from a static page of the shop first, so that the app starts
+   * once, as on a member's phone (after a reload at once after its first start, WebKit's worker
+   * now and then stayed installing for good).
+   */
   async start(options: { store?: Record<string, string>; guide?: boolean; path?: string } = {}) {
-    const address = new URL(options.path ?? '/__test__/host.html', this.shopUrl).href;
-    await this.driver.goto(address);
+    await this.driver.goto(new URL('/__test__/static-start.html', this.shopUrl).href);
     const store: Record<string, string> = {
       ...(options.guide ? {} : { guideShown: '1' }),
       ...options.store,
@@ -185,7 +189,7 @@ export class EnginePhone {
       },
       [store],
     );
-    await this.driver.reload();
+    await this.driver.goto(new URL(options.path ?? '/__test__/host.html', this.shopUrl).href);
   }
 
   windows(): Promise<WindowState[]> {

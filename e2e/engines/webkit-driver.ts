@@ -2,43 +2,14 @@
 // plain HTTP, driving its MiniBrowser in automation mode on a virtual display. The window is set
 // to the phone's size (full screen, so that no toolbar takes a part of it). Its actions have a
 // mouse only: a "touch" pointer arrives in the page as a mouse.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { binary } from './binaries.ts';
 import { virtualDisplay } from './display.ts';
 import { phoneSize, type EngineDriver, type Point } from './driver.ts';
 
-const projectRoot = resolve(import.meta.dirname, '..', '..');
 /** The key under which WebDriver names an element. */
 const elementKey = 'element-6066-11e4-a52e-4f735466cecf';
-
-interface WebKitPaths {
-  driver: string;
-  browser: string;
-  display: string;
-}
-
-let paths: WebKitPaths | undefined;
-
-function findWebKit(): WebKitPaths {
-  if (paths) return paths;
-  let out = '';
-  try {
-    out = execFileSync(process.execPath, [resolve(projectRoot, 'scripts/find-engines.mjs')], {
-      encoding: 'utf8',
-    });
-  } catch (error) {
-    // exit 1 when something is missing: its lines still say what was found
-    out = String((error as { stdout?: string }).stdout ?? '');
-  }
-  const part = (name: string) => out.match(new RegExp(`^webkit ${name} (/.+)$`, 'm'))?.[1];
-  const [driver, browser, display] = [part('driver'), part('browser'), part('display')];
-  if (!driver || !browser || !display) {
-    const missing = out.match(/^webkit missing: .+$/gm)?.join('; ') ?? 'nothing found';
-    throw new Error(`${missing}: install webkit2gtk-driver and xvfb`);
-  }
-  return (paths = { driver, browser, display });
-}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -109,7 +80,11 @@ async function waitForDriver(base: string, driver: ChildProcess): Promise<void> 
 }
 
 export async function startWebKit(): Promise<EngineDriver> {
-  const found = findWebKit();
+  const found = {
+    driver: binary('webkit driver', 'webkit2gtk-driver'),
+    browser: binary('webkit browser', 'webkit2gtk-driver'),
+    display: binary('webkit display', 'xvfb'),
+  };
   const display = await virtualDisplay(found.display);
   const port = await freePort();
   const driver = spawn(found.driver, [`--port=${port}`], {
