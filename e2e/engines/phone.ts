@@ -64,6 +64,8 @@ function pageFinder(id: string | null, selector: string, text: string | null): L
   };
   const el = drawn.find(inView) ?? drawn[0];
   if (!el) return none('missing');
+  // a page that waits for a blocking call takes no taps (its body is inert) until the reply
+  if (el.closest('[inert]')) return none('covered');
   // nothing that carries the element is still on its way (a panel sliding up, a fade)
   for (let e: Element | null = el; e; e = e.parentElement) {
     if (e.getAnimations().some((a) => a.playState === 'running')) return none('moving');
