@@ -8,12 +8,11 @@ import { parseYuan } from '../../money.ts';
 import { BuyType } from '../orders/states.ts';
 import { unknownProduct } from '../catalogue/detail.ts';
 import { priceLine, type StepRow, type TermRow } from '../../../shared/pricing.ts';
-import { findProductId } from '../catalogue/products.ts';
+import { findProduct } from '../catalogue/products.ts';
 import type { ProductRow } from '../../db/rows.ts';
 import { rows, statements, values } from '../../db/statements.ts';
 
 const sql = statements({
-  product: rows<ProductRow>('SELECT * FROM products WHERE id = ?'),
   term: rows<TermRow>(
     'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
   ),
@@ -72,8 +71,7 @@ export function addToCart(
   now: number,
 ): TextReply {
   return db.transaction((): TextReply => {
-    const id = findProductId(db, request.product);
-    const product = id === null ? undefined : sql(db).product.get(id);
+    const product = findProduct(db, request.product);
     if (!product || product.on_sale !== 1) throw new Refusal(unknownProduct);
 
     const buytype = wholeNumber(request.buytype);

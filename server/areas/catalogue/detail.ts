@@ -4,14 +4,13 @@ import type { Database } from 'better-sqlite3';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { DetailReply, EvaluationReply, TextReply } from './replies.ts';
 import { decimal, productLists } from './lists.ts';
-import { findProductId } from './products.ts';
+import { findProduct, findProductId } from './products.ts';
 import { dateTimeText } from '../../shop-days.ts';
-import type { MemberGradeRow, ProductEvaluationRow, ProductRow } from '../../db/rows.ts';
+import type { MemberGradeRow, ProductEvaluationRow } from '../../db/rows.ts';
 import { rows, statements } from '../../db/statements.ts';
 import type { ViewCounts } from './views.ts';
 
 const sql = statements({
-  product: rows<ProductRow>('SELECT * FROM products WHERE id = ?'),
   evaluations:
     rows<Evaluation>(`SELECT e.id, e.grade, coalesce(g.title, '') AS gradetitle, e.username, e.overall, e.quality,
        e.profit, e.deliver, e.scoreinfo, e.created_at, e.buytype, e.client_type
@@ -40,8 +39,7 @@ type Evaluation = Pick<
 
 /** The product record; counts the view, which the "浏览" order sorts by. */
 export function productDetail(db: Database, views: ViewCounts, idOrCode: string): DetailReply {
-  const id = findProductId(db, idOrCode);
-  const row = id === null ? undefined : sql(db).product.get(id);
+  const row = findProduct(db, idOrCode);
   if (!row || row.on_sale !== 1) throw new Refusal(unknownProduct);
   views.count(row.id);
   const lists = productLists(db, row.id);

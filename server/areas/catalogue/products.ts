@@ -2,13 +2,15 @@
 // a client holds: its number, or its code in any case (spec options and list links carry codes).
 import type { Database, Statement } from 'better-sqlite3';
 import type { ProductRow } from '../../db/rows.ts';
-import { prepare, statements, values } from '../../db/statements.ts';
+import { prepare, rows, statements, values } from '../../db/statements.ts';
 import type { Entry, Read } from '../../db/statements.ts';
 import { decimal } from './lists.ts';
 
 const sql = statements({
   byId: values<number>('SELECT id FROM products WHERE id = ?'),
   byCode: values<number>('SELECT id FROM products WHERE code = ? COLLATE NOCASE'),
+  rowById: rows<ProductRow>('SELECT * FROM products WHERE id = ?'),
+  rowByCode: rows<ProductRow>('SELECT * FROM products WHERE code = ? COLLATE NOCASE'),
 });
 
 export type SummaryRow = Pick<
@@ -78,4 +80,15 @@ export function findProductId(db: Database, value: string): number | null {
     if (id !== undefined) return id;
   }
   return sql(db).byCode.get(text) ?? null;
+}
+
+/** The product for a number or a code, read whole in one lookup; undefined when there is none. */
+export function findProduct(db: Database, value: string): ProductRow | undefined {
+  const text = value.trim();
+  if (text === '') return undefined;
+  if (/^\d{1,15}$/.test(text)) {
+    const row = sql(db).rowById.get(Number(text));
+    if (row) return row;
+  }
+  return sql(db).rowByCode.get(text);
 }

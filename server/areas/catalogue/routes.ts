@@ -68,7 +68,7 @@ export const catalogueArea = defineArea((calls, ctx, app) => {
       reply: SearchReply,
     },
     ({ fields }) =>
-      searchProducts(db, {
+      searchProducts(db, ctx.changes, {
         ...filterOf(fields),
         sort: fields.sort ?? 0,
         asc: fields.asc.trim() !== '0',

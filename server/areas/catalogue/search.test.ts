@@ -49,9 +49,22 @@ describe('matching a keyword', () => {
   ])('walks the titles only for %s', async (_name, keyword, way) => {
     const query = { keyword, categoryId: 0, buytype: null, sort: 0, asc: true, page: 1 };
     const { result, statements } = await recordStatements(shop.ctx.db, () =>
-      searchProducts(shop.ctx.db, query),
+      searchProducts(shop.ctx.db, shop.ctx.changes, query),
     );
     expect(statements.at(-1)!.sql).toMatch(way);
     expect(result.datas!.length).toBeGreaterThan(0);
+  });
+
+  it('counts a keyword in the index once, until the goods change', async () => {
+    const db = shop.ctx.db;
+    const query = { keyword: '花生油', categoryId: 0, buytype: null, sort: 2, asc: false, page: 1 };
+    const counts = async (): Promise<number> =>
+      (
+        await recordStatements(db, () => searchProducts(db, shop.ctx.changes, query))
+      ).statements.filter((s) => s.sql.includes('FROM products_search')).length;
+    await counts();
+    expect(await counts()).toBe(0);
+    db.prepare("UPDATE products SET title = title || '' WHERE id = 101").run();
+    expect(await counts()).toBe(1);
   });
 });

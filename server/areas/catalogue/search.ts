@@ -8,8 +8,9 @@
 // have is matched on each title on that walk, which then ends soon; one that few have is looked
 // up in the full-text index, and its few matches are sorted: walking for it would go through
 // most of the catalogue. Which one is told by the index, counting the matches only as far as
-// the walk's length would be worth it.
+// the walk's length would be worth it, once for each keyword and state of the data.
 import type { Database } from 'better-sqlite3';
+import type { Changes } from '../../db/changes.ts';
 import { done } from '../../http/envelope.ts';
 import type { SearchReply } from './replies.ts';
 import { filterSql, keywordMatchOf, phrase } from './filter.ts';
@@ -47,21 +48,45 @@ const sql = statements({
   ),
 });
 
-function keywordMatch(db: Database, keyword: string, shown: number): KeywordMatch {
-  if (keywordMatchOf(keyword) === 'titles') return 'titles';
+function countedMatch(db: Database, keyword: string, shown: number): KeywordMatch {
   // A walk passes about size / matches products for each one it shows.
   const size = sql(db).catalogueSize.get() ?? 0;
   const enough = Math.max(shown, Math.ceil((size * shown) / walkLength));
-  const found = sql(db).matches.get(phrase(keyword.trim()), enough) ?? 0;
+  const found = sql(db).matches.get(phrase(keyword), enough) ?? 0;
   return found >= enough ? 'titles' : 'index';
 }
 
-export function searchProducts(db: Database, query: SearchQuery): SearchReply {
+/** The ways told for each state of the data: the same few hot keys are searched again and again. */
+const told = new WeakMap<Database, { version: number; ways: Map<string, KeywordMatch> }>();
+const toldAtMost = 2000;
+
+function keywordMatch(
+  db: Database,
+  changes: Changes,
+  keyword: string,
+  shown: number,
+): KeywordMatch {
+  if (keywordMatchOf(keyword) === 'titles') return 'titles';
+  let kept = told.get(db);
+  if (kept?.version !== changes.version || kept.ways.size >= toldAtMost) {
+    kept = { version: changes.version, ways: new Map() };
+    told.set(db, kept);
+  }
+  const key = `${shown} ${keyword.trim()}`;
+  let way = kept.ways.get(key);
+  if (way === undefined) {
+    way = countedMatch(db, keyword.trim(), shown);
+    kept.ways.set(key, way);
+  }
+  return way;
+}
+
+export function searchProducts(db: Database, changes: Changes, query: SearchQuery): SearchReply {
   const sort = Number.isInteger(query.sort) && query.sort >= 0 && query.sort < 6 ? query.sort : 0;
   const direction = query.asc ? 'ASC' : 'DESC';
   const offset = (query.page - 1) * searchPageSize;
   const upTo = offset + searchPageSize + 1;
-  const { where, params } = filterSql(query, keywordMatch(db, query.keyword, upTo));
+  const { where, params } = filterSql(query, keywordMatch(db, changes, query.keyword, upTo));
   const found = listingStatement(
     db,
     rows<SummaryRow>(`SELECT ${summaryColumns} FROM products p WHERE ${where}
