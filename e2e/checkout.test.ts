@@ -315,6 +315,53 @@ describe('payment screen', () => {
     expect(await readToast(page)).toMatch(/复制成功$|^不支持复制，请长按复制$/);
   });
 
+  it('keeps the values of a shop that sends the transfer details as input fields, each copied by a tap', async () => {
+    checkout.prepare(0, []);
+    const { page } = await checkout.phone('member/pay-needtem');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(checkout.shop.url).origin,
+    });
+    // the details as such a shop writes them: a label, then the value in a field; one field
+    // outside any block, and one that tries to run code
+    const details =
+      '<div class="paybankinfo"><label>收款户名</label><input type="text" value="岚禾优选" readonly></div>' +
+      '<div class="paybankinfo"><label>收款帐号</label>' +
+      '<input name="account" value="6228 4800 1234 5678" onfocus="window.ran=1" style="color:red"></div>' +
+      '<p>请在附言中填写：<input value="X1"></p>';
+    await page.route('**/json/apppay?**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        json: { state: 200, message: '', datas: details },
+      }),
+    );
+    const pay = await frameOf(page, 'member/pay-needtem');
+    await pay.locator('#pay-ways .pay-choice', { has: pay.locator('img[alt="银行转账"]') }).click();
+    await pay.locator('#pay-banks .pay-choice').first().click();
+    await pay.locator('#pay-go').click();
+
+    const fields = pay.locator('#pay-content input');
+    await fields.first().waitFor();
+    expect(
+      await fields.evaluateAll((els: HTMLInputElement[]) =>
+        els.map((el) => [
+          el.value,
+          el.readOnly,
+          el.getAttribute('aria-label'),
+          el.attributes.length,
+        ]),
+      ),
+    ).toEqual([
+      ['岚禾优选', true, '收款户名', 4],
+      ['6228 4800 1234 5678', true, '收款帐号', 4],
+    ]);
+    expect(await pay.locator('#pay-content').textContent()).toContain('请在附言中填写：');
+    await shot(page, 'pay-transfer-fields');
+    await fields.last().click();
+    expect(await readToast(page)).toBe('收款帐号复制成功');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('6228 4800 1234 5678');
+    expect(await pay.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  });
+
   it('refuses an amount that is no amount with the server text, and no money moves', async () => {
     checkout.prepare(0, []);
     const { page } = await checkout.phone('member/pay-needtem');

@@ -114,6 +114,37 @@ describe('the sanitiser', () => {
     );
   });
 
+  it.each([
+    [
+      'an input field, rebuilt with its value alone',
+      '<div class="box"><b>户名</b><input name="n" value="岚禾&quot;优选" onfocus="alert(1)" style="color:red"></div>',
+      '<div class="box"><b>户名</b><input type="text" readonly="" value="岚禾&quot;优选"></div>',
+    ],
+    [
+      'a text value, as such a field',
+      '<div class="box"><b>帐号</b><span class="value">6228 4800</span></div>',
+      '<div class="box"><b>帐号</b><input type="text" readonly="" value="6228 4800"></div>',
+    ],
+    [
+      'an input field without a value, as an empty one',
+      '<div class="box"><div><b>附言</b><input></div></div>',
+      '<div class="box"><div><b>附言</b><input type="text" readonly="" value=""></div></div>',
+    ],
+    [
+      'fields outside a block: inputs dropped, text values kept as text',
+      '<p><input value="X1"><span class="value">Y2</span></p><form><input value="Z3"></form>',
+      '<p><span class="value">Y2</span></p>',
+    ],
+  ])('keeps the values of copy blocks: %s', async (_, markup, expected) => {
+    const { frame } = await open();
+    const clean = await frame.evaluate(
+      (m) =>
+        window.net.sanitizeHtml(m, window, { copyFields: { block: '.box', textValues: '.value' } }),
+      markup,
+    );
+    expect(clean).toBe(expected);
+  });
+
   it('is loaded only when a page first shows markup, which then fills its place', async () => {
     const { frame } = await open();
     const loaded = () =>

@@ -218,26 +218,18 @@ async function payAlipay(ask: PayAsk): Promise<void> {
 }
 
 /**
- * The sanitiser keeps no form fields, so each value of the server's transfer details arrives as
- * text; it becomes a read-only field of this page's own, which a tap copies.
+ * The transfer details as copy blocks: each value inside a `paybankinfo` block (an input field,
+ * or the text of a `paybankvalue` element) arrives from the sanitiser as a read-only field, which
+ * a tap copies under the block's label.
  */
-function copyFields(root: HTMLElement): void {
-  for (const block of root.querySelectorAll<HTMLElement>('.paybankinfo')) {
-    const label = block.firstElementChild?.textContent?.trim() ?? '';
-    for (const value of block.querySelectorAll<HTMLElement>('.paybankvalue')) {
-      const field = document.createElement('input');
-      field.setAttribute('aria-label', label);
-      field.type = 'text';
-      field.readOnly = true;
-      field.value = value.textContent ?? '';
-      field.className = 'paybankvalue';
-      value.replaceWith(field);
-    }
-  }
+const transferCopyFields = { block: '.paybankinfo', textValues: '.paybankvalue' };
+
+function wireCopyFields(root: HTMLElement): void {
   page.wire((w) => {
     for (const block of root.querySelectorAll<HTMLElement>('.paybankinfo')) {
       const label = block.firstElementChild?.textContent?.trim() ?? '';
       for (const field of block.querySelectorAll<HTMLInputElement>('input')) {
+        field.setAttribute('aria-label', label);
         w.on(
           field,
           'click',
@@ -269,8 +261,8 @@ async function payTransfer(ask: PayAsk): Promise<void> {
   }
   // The transfer details are the server's markup: through the one sanitiser, never as is.
   render(html``, content);
-  await setSafeHtml(content, toText(answer['datas']));
-  copyFields(content);
+  await setSafeHtml(content, toText(answer['datas']), { copyFields: transferCopyFields });
+  wireCopyFields(content);
 }
 
 async function pay(): Promise<void> {
