@@ -18,15 +18,21 @@ import { mineReloads, openHosted, shoot, tapRightButton, useMoneyShop } from './
 const money = useMoneyShop();
 const agent = () => money.phoneAs('agent01', 'agent123456');
 
-/** The text a QR picture (a data address) holds. */
-async function readQr(dataUrl: string): Promise<string | undefined> {
-  const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
+/** The text a QR picture holds, read from its pixels. */
+async function readQr(png: Buffer): Promise<string | undefined> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
 }
 
+/** The picture an address names: a data address, or the shop's address. */
+async function pictureAt(src: string): Promise<Buffer> {
+  if (src.startsWith('data:'))
+    return Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64');
+  return Buffer.from(await (await fetch(src)).arrayBuffer());
+}
+
 describe('referral link page', () => {
-  it('shows the link, copies it, and draws a QR picture that reads back to it', async () => {
+  it('shows the link, copies it, and shows the shop’s QR picture of it at full width', async () => {
     const phone = await agent();
     const page = await openHosted(phone, 'member/links-needtem', '推广链接');
     await expect.poll(() => page.inputValue('#txtlink')).toMatch(/\/invite\/agent01$/);
@@ -37,9 +43,15 @@ describe('referral link page', () => {
     await chooseAction(phone.page, 0);
     expect(await readToast(phone.page)).toBe('链接复制成功');
 
-    const src = await page.locator('#qrcode img').getAttribute('src');
-    expect(src).toMatch(/^data:image\/png;base64,/);
-    expect(await readQr(src!)).toBe(link);
+    const picture = page.locator('#qrcode img');
+    await expect.poll(() => picture.getAttribute('src')).toBe(`${link}/qrcode.png`);
+    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    expect(await readQr(await pictureAt((await picture.getAttribute('src'))!))).toBe(link);
+    const widths = await picture.evaluate((img: HTMLImageElement) => [
+      img.getBoundingClientRect().width,
+      document.documentElement.clientWidth,
+    ]);
+    expect(widths[0]).toBe(widths[1]);
 
     // "取消" does nothing
     await page.tap('#qrcode');
@@ -47,6 +59,22 @@ describe('referral link page', () => {
     await chooseAction(phone.page, -1);
     await shoot(phone, 'links');
     await expectAccessible(phone.page, 'referral link');
+  });
+
+  it('draws the QR picture from the link when the reply brings none', async () => {
+    const phone = await agent();
+    await phone.page.route('**/json/agentlinksinfo**', async (route) => {
+      const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
+      delete reply['qrcode'];
+      await route.fulfill({ json: reply });
+    });
+    const page = await openHosted(phone, 'member/links-needtem', '推广链接');
+    await expect.poll(() => page.inputValue('#txtlink')).toMatch(/\/invite\/agent01$/);
+    const src = page.locator('#qrcode img');
+    await expect.poll(() => src.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await readQr(await pictureAt((await src.getAttribute('src'))!))).toBe(
+      await page.inputValue('#txtlink'),
+    );
   });
 });
 

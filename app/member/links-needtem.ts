@@ -6,11 +6,10 @@ import { html, render, type TemplateResult } from '../shell/draw.ts';
 import { setRightIcon } from '../shell/hosted.ts';
 import { copySaveToClip, imgSaveTo } from '../shell/helpers/index.ts';
 import { startPage } from '../shell/page.ts';
-import { referralQr } from './referral-qr.ts';
 
 interface LinkState {
   link: string;
-  /** The drawn QR picture; null until there is a link. */
+  /** The QR picture's address: the server's, else one drawn from the link; null for neither. */
   qr: string | null;
 }
 
@@ -63,7 +62,12 @@ await ajaxdata({
   showwait: true,
   async success(reply) {
     state.link = toText(reply['txtlink']);
-    state.qr = state.link === '' ? null : await referralQr(state.link);
+    // The server's picture; one is drawn here from the link only for a reply that brings none.
+    const picture = toText(reply['qrcode']);
+    if (picture !== '') state.qr = picture;
+    else if (state.link !== '')
+      state.qr = await (await import('./referral-qr.ts')).referralQr(state.link);
+    else state.qr = null;
     showdata();
   },
 });

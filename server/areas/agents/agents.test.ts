@@ -1,6 +1,8 @@
 // The agents' side: the calls only agents reach, the referral link that makes a new member the
 // agent's direct member, the members list with its totals, and the upgrade judged from the
 // member's own orders and direct members.
+import jsQR from 'jsqr';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyLedger } from '../ledger/rules.ts';
 import { books, moneyMember } from '../../testing/money-member.ts';
@@ -89,6 +91,29 @@ describe('referral link', () => {
 
     const rows = (await list({ sKey: 'newbie' }))['datas'] as MemberRow[];
     expect(rows.map((r) => r.username)).toEqual(['newbie_01']);
+  });
+
+  it('sends the address of the link’s QR picture, which reads back to the link', async () => {
+    const reply = await shop.app.inject({
+      method: 'POST',
+      url: '/json/agentlinksinfo',
+      payload: agent,
+    });
+    const { txtlink, qrcode } = reply.json() as { txtlink: string; qrcode: string };
+    expect(qrcode).toBe(`${txtlink}/qrcode.png`);
+    const picture = await shop.app.inject({ method: 'GET', url: new URL(qrcode).pathname });
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
+    const { data, info } = await sharp(picture.rawPayload)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(info.width).toBeGreaterThanOrEqual(750);
+    expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(txtlink);
+
+    for (const who of ['demo01', 'nobody_at_all']) {
+      const none = await shop.app.inject({ method: 'GET', url: `/invite/${who}/qrcode.png` });
+      expect(none.statusCode).toBe(404);
+    }
   });
 
   it('answers a link of no agent with a page that says so', async () => {

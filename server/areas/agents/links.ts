@@ -1,6 +1,7 @@
 // The agent's referral link (`/json/agentlinksinfo`) and the page it opens: a registration
 // form on the shop's web address that makes whoever registers there the agent's direct member.
 import type { Database } from 'better-sqlite3';
+import { toBuffer } from 'qrcode';
 import { statements, values } from '../../db/statements.ts';
 import { done } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
@@ -10,6 +11,21 @@ export const invitePath = '/invite/';
 
 export function referralLink(origin: string, account: string): string {
   return `${origin.replace(/\/+$/, '')}${invitePath}${encodeURIComponent(account)}`;
+}
+
+/** Where the QR picture of a referral link is: beside the page the link opens. */
+export const qrFile = 'qrcode.png';
+
+export function referralQrAddress(link: string): string {
+  return `${link}/${qrFile}`;
+}
+
+/**
+ * The QR picture of a referral link, as a PNG: drawn for a phone screen's full width at twice its
+ * pixels, error correction M so that a smudged print still reads.
+ */
+export function referralQrPicture(link: string): Promise<Buffer> {
+  return toBuffer(link, { errorCorrectionLevel: 'M', margin: 2, width: 750 });
 }
 
 const sql = statements({
@@ -23,10 +39,11 @@ export class ReferralLinks {
     this.access = new AgentAccess(db);
   }
 
-  /** `/json/agentlinksinfo`; the page draws the QR picture of the link itself. */
+  /** `/json/agentlinksinfo`: the link and the address of its QR picture. */
   linkOf(memberId: number, origin: string): Envelope {
     const agent = this.access.agent(memberId);
-    return done(undefined, { txtlink: referralLink(origin, agent.account) });
+    const txtlink = referralLink(origin, agent.account);
+    return done(undefined, { txtlink, qrcode: referralQrAddress(txtlink) });
   }
 
   /** The agent's account as stored, when the link names an agent; else null. */

@@ -8,7 +8,7 @@ import { register } from '../accounts/rules.ts';
 import { AgentAccess } from './access.ts';
 import { AgentGrades } from './grades.ts';
 import { invitedPage, invitePage, unknownInvitePage } from './invite-page.ts';
-import { invitePath, ReferralLinks } from './links.ts';
+import { invitePath, qrFile, ReferralLinks, referralLink, referralQrPicture } from './links.ts';
 import { AgentMembers } from './members.ts';
 
 /** A total as sent: the yuan text, or the number 0 for nothing (the list shows "--"). */
@@ -83,7 +83,7 @@ export const agentsArea = defineArea((calls, ctx, app) => {
 
   calls.member(
     'agentlinksinfo',
-    { fields: {}, reply: envelope({ txtlink: Type.String() }) },
+    { fields: {}, reply: envelope({ txtlink: Type.String(), qrcode: Type.String() }) },
     ({ member, request }) => links.linkOf(member.memberId, originOf(request)),
   );
 
@@ -140,6 +140,18 @@ export const agentsArea = defineArea((calls, ctx, app) => {
       const inviter = links.inviter(request.params.account);
       if (!inviter) return sendPage(reply, 404, unknownInvitePage());
       return sendPage(reply, 200, invitePage(inviter, { username: '', phonenum: '' }));
+    },
+  );
+
+  // The link's QR picture, for whoever holds the link: it shows nothing the link does not.
+  typed.get(
+    `${invitePath}:account/${qrFile}`,
+    { schema: { params: InviteParams } },
+    async (request, reply) => {
+      const inviter = links.inviter(request.params.account);
+      if (!inviter) return sendPage(reply, 404, unknownInvitePage());
+      const picture = await referralQrPicture(referralLink(originOf(request), inviter));
+      return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
     },
   );
 
