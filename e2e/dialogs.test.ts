@@ -6,6 +6,7 @@ import {
   answerConfirm,
   chooseAction,
   closeAlert,
+  confirmMainButton,
   pickDate,
   readToast,
   waitForActionSheet,
@@ -86,6 +87,25 @@ describe('confirm', () => {
     });
     await answerConfirm(page, 1);
     expect(await chosen).toEqual({ index: 1 });
+  });
+
+  it.each([
+    ['the last button by default', ['取消', '确定'], undefined, '确定'],
+    ['the button it names', ['确定', '取消'], 0, '确定'],
+    ['the button it names among three', ['支付宝', '微信', '取消'], 1, '微信'],
+  ] as const)('draws the main action prominent: %s', async (_, buttons, main, expected) => {
+    const { page, launch } = await start();
+    void launch.evaluate(
+      (o) =>
+        window.rt!.dialogs.confirm({ message: '确定吗？', buttons: [...o.buttons], main: o.main }),
+      { buttons, main },
+    );
+    expect(await confirmMainButton(page)).toBe(expected);
+    // the main one alone in bold type
+    const bold = await page
+      .locator(`${dialogSel.confirm} button`)
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).fontWeight === '600'));
+    expect(bold).toEqual(buttons.map((b) => b === expected));
   });
 
   it('offers 取消 and 确定 by default, and the back key answers -1', async () => {

@@ -12,6 +12,7 @@ import { readSettings } from '../server/settings.ts';
 import {
   answerConfirm,
   closeAlert,
+  confirmMainButton,
   waitForAlert,
   waitForConfirm,
   waitingTexts,
@@ -90,6 +91,7 @@ describe('update check', () => {
       message: '发现新版本！是否要更新？',
       buttons: ['立即更新', '取消'],
     });
+    expect(await confirmMainButton(page)).toBe('立即更新');
     await answerConfirm(page, 0);
     expect(await waitForAlert(page)).toBe('应用资源更新完成！');
     expect(await waitingTexts(page)).toEqual([]);

@@ -4,6 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  actionSheetTitle,
   chooseAction,
   closeAlert,
   pickDate,
@@ -108,6 +109,9 @@ describe('the orders list', () => {
     const card = frame.locator('.order-card').first();
     await card.locator('[data-action="取消"]').tap();
     expect(await waitForActionSheet(phone.page)).toContain('确定');
+    // the sheet says what 确定 does, to which order
+    const number = db().prepare('SELECT orderid FROM orders WHERE id = ?').pluck().get(id);
+    expect(await actionSheetTitle(phone.page)).toBe(`取消订单 ${String(number)}？`);
     await chooseAction(phone.page, -1);
     await settled(phone.page);
     expect(phone.sent('/json/ordercancel')).toHaveLength(0);

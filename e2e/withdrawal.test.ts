@@ -6,7 +6,13 @@ import { expectAccessible } from './harness/accessibility.ts';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
 import { books } from '../server/testing/money-member.ts';
 import { frameOf } from './harness/phone.ts';
-import { answerConfirm, closeAlert, waitForAlert, waitForConfirm } from './harness/dialogs.ts';
+import {
+  answerConfirm,
+  closeAlert,
+  confirmMainButton,
+  waitForAlert,
+  waitForConfirm,
+} from './harness/dialogs.ts';
 import {
   isOpen,
   mineReloads,
@@ -84,6 +90,7 @@ describe('cash withdrawal screen', () => {
     expect((await waitForConfirm(phone.page)).message).toBe(
       '确定从余额提现250.50元至你的收款帐号中?',
     );
+    expect(await confirmMainButton(phone.page)).toBe('确定');
     await answerConfirm(phone.page, 1);
     await page.tap('#submit');
     await answerConfirm(phone.page, 0);

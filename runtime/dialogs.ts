@@ -19,6 +19,8 @@ export interface ConfirmOptions {
   title?: string;
   /** Button texts, left to right; default ["取消", "确定"]. */
   buttons?: string[];
+  /** Index of the main action's button, drawn prominent; default the last. */
+  main?: number;
 }
 
 export interface ActionSheetOptions {

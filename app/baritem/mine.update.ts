@@ -98,6 +98,7 @@ export function updateChecker(road: UpdateRoad): () => Promise<void> {
         title: '自动更新',
         message: '发现新版本！是否要更新？',
         buttons: ['立即更新', '取消'],
+        main: 0,
       });
       if (index === 0) await downloadAndInstall(road, version);
     } finally {

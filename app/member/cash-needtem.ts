@@ -125,7 +125,12 @@ async function submit(): Promise<void> {
       focus(step.focus);
       return;
     }
-    const answer = await rt.dialogs.confirm({ message: step.message, buttons: ['确定', '取消'] });
+    // 确定 comes first, and it is the main action: the prominent one, 取消 muted beside it.
+    const answer = await rt.dialogs.confirm({
+      message: step.message,
+      buttons: ['确定', '取消'],
+      main: 0,
+    });
     if (answer.index !== 0) return;
     await ajaxdata({
       urls: '/json/cash_submit',

@@ -13,6 +13,7 @@ import { SearchPanel } from '../shell/search-panel.ts';
 import { toText } from '../net/decode.ts';
 import {
   actionCalls,
+  confirmTitle,
   readOrdersReply,
   sendsRequest,
   type OrderAction,
@@ -108,8 +109,9 @@ function openDetail(card: OrderCard): void {
 const act = guarded(async (card: OrderCard, action: OrderAction): Promise<void> => {
   if (!sendsRequest(action)) return;
   const call = actionCalls[action];
-  if (call.confirm) {
-    const { index } = await rt.dialogs.actionSheet({ buttons: ['确定'], cancel: '取消' });
+  const title = confirmTitle(action, card.orderid);
+  if (title !== null) {
+    const { index } = await rt.dialogs.actionSheet({ title, buttons: ['确定'], cancel: '取消' });
     if (index !== 0) return;
   }
   const fields: Record<string, string> = { orderid: card.id };

@@ -44,6 +44,13 @@ export async function waitForConfirm(page: Page): Promise<{ message: string; but
   };
 }
 
+/** The text of the top confirm's prominent button, its main action. */
+export async function confirmMainButton(page: Page): Promise<string> {
+  const confirm = top(page, dialogSel.confirm);
+  await confirm.waitFor(wait);
+  return (await confirm.locator(dialogSel.mainButton).textContent()) ?? '';
+}
+
 /** Taps button `index` (from the left, or from the top when they stack) of the top confirm. */
 export async function answerConfirm(page: Page, index: number): Promise<void> {
   const confirm = top(page, dialogSel.confirm);
@@ -56,6 +63,14 @@ export async function waitForActionSheet(page: Page): Promise<string[]> {
   const sheet = top(page, dialogSel.actionSheet);
   await sheet.waitFor(wait);
   return sheet.locator('button').allTextContents();
+}
+
+/** The title of the top action sheet; empty for a sheet without one. */
+export async function actionSheetTitle(page: Page): Promise<string> {
+  const sheet = top(page, dialogSel.actionSheet);
+  await sheet.waitFor(wait);
+  const title = sheet.locator(dialogSel.title);
+  return (await title.count()) === 0 ? '' : ((await title.textContent()) ?? '');
 }
 
 /** Taps button `index` of the top action sheet; -1 taps its cancel button. */

@@ -11,15 +11,28 @@ import { fmoney } from '../../shell/helpers/money.ts';
 /** The buttons of an order card, in the order they show. */
 export type OrderAction = '评价' | '已评' | '确认收货' | '支付' | '删除' | '取消';
 
-/** The server call of each action that sends one, and whether it asks first. */
+/**
+ * The server call of each action that sends one, and for those that ask first what the sheet
+ * confirms (null: sent at once).
+ */
 export const actionCalls = {
-  支付: { path: '/json/orderpay', confirm: false },
-  取消: { path: '/json/ordercancel', confirm: true },
-  确认收货: { path: '/json/orderconfirmreceipt', confirm: false },
-  删除: { path: '/json/orderdelete', confirm: true },
-} as const satisfies Partial<Record<OrderAction, { path: string; confirm: boolean }>>;
+  支付: { path: '/json/orderpay', confirm: null },
+  取消: { path: '/json/ordercancel', confirm: '取消订单' },
+  确认收货: { path: '/json/orderconfirmreceipt', confirm: null },
+  删除: { path: '/json/orderdelete', confirm: '删除订单' },
+} as const satisfies Partial<Record<OrderAction, { path: string; confirm: string | null }>>;
 
 export type CalledAction = keyof typeof actionCalls;
+
+/**
+ * The title of the sheet that asks before an action: what "确定" does, and to which order, so
+ * that the member never confirms blind; null for an action sent without asking.
+ */
+export function confirmTitle(action: CalledAction, orderNumber: string): string | null {
+  const what = actionCalls[action].confirm;
+  if (what === null) return null;
+  return orderNumber === '' ? `${what}？` : `${what} ${orderNumber}？`;
+}
 
 export function sendsRequest(action: OrderAction): action is CalledAction {
   return Object.hasOwn(actionCalls, action);

@@ -12,6 +12,8 @@ export const dialogAttr = {
   closing: 'data-rt-closing',
   /** Index of a button of a dialog; "-1" for the cancel button of an action sheet. */
   button: 'data-rt-button',
+  /** "1" on the button of a confirm's main action, the prominent one; "0" on the others. */
+  main: 'data-rt-main',
   toast: 'data-rt-toast',
   /** The waiting overlay, and one item per open waiting handle inside it. */
   waiting: 'data-rt-waiting',
@@ -37,5 +39,6 @@ export const dialogSel = {
   title: `[${dialogAttr.title}]`,
   message: `[${dialogAttr.message}]`,
   button: (index: number): string => `[${dialogAttr.button}="${index}"]`,
+  mainButton: `[${dialogAttr.main}="1"]`,
   datePart: (part: 'year' | 'month' | 'day'): string => `[${dialogAttr.datePart}="${part}"]`,
 } as const;

@@ -41,6 +41,7 @@ const css = `
 }
 .rtd-buttons button + button { border-left: 1px solid #e6e6e6; }
 .rtd-buttons.rtd-column button + button { border-left: 0; border-top: 1px solid #e6e6e6; }
+.rtd-buttons button.rtd-primary { font-weight: 600; }
 .rtd-buttons button.rtd-minor { color: #666; }
 .rtd-buttons button:active, .rtd-sheet button:active, .rtd-picker-bar button:active {
   background: #f2f2f2;

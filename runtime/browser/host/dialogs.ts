@@ -219,11 +219,20 @@ export function createHostDialogs(doc: Document, layer: HTMLElement): HostDialog
       return modal<{ index: number }>((answer) => {
         const texts =
           options.buttons && options.buttons.length > 0 ? options.buttons : ['取消', '确定'];
+        const main = options.main ?? texts.length - 1;
         const classOf = (index: number): string =>
-          index === texts.length - 1 ? 'rtd-primary' : texts.length === 2 ? 'rtd-minor' : '';
+          index === main ? 'rtd-primary' : texts.length === 2 ? 'rtd-minor' : '';
         // Two buttons sit side by side; more would not fit in 280 px, so they stack.
         const row = html`<div class=${texts.length > 2 ? 'rtd-buttons rtd-column' : 'rtd-buttons'}>
-          ${texts.map((text, index) => button(text, index, () => answer({ index }), classOf(index)))}
+          ${texts.map(
+            (text, index) => html`<button
+              type="button"
+              class=${classOf(index) || nothing}
+              ${mark(dialogAttr.button, index)}
+              ${mark(dialogAttr.main, index === main ? 1 : 0)}
+              @click=${() => answer({ index })}
+            >${text}</button>`,
+          )}
         </div>`;
         return {
           backdrop: centredBox('confirm', options, '请确认', row),
