@@ -95,7 +95,7 @@ describe('confirm', () => {
     ['the button it names among three', ['支付宝', '微信', '取消'], 1, '微信'],
   ] as const)('draws the main action prominent: %s', async (_, buttons, main, expected) => {
     const { page, launch } = await start();
-    void launch.evaluate(
+    const answered = launch.evaluate(
       (o) =>
         window.rt!.dialogs.confirm({ message: '确定吗？', buttons: [...o.buttons], main: o.main }),
       { buttons, main },
@@ -106,6 +106,8 @@ describe('confirm', () => {
       .locator(`${dialogSel.confirm} button`)
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).fontWeight === '600'));
     expect(bold).toEqual(buttons.map((b) => b === expected));
+    await answerConfirm(page, 0);
+    expect(await answered).toEqual({ index: 0 });
   });
 
   it('offers 取消 and 确定 by default, and the back key answers -1', async () => {
