@@ -12,7 +12,8 @@ export interface ArticleSeed {
   category: string;
   title: string;
   content: string;
-  picture?: { hue: number };
+  /** A picture of the offer, with its headline and one line drawn in. */
+  picture?: { hue: number; headline: string; line: string };
   ispress?: number;
   notice?: boolean;
   daysAgo: number;
@@ -127,23 +128,26 @@ export const articles: ArticleSeed[] = [
     content: p(text!, '感谢您对岚禾优选的支持。'),
     daysAgo: 2 + index * 3,
   })),
-  ...[
-    ['新人专享：首单直购立减10元', 15],
-    ['白领满1000元额外加息0.5%', 340],
-    ['周末鲜果节 低至7折', 100],
-    ['邀请好友注册 双方各得50积分', 210],
-  ].map(([title, hue], index): ArticleSeed => {
+  ...(
+    [
+      ['新人专享：首单直购立减10元', 15, '新人首单立减10元', '注册后首笔直购订单自动抵扣'],
+      ['白领满1000元额外加息0.5%', 340, '白领加息0.5%', '单笔满1000元 · 本月下单有效'],
+      ['周末鲜果节 低至7折', 100, '周末鲜果节', '赣南脐橙、猕猴桃低至7折'],
+      ['邀请好友注册 双方各得50积分', 210, '邀请有礼', '好友注册成功 双方各得50积分'],
+    ] as const
+  ).map(([title, hue, headline, line], index): ArticleSeed => {
     const id = 201 + index;
     return {
       id,
       category: 'favourable',
       ispress: 1,
-      title: title as string,
+      title,
       // The offer's own picture heads its text, for the article page's preview and save.
       content:
-        `<p><img src="/images${newsPicture(id)}" alt="${title as string}"></p>` +
-        p(`${title as string}。`, '活动详情以页面说明为准，本站保留最终解释权。'),
-      picture: { hue: hue as number },
+        `<p><img src="/images${newsPicture(id)}" alt="${title}"></p>` +
+        p(`${title}。`, `${line}。`, '活动详情以页面说明为准，本站保留最终解释权。'),
+      // The list shows an offer as its picture alone: the picture carries what it offers.
+      picture: { hue, headline, line },
       daysAgo: 1 + index * 5,
     };
   }),

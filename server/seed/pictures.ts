@@ -1,6 +1,6 @@
 // The demo shop's pictures, drawn from small SVG scenes with sharp at start (so that no binary
 // file needs to live in the repository): goods as coloured shapes, category icons, banners and
-// the pictures of the offers. A picture that exists already is left alone.
+// the pictures of the offers with what they offer drawn in. A picture that exists already is left alone.
 import { access, mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
@@ -51,25 +51,41 @@ const cjk = "font-family='Noto Sans CJK SC, sans-serif'";
 
 /** A banner with its headline drawn in, as the home tab's slider shows it. */
 function titledBannerSvg(hue: number, title: string, line: string): string {
-  return bannerSvg(hue, 750, 320, false).replace(
+  return bannerSvg(hue, 750, 320).replace(
     '</svg>',
     `<text x="60" y="150" font-size="56" font-weight="700" fill="#fff" ${cjk}>${title}</text>
     <text x="62" y="206" font-size="28" fill="#fff" opacity=".9" ${cjk}>${line}</text></svg>`,
   );
 }
 
-function bannerSvg(hue: number, width: number, height: number, bars = true): string {
-  // the bars stand for a headline where a picture has none of its own
-  const headline = bars
-    ? `<rect x="${width * 0.08}" y="${height * 0.3}" width="${width * 0.42}" height="${height * 0.12}" rx="8" fill="#fff" opacity=".85"/>
-    <rect x="${width * 0.08}" y="${height * 0.52}" width="${width * 0.3}" height="${height * 0.08}" rx="6" fill="#fff" opacity=".6"/>`
-    : '';
+/** The size of an offer's picture, and of its two texts. */
+export const offerPicture = { width: 750, height: 300, headline: 60, line: 30, left: 56 };
+
+/** An offer's picture: its headline and one line, with a tag that marks it as an offer. */
+export function offerSvg(hue: number, headline: string, line: string): string {
+  const { width, height, left } = offerPicture;
+  return bannerSvg(hue, width, height).replace(
+    '</svg>',
+    `<rect x="${left}" y="56" width="96" height="40" rx="20" fill="#fff" opacity=".9"/>
+    <text x="${left + 48}" y="84" font-size="22" font-weight="700" text-anchor="middle" fill="${hsl(hue, 70, 40)}" ${cjk}>限时</text>
+    <text x="${left}" y="172" font-size="${offerPicture.headline}" font-weight="700" fill="#fff" ${cjk}>${escapeXml(headline)}</text>
+    <text x="${left + 2}" y="226" font-size="${offerPicture.line}" fill="#fff" opacity=".92" ${cjk}>${escapeXml(line)}</text></svg>`,
+  );
+}
+
+function escapeXml(text: string): string {
+  return text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!,
+  );
+}
+
+function bannerSvg(hue: number, width: number, height: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${hsl(hue, 75, 55)}"/><stop offset="1" stop-color="${hsl(hue + 40, 75, 45)}"/></linearGradient></defs>
     <rect width="${width}" height="${height}" fill="url(#g)"/>
     <circle cx="${width * 0.78}" cy="${height * 0.5}" r="${height * 0.36}" fill="#fff" opacity=".25"/>
-    <circle cx="${width * 0.86}" cy="${height * 0.3}" r="${height * 0.16}" fill="#fff" opacity=".35"/>
-    ${headline}</svg>`;
+    <circle cx="${width * 0.86}" cy="${height * 0.3}" r="${height * 0.16}" fill="#fff" opacity=".35"/></svg>`;
 }
 
 export interface PictureJob {
@@ -101,7 +117,7 @@ export function seedPictureJobs(): PictureJob[] {
     if (article.picture)
       jobs.push({
         file: newsPicture(article.id).slice(1),
-        svg: bannerSvg(article.picture.hue, 750, 300),
+        svg: offerSvg(article.picture.hue, article.picture.headline, article.picture.line),
       });
   }
   return jobs;
