@@ -107,6 +107,32 @@ describe('product page', () => {
     expect(await activeTab(detail)).toBe('商品');
   });
 
+  it('shows a placeholder of its layout while the product loads, where the product then stands', async () => {
+    const { phone, home } = await homeWithBlock();
+    const [product] = await firstBlock();
+    const held: Route[] = [];
+    await phone.page.route(
+      (url) => url.pathname === '/json/productdetail',
+      (route) => void held.push(route),
+    );
+    const detail = await open(phone, home, product!.id, false);
+    await expect.poll(() => held.length).toBe(1);
+    const status = detail.getByRole('status');
+    expect(await status.textContent()).toContain('正在加载...');
+    const placeholder = (await detail.locator('.skeleton .big-picture').boundingBox())!;
+    // the picture's square and the price rows under the title, as the product will have them
+    expect(placeholder.height).toBeCloseTo(placeholder.width, 0);
+    expect(await detail.locator('.skeleton .price-row').count()).toBeGreaterThan(0);
+    await phone.page.screenshot({ path: '/tmp/b-shots/product-loading.png' });
+    await expectAccessible(phone.page, 'product page loading');
+
+    await Promise.all(held.map((r) => r.continue()));
+    await detail.waitForSelector(`#content[data-product="${product!.id}"]`);
+    expect(await detail.getByRole('status').count()).toBe(0);
+    const picture = (await detail.locator('.big-picture').boundingBox())!;
+    expect([picture.y, picture.height]).toEqual([placeholder.y, placeholder.height]);
+  });
+
   it('drops the late replies of the product opened before and shows the one opened now', async () => {
     const { phone, home } = await homeWithBlock();
     const [first, second] = await firstBlock();

@@ -393,9 +393,30 @@ function goodsTemplate(p: PanelState): TemplateResult {
   </div>`;
 }
 
+/**
+ * While the product loads: the goods tab's layout in grey (picture, title, offer line, price
+ * rows), so that the page has its shape at once and keeps it when the product arrives.
+ */
+function skeletonTemplate(): TemplateResult {
+  return html`<div class="goods skeleton" role="status" aria-busy="true">
+    <span class="sk-text">正在加载...</span>
+    <div class="big-picture sk-picture"></div>
+    <div class="goods-head">
+      <p class="sk-line"></p>
+      <p class="sk-line sk-short"></p>
+      <p class="sk-line sk-promo"></p>
+    </div>
+    <div class="price-rows">
+      ${[0, 1, 2].map(
+        () => html`<div class="price-row sk-row"><span class="sk-line"></span></div>`,
+      )}
+    </div>
+  </div>`;
+}
+
 function contentTemplate(): TemplateResult {
   if (state === 'hidden') return html``;
-  if (state === 'loading') return html`<div class="page-state" role="status">正在加载...</div>`;
+  if (state === 'loading') return skeletonTemplate();
   if (state === 'failed' || !panel) {
     return html`<div class="page-state" role="alert">${failure || '商品信息加载失败'}</div>`;
   }
