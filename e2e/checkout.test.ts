@@ -339,8 +339,9 @@ describe('payment screen', () => {
     await pay.locator('#pay-banks .pay-choice').first().click();
     await pay.locator('#pay-go').click();
 
+    // the amount field goes with the form; then only the details' fields are left
     const fields = pay.locator('#pay-content input');
-    await fields.first().waitFor();
+    await pay.locator('.paybankinfo').first().waitFor();
     expect(
       await fields.evaluateAll((els: HTMLInputElement[]) =>
         els.map((el) => [
