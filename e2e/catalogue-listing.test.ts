@@ -4,7 +4,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility.ts';
 import { readToast } from './harness/dialogs.ts';
-import { frameOf, settled, swipe } from './harness/phone.ts';
+import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 import { pullUp, startApp, type ShopPhone } from './catalogue-support.ts';
 
@@ -162,6 +162,46 @@ describe('product list and search', () => {
       ['1', '1', '1'],
       ['1', '0', '1'],
     ]);
+  });
+
+  it('takes the next search in the results window, from the starting order', async () => {
+    const phone = await startApp(shop);
+    const search = await searchFor(phone, '  ');
+    const list = await firstLevel(phone);
+    await list.waitForSelector('.product-cell');
+    await list.locator('.sort-button[data-sort="1"]').tap();
+    await expect
+      .poll(() => list.locator('.sort-button[data-sort="1"]').getAttribute('data-arrow'))
+      .toBe('up');
+    await list.evaluate(() => scrollTo(0, 200));
+    await list.evaluate(() => ((window as unknown as { before: boolean }).before = true));
+    await settled(phone.page);
+    await phone.page.goBack();
+    await expect
+      .poll(async () => (await windowState(phone.page, 'template-sub-first'))?.visible)
+      .toBe(false);
+
+    const key = (await search.locator('#hot-keys a').first().textContent())!;
+    const expected = await serverSearch({ searchKey: key, sort: '0', asc: '1', page: '1' });
+    expect(expected.length).toBeGreaterThan(0);
+    await search.fill('#keyword', key);
+    await search.locator('#search').tap();
+    await expect.poll(() => links(list)).toEqual(expected.map((p) => p.id.toLowerCase()));
+    await expect
+      .poll(async () => (await windowState(phone.page, 'template-sub-first'))?.visible)
+      .toBe(true);
+    // the same document, started over: no sort marked by the tap before, at the top
+    expect(await list.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(
+      true,
+    );
+    expect(await list.locator('.sort-button[data-sort="1"]').getAttribute('data-arrow')).toBe(
+      'none',
+    );
+    expect(await list.evaluate(() => scrollY)).toBe(0);
+    const header = await frameOf(phone.page, 'template-main-first');
+    expect(await header.locator('.titlebar__title').textContent()).toBe(`搜索：${key}`);
+    const last = phone.fields(phone.sent('/json/search').at(-1)!);
+    expect(last).toMatchObject({ searchKey: key, sort: '0', asc: '1', page: '1' });
   });
 
   it('shows the empty picture when nothing is found and stops loading', async () => {

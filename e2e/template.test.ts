@@ -124,9 +124,9 @@ describe.each(systems)('template host on $label', ({ os, osVersion }) => {
     expect((await hostedIn('first')).state.options).toEqual({ n: 2 });
   });
 
-  it('a page opened while the last one waits to be shown stays hidden until it has loaded', async () => {
+  it('shows a level only once the page of its latest opening has drawn', async () => {
     await start();
-    // The second page is slow to arrive: the level must not show a half-loaded window meanwhile.
+    // The first page is slow to arrive: the second opening replaces it while it loads.
     await page.context().route(
       (url) => url.pathname === hostedHref && url.searchParams.get('slow') === '1',
       async (route) => {
@@ -134,27 +134,35 @@ describe.each(systems)('template host on $label', ({ os, osVersion }) => {
         await route.continue();
       },
     );
-    const second = record({ href: `${hostedHref}?slow=1`, extendOptions: { n: 2 } });
-    await launch.evaluate(
-      (next) => {
-        const sub = window.rt!.windows.find('template-sub-first')!;
-        const log: string[] = [];
-        (window as unknown as { subLog: string[] }).subLog = log;
-        sub.on('shown', () => log.push('shown'));
-        // Opens the next page right after the first one loaded, inside its 100 ms wait.
-        sub.on('loaded', () => {
-          log.push('loaded');
-          if (log.length === 1) window.rt!.events.fire('template', 'newWebview_First', next);
-        });
-      },
-      second as unknown as Record<string, unknown>,
-    );
-    await open(record({ extendOptions: { n: 1 } }));
-    await expect.poll(async () => (await hostedIn('first')).state.options).toEqual({ n: 2 });
+    await launch.evaluate(() => {
+      const sub = window.rt!.windows.find('template-sub-first')!;
+      const log: string[] = [];
+      (window as unknown as { subLog: string[] }).subLog = log;
+      const shownPage = () =>
+        (
+          top!.document.querySelector<HTMLIFrameElement>(
+            'iframe[data-window-id="template-sub-first"]',
+          )!.contentWindow as unknown as { hosted?: { options: unknown } }
+        ).hosted?.options;
+      sub.on('drawn', () => log.push(`drawn ${JSON.stringify(shownPage())}`));
+      sub.on('shown', () => log.push(`shown ${JSON.stringify(shownPage())}`));
+    });
+    await open(record({ href: `${hostedHref}?slow=1`, extendOptions: { n: 1 } }));
+    await open(record({ extendOptions: { n: 2 } }));
     await waitVisible('template-sub-first');
     expect(await launch.evaluate(() => (window as unknown as { subLog: string[] }).subLog)).toEqual(
-      ['loaded', 'loaded', 'shown'],
+      ['drawn {"n":2}', 'shown {"n":2}'],
     );
+  });
+
+  it('shows a page that never says it has drawn, a while after it loaded', async () => {
+    await start();
+    // the probe page connects to the runtime but is no page of the shop's scaffold
+    await open(record({ id: 'probe-needtem', href: '/__test__/probe.html' }));
+    await waitVisible('template-main-first');
+    await waitVisible('template-sub-first');
+    const sub = await frameOf(page, 'template-sub-first');
+    expect(await sub.evaluate(() => location.pathname)).toBe('/__test__/probe.html');
   });
 
   it('a tap on the right button reaches the hosted page once; only level one takes a new icon', async () => {

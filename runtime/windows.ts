@@ -59,7 +59,12 @@ export interface HideOptions {
   duration?: number;
 }
 
-export type WindowEventName = 'shown' | 'hidden' | 'loaded' | 'closed';
+/**
+ * `drawn`: the page in the window has drawn its view for the opening (`Windows.drawn`), so it
+ * can be shown without a blank frame; it comes once a page starts, and again each time the page
+ * takes a new opening in place.
+ */
+export type WindowEventName = 'shown' | 'hidden' | 'loaded' | 'drawn' | 'closed';
 
 /** A window as seen from any page: a live handle onto the host's record of it. */
 export interface WindowHandle {
@@ -83,7 +88,7 @@ export interface WindowHandle {
   children(): WindowHandle[];
   /** Make `child` a child of this window: placed in its rectangle, hidden and shown with it. */
   append(child: WindowHandle): void;
-  /** Run `listener` on this page's thread when the window is shown, hidden, loaded or closed. */
+  /** Run `listener` on this page's thread when the window is shown, hidden, loaded, drawn or closed. */
   on(event: WindowEventName, listener: () => void): Subscription;
 }
 
@@ -108,6 +113,11 @@ export interface Windows {
    * window is on top): the window's own back behaviour is then skipped.
    */
   onBack(handler: () => void): Subscription;
+  /**
+   * Tell the windows that listen that this page has drawn its view (the `drawn` event of its
+   * window); the page scaffold calls it.
+   */
+  drawn(): void;
 }
 
 /** Whole-app operations. */

@@ -47,4 +47,3 @@ async function loaddata(): Promise<void> {
 
 setSubWebviewBounce('none');
 void loaddata();
-document.documentElement.dataset['ready'] = '1';

@@ -264,7 +264,7 @@ function loadSettings(): void {
 }
 
 async function start(): Promise<void> {
-  page = await startPage();
+  page = await startPage({ drawsLater: true });
   rt = page.rt;
   // The settings are on their way while the built-in first screen is drawn, in a task of its
   // own: the home tab is what the member waits for at every start.
@@ -282,7 +282,8 @@ async function start(): Promise<void> {
   await nextTask();
   // The product page waits hidden for the first tap on a product; it need not hold up the tab.
   preloadProductPage(rt);
-  document.documentElement.dataset['ready'] = '1';
+  // Drawn and wired: whatever looks at the tab from now on finds its pull-up there.
+  page.drawn();
 }
 
 void start();

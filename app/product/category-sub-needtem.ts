@@ -101,4 +101,3 @@ if (!record) {
     );
   });
 }
-document.documentElement.dataset['ready'] = '1';

@@ -554,7 +554,6 @@ async function start(): Promise<void> {
       }),
     );
   });
-  document.documentElement.dataset['ready'] = '1';
 }
 
 void start();

@@ -1,9 +1,13 @@
 // The product list `product/product-list-needtem`: the products of a category, a channel or a
-// search key as a two-column grid that grows by pull-up, in one of six orders.
+// search key as a two-column grid that grows by pull-up, in one of six orders. A new opening
+// while the list is shown in its level (the next search) is taken in place: the list asks for
+// its options again and starts over from them, as a fresh load of the page would.
 import { ajaxdata, errorEventForType } from '../net/index.ts';
 import { toInt, toRecords } from '../net/decode.ts';
 import { html, render } from '../shell/draw.ts';
 import { openProductDetail } from '../shell/helpers/navigation.ts';
+import { onEvent } from '../shell/events.ts';
+import { requestOptions } from '../shell/hosted.ts';
 import { startPage } from '../shell/page.ts';
 import { productGridTemplate } from './blocks.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
@@ -28,7 +32,9 @@ const emptyPicture = new URL('../imgs/no-orders.png', import.meta.url).href;
 const page = await startPage({ hosted: true });
 const { rt } = page;
 preloadProductPage(rt);
-const record = listingRecord(page.options);
+let record = listingRecord(page.options);
+/** The loads of this opening: a reply to a load of an opening before is dropped. */
+let opening = page.startLoad('opening');
 const gridBox = page.need('#grid');
 const sortBar = page.need('#sort-bar');
 
@@ -83,6 +89,7 @@ function load(replace: boolean): void {
   if (!record) return;
   record.random = String(Math.random());
   void ajaxdata({
+    signal: opening,
     urls: '/json/search',
     type: 'GET',
     checkLogin: false,
@@ -128,20 +135,42 @@ function tapSort(button: number): void {
   sorting = next;
 }
 
-drawSortBar();
-if (!record) {
-  rt.dialogs.toast({ message: missingOptions });
-  pullup.done(false);
-} else {
+/** Starts the list over for an opening: the starting values, then the first load. */
+function begin(options: Readonly<Record<string, unknown>>): void {
+  opening = page.startLoad('opening');
+  record = listingRecord(options);
+  cells = [];
+  empty = false;
+  arrows = startArrows;
+  sorting = startSort;
+  sortOpen = true;
+  nextPage = 0;
+  pullup.reset();
+  scrollTo(0, 0);
+  drawGrid();
+  drawSortBar();
+  if (!record) {
+    rt.dialogs.toast({ message: missingOptions });
+    pullup.done(false);
+    return;
+  }
   load(true);
-  page.wire((w) => {
-    w.keep(
-      createRefresh(page.need('#pull-down'), () => {
-        record.page = 1;
-        pullup.reset();
-        load(true);
-      }),
-    );
-  });
 }
-document.documentElement.dataset['ready'] = '1';
+
+async function reopen(): Promise<void> {
+  begin((await requestOptions(rt)) ?? {});
+  page.drawn();
+}
+
+page.wire((w) => {
+  w.keep(
+    createRefresh(page.need('#pull-down'), () => {
+      if (!record) return;
+      record.page = 1;
+      pullup.reset();
+      load(true);
+    }),
+  );
+  w.keep(onEvent(rt, 'templateReopen', () => void reopen()));
+});
+begin(page.options);

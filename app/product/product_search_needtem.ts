@@ -59,4 +59,3 @@ await ajaxdata({
     );
   },
 });
-document.documentElement.dataset['ready'] = '1';

@@ -19,6 +19,8 @@ export interface PageEvents {
   newWebview_Second: OpenRecord;
   newWebview_Third: OpenRecord;
   templateFire: OpenRecord;
+  /** To a hosted page that takes an opening in place: ask for the options again, start over. */
+  templateReopen: Record<string, never>;
   getExtendOptions: Record<string, never>;
   postExtendOptions: { extendOptions?: Record<string, unknown> };
   navRightPress: Record<string, never>;

@@ -1,5 +1,6 @@
 // The page scaffold against the runtime double: the options of a hosted page, the loud failure
-// for missing markup, and wiring that ends as a whole when the page wires again.
+// for missing markup, the window told when the page has drawn, and wiring that ends as a whole
+// when the page wires again.
 import { describe, expect, it } from 'vitest';
 import { createRuntimeDouble } from '../testing/runtime-double.ts';
 import { Win } from '../net/windows.ts';
@@ -49,6 +50,32 @@ describe('startPage', () => {
     expect(page.need('#page')).toEqual({ selector: '#page' });
     expect(() => page.need('#titlebar')).toThrow(MissingMarkup);
     expect(() => page.need('#titlebar')).toThrow('page mine/login has no element "#titlebar"');
+  });
+});
+
+describe('drawn', () => {
+  /** The page's first drawing right after the start, and when its window heard it has drawn. */
+  async function startAndDraw(drawsLater: boolean) {
+    const double = createRuntimeDouble();
+    const marks: string[] = [];
+    double.rt.windows.current().on('drawn', () => marks.push('drawn'));
+    const page = await startPage({ runtime: double.rt, doc: markup(), drawsLater });
+    marks.push('first drawing');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { page, marks };
+  }
+
+  it('tells the window in the task after the start, once the first drawing is done', async () => {
+    const { marks } = await startAndDraw(false);
+    expect(marks).toEqual(['first drawing', 'drawn']);
+  });
+
+  it('leaves it to a page that draws later, and tells each time that page says so', async () => {
+    const { page, marks } = await startAndDraw(true);
+    expect(marks).toEqual(['first drawing']);
+    page.drawn();
+    page.drawn();
+    expect(marks).toEqual(['first drawing', 'drawn', 'drawn']);
   });
 });
 

@@ -66,6 +66,11 @@ export interface Page {
   startLoad(kind?: string): AbortSignal;
   /** Aborts the load of `kind` under way, if any, without starting another (a page left). */
   stopLoad(kind?: string): void;
+  /**
+   * Says that the page's view for this opening is drawn: a template level shows the page's
+   * window then, and not before, so that it never shows a blank one.
+   */
+  drawn(): void;
 }
 
 export interface PageSetup {
@@ -75,6 +80,11 @@ export interface PageSetup {
   doc?: Pick<ParentNode, 'querySelector'>;
   /** Default: `whenReady()`; a unit test hands in a double. */
   runtime?: Runtime;
+  /**
+   * The page calls `drawn()` itself once its first view is drawn. By default the scaffold says
+   * so in the task after the start, when the page's drawing right after `startPage` is done.
+   */
+  drawsLater?: boolean;
 }
 
 function ender(handle: Wired): () => void {
@@ -124,6 +134,9 @@ export async function startPage(setup: PageSetup = {}): Promise<Page> {
     loads.get(kind)?.abort(new DOMException(`the ${kind} load was given up`, 'AbortError'));
     loads.delete(kind);
   };
+  const drawn = (): void => rt.windows.drawn();
+  // The page's own code right after this start runs first: it draws the view this waits for.
+  if (!setup.drawsLater) setTimeout(drawn, 0);
 
   const unwire = (): void => {
     controller?.abort();
@@ -155,5 +168,6 @@ export async function startPage(setup: PageSetup = {}): Promise<Page> {
       return load.signal;
     },
     stopLoad,
+    drawn,
   };
 }

@@ -5,6 +5,7 @@
 import type { Runtime, WindowAnimation, WindowHandle } from '../../runtime/index.ts';
 import { create as createTitlebar, RightButton } from '../../ui/titlebar.ts';
 import { fireEvent, onEvent, type OpenRecord } from './events.ts';
+import { hostPage } from './hosting.ts';
 import { animationOf, headerShouldLoad, type Level } from './navigation/plan.ts';
 import { startPage } from './page.ts';
 
@@ -52,7 +53,7 @@ export async function startHeader(level: Level): Promise<void> {
       void restart(rt);
       return;
     }
-    void content.load(record.href);
+    hostPage(rt, content, record);
     void self.show({ animation: shownWith });
   };
 

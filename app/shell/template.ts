@@ -4,19 +4,29 @@
 import type { Runtime, WindowHandle } from '../../runtime/index.ts';
 import { ShowloginWebview } from '../net/nav.ts';
 import { fireEvent, onEvent, type OpenRecord } from './events.ts';
-import { animationOf, levelWindows, LEVELS, openPlan, type Level } from './navigation/plan.ts';
+import { drawnAllowance } from './drawn.ts';
+import { hostPage } from './hosting.ts';
+import {
+  animationOf,
+  levelWindows,
+  LEVELS,
+  openPlan,
+  opensInPlace,
+  type Level,
+} from './navigation/plan.ts';
 import { startPage } from './page.ts';
 
 /** Bounce background of the template windows. */
 const background = '#efeff4';
-/** The content window shows itself this long after its page loaded, when it has drawn. */
-const showDelay = 100;
 
 interface TemplateLevel {
   header: WindowHandle;
   content: WindowHandle;
-  /** Drops a show still waiting for the page that was loaded before: a new one is on its way. */
-  cancelShow(): void;
+  /**
+   * The content window stays hidden until the page of this opening has drawn: loaded anew, or
+   * given the opening in place (`inPlace`).
+   */
+  awaitPage(href: string, inPlace: boolean): void;
 }
 
 function prepareLevel(rt: Runtime, level: Level): TemplateLevel {
@@ -32,36 +42,57 @@ function prepareLevel(rt: Runtime, level: Level): TemplateLevel {
   });
   void header.hide();
   void content.hide();
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  const cancelShow = () => {
-    clearTimeout(pending);
-    pending = undefined;
+  /** The page the level waits to show; "" when it waits for none. */
+  let awaited = '';
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const stopWaiting = (): void => {
+    clearTimeout(fallback);
+    fallback = undefined;
+    awaited = '';
   };
-  content.on('loaded', () => {
-    cancelShow();
-    pending = setTimeout(() => {
-      pending = undefined;
-      void content.show({ animation: 'none' });
-    }, showDelay);
+  const reveal = (): void => {
+    stopWaiting();
+    void content.show({ animation: 'none' });
+  };
+  const showAnyway = (): void => {
+    clearTimeout(fallback);
+    fallback = setTimeout(reveal, drawnAllowance);
+  };
+  // A page that never says it has drawn (it failed at its start, or it is not one of ours) is
+  // shown a while after it loaded, or after an opening handed to it in place, rather than never.
+  // Only the awaited page counts: the one loaded before may still be saying it has drawn.
+  content.on('drawn', () => {
+    if (awaited !== '' && content.url() === awaited) reveal();
   });
-  // Hidden with its header, and so shown again only once the next page has loaded in it.
+  content.on('loaded', () => {
+    if (awaited !== '' && fallback === undefined) showAnyway();
+  });
+  // Hidden with its header, and so shown again only once the next page has drawn in it.
   header.on('hidden', () => {
-    cancelShow();
+    stopWaiting();
     void content.hide();
   });
   header.append(content);
-  return { header, content, cancelShow };
+  return {
+    header,
+    content,
+    awaitPage(href, inPlace) {
+      stopWaiting();
+      awaited = href;
+      if (inPlace) showAnyway();
+    },
+  };
 }
 
-/** Host a page in a level: fresh load every time, so it asks for its options again. */
+/** Host a page in a level: loaded afresh (or handed the opening in place), so it asks for its options again. */
 function host(rt: Runtime, at: TemplateLevel, record: OpenRecord, hostLoads: boolean): void {
   // A show still due for the page before would reveal this window while the new page loads.
-  at.cancelShow();
+  at.awaitPage(record.href, opensInPlace(record.href, at.content.url()));
   void at.content.hide();
   fireEvent(rt, at.header, 'templateFire', record);
   // On the systems where the header window loads its own content, it does so on templateFire.
   if (!hostLoads) return;
-  void at.content.load(record.href);
+  hostPage(rt, at.content, record);
   void at.header.show({ animation: animationOf(record.aniShow) });
 }
 

@@ -209,6 +209,10 @@ export function createRuntimeDouble(setup: DoubleSetup = {}): RuntimeDouble {
     launch: () => windows.get(launchId)!.handle,
     back: () => void log.push('back'),
     onBack: (handler) => listen(backHandlers, handler),
+    drawn() {
+      const self = windows.get(currentId);
+      if (self) emit(self, 'drawn');
+    },
   };
 
   function deliver(name: string, record: Record<string, unknown> = {}): void {

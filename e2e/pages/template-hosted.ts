@@ -38,4 +38,4 @@ onRightPress(rt, () => {
 const options = await requestOptions(rt);
 window.hosted.options = options;
 document.getElementById('options')!.textContent = JSON.stringify(options, null, 1) ?? 'none';
-document.documentElement.dataset['ready'] = '1';
+rt.windows.drawn();

@@ -41,6 +41,8 @@ export interface PageSession {
   /** Back press on this page's top-level window; this page's own back handler is skipped. */
   back(): void;
   onBack(handler: () => void): Subscription;
+  /** This page has drawn its view: its window's `drawn` listeners run. */
+  drawn(): void;
 
   idOf(key: number): string;
   urlOf(key: number): string;

@@ -98,6 +98,7 @@ export function createPageWindows(
     launch: () => handle(session.launch()),
     back: () => session.back(),
     onBack: (handler): Subscription => session.onBack(handler),
+    drawn: () => session.drawn(),
   };
 
   const events: Events = {

@@ -73,6 +73,17 @@ export function headerShouldLoad(record: OpenRecord, os: OsInfo): boolean {
   return headerLoadsContent(os) && String(record.aniShow ?? '') !== '';
 }
 
+/**
+ * Pages that take a new opening in the window that shows them already: they ask for their
+ * options again and start over from them, as a fresh load would, without a new document.
+ */
+const takenInPlace: ReadonlySet<string> = new Set([Win.productList.page]);
+
+/** Whether a level's content window that last loaded `shown` takes the opening of `href` in place. */
+export function opensInPlace(href: string, shown: string): boolean {
+  return href === shown && takenInPlace.has(href);
+}
+
 const ANIMATIONS: readonly WindowAnimation[] = [
   'slide-in-right',
   'slide-in-bottom',

@@ -57,6 +57,10 @@ export function openSession(manager: WindowManager, rec: WindowRecord, win: Wind
       };
     },
 
+    drawn() {
+      if (session.alive()) manager.drawn(rec);
+    },
+
     idOf: (key) => get(key).id,
     urlOf: (key) => manager.byKey(key)?.url ?? '',
     isVisible(key) {

@@ -104,6 +104,8 @@ export interface HostHooks {
   launchId?: string;
   /** Called once the host runs, with its windows, its start and whether the app still runs. */
   started?(manager: WindowManager, timings: HostTimings, app: () => 'running' | 'quit'): void;
+  /** A page has drawn its view; `page` is its window. */
+  pageDrawn?(page: Window): void;
 }
 
 export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}): void {
@@ -189,6 +191,7 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
       if (rec.parent?.key === manager.launchKey && manager.isVisible(rec)) loadServicesWhenIdle();
     },
     launchClosed: () => quit(),
+    pageDrawn: (_rec, pageWin) => hooks.pageDrawn?.(pageWin),
   });
 
   function quit(): void {

@@ -37,6 +37,8 @@ export interface ManagerOptions {
   exists(address: string): Promise<boolean>;
   /** A page finished loading in a window (same-origin pages only). */
   pageLoaded(record: WindowRecord, win: Window): void;
+  /** The page in a window has drawn its view (it told the host so). */
+  pageDrawn?(record: WindowRecord, win: Window): void;
   /** The launch window was closed: the app has nothing left to show. */
   launchClosed(): void;
 }
@@ -343,6 +345,13 @@ export class WindowManager {
     for (const w of done) w.resolve();
     this.started(rec);
     this.emit(rec, 'loaded');
+  }
+
+  /** The page now in the window has drawn its view: whoever waits to show it may. */
+  drawn(rec: WindowRecord): void {
+    if (rec.closed || !rec.session) return;
+    this.o.pageDrawn?.(rec, rec.session.win);
+    this.emit(rec, 'drawn');
   }
 
   // ---- showing and hiding ----
