@@ -12,7 +12,7 @@ import {
   waitForAlert,
 } from './harness/dialogs.ts';
 import { expectAccessible } from './harness/accessibility.ts';
-import { frameOf, recordOpened, settled } from './harness/phone.ts';
+import { frameOf, recordOpened, settled, windowState } from './harness/phone.ts';
 import { setBalance } from '../server/testing/ledger.ts';
 import {
   expectToast,
@@ -172,6 +172,8 @@ describe('the order detail', () => {
       pricenet_cents: 99_00,
     });
     const frame = await openOrders(phone, { buytype_id: 3, state_id: '1' });
+    // the list makes the detail window at the first tap, not at its opening
+    expect(await windowState(phone.page, 'order-detail-needtem')).toBeUndefined();
     await frame.locator('.order-card .order-number').first().tap();
     const detail = await frameOf(phone.page, 'order-detail-needtem');
     await expect

@@ -7,6 +7,7 @@ import { Win } from '../net/windows.ts';
 import { html, icon, render, type TemplateResult } from '../shell/draw.ts';
 import { fireEvent } from '../shell/events.ts';
 import { form_submit, guarded, openProductDetail } from '../shell/helpers/index.ts';
+import { drawnOrLater } from '../shell/drawn.ts';
 import { createListPage } from '../shell/list-page.ts';
 import { startPage } from '../shell/page.ts';
 import { SearchPanel } from '../shell/search-panel.ts';
@@ -85,24 +86,19 @@ const panel = new SearchPanel<SearchForm>(page, {
   draw: showdata,
 });
 
-// The detail and the product page are made now, so that a tap shows them at once.
-const detailWindow =
-  rt.windows.find(Win.orderDetail.id) ??
-  rt.windows.preload({
-    id: Win.orderDetail.id,
-    url: Win.orderDetail.page,
-    style: { top: 0, bottom: 0 },
-  });
-if (!rt.windows.find(Win.productDetail.id)) {
-  rt.windows.preload({
-    id: Win.productDetail.id,
-    url: Win.productDetail.page,
-    style: { top: 0, bottom: 0 },
-  });
-}
-
-function openDetail(card: OrderCard): void {
+async function openDetail(card: OrderCard): Promise<void> {
+  // Made at the first tap, not with the list: most openings of the list open no order, and the
+  // window, once made, stays for the next tap. The order waits in it until its page listens.
+  const existing = rt.windows.find(Win.orderDetail.id);
+  const detailWindow =
+    existing ??
+    rt.windows.preload({
+      id: Win.orderDetail.id,
+      url: Win.orderDetail.page,
+      style: { top: 0, bottom: 0 },
+    });
   fireEvent(rt, detailWindow, 'postOptions', { orderid: card.id });
+  if (!existing) await drawnOrLater(detailWindow);
   void detailWindow.show({ animation: 'slide-in-right', duration: 200 });
 }
 
@@ -134,7 +130,7 @@ const cardView = (card: OrderCard): TemplateResult =>
   html`<li class="order-card">
     <header>
       <span class="type-label">${card.typeName}</span>
-      <button type="button" class="link order-number" @click=${() => openDetail(card)}>
+      <button type="button" class="link order-number" @click=${() => void openDetail(card)}>
         订单号：${card.orderid}
       </button>
     </header>
