@@ -108,7 +108,7 @@ async function startedPhone(shopUrl: string, user: string | null): Promise<Phone
  * the TypeScript runner adds to named functions does not travel into the page.
  */
 const shownScript = (id: string, selector: string, container: string): string => `
-  new Promise((resolve) => {
+  void (window.__benchShown = new Promise((resolve) => {
     const state = window.__shopHostState;
     const frameDoc = () =>
       document.querySelector('iframe[data-window-id=${JSON.stringify(id)}]')?.contentDocument ?? null;
@@ -129,10 +129,24 @@ const shownScript = (id: string, selector: string, container: string): string =>
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  })`;
+  }))`;
 
-function whenShown(page: Page, id: string, selector: string, container = ''): Promise<number> {
-  return page.evaluate(shownScript(id, selector, container)) as Promise<number>;
+/**
+ * Starts watching for window `id` to show `selector` (see `shownScript`); the promise it
+ * resolves to waits for that, so that the watch begins before the tap it is for.
+ */
+async function whenShown(
+  page: Page,
+  id: string,
+  selector: string,
+  container = '',
+): Promise<() => Promise<number>> {
+  await page.evaluate(shownScript(id, selector, container));
+  return () =>
+    Promise.race([
+      page.evaluate('window.__benchShown') as Promise<number>,
+      page.waitForTimeout(10000).then(() => NaN),
+    ]);
 }
 
 async function tapIn(page: Page, id: string, selector: string): Promise<number> {
@@ -175,9 +189,9 @@ async function openingTimes(phone: Phone, o: Opening): Promise<{ times: number[]
   const times: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const shown = whenShown(page, o.shows, o.content);
+      const shown = await whenShown(page, o.shows, o.content);
       const t0 = await tapIn(page, o.from, o.tap);
-      const painted = await Promise.race([shown, page.waitForTimeout(10000).then(() => NaN)]);
+      const painted = await shown();
       times.push(painted - t0);
       await backHome(page);
     }
@@ -236,22 +250,26 @@ interface SearchTimes {
 async function searchTimes(phone: Phone): Promise<SearchTimes> {
   const { page } = phone;
   const out: SearchTimes = { enter: [], fetch: [] };
-  const opened = whenShown(page, 'template-sub-second', '#hot-keys a');
+  const opened = await whenShown(page, 'template-sub-second', '#hot-keys a');
   await tapIn(page, 'index', '#title-link');
-  await opened;
+  await opened();
   await settled(page);
   for (let i = 0; i < runs; i++) {
     const key = searchKeys[i % searchKeys.length]!;
     const search = await frameOf(page, 'template-sub-second');
     await search.fill('#keyword', key);
-    const shown = whenShown(page, 'template-sub-first', '.product-cell, .empty-picture', '#grid');
+    const shown = await whenShown(
+      page,
+      'template-sub-first',
+      '.product-cell, .empty-picture',
+      '#grid',
+    );
     const t0 = await search.evaluate(() => {
       const at = performance.timeOrigin + performance.now();
       document.querySelector<HTMLFormElement>('#search-form')!.requestSubmit();
       return at;
     });
-    const painted = await Promise.race([shown, page.waitForTimeout(10000).then(() => NaN)]);
-    out.enter.push(painted - t0);
+    out.enter.push((await shown()) - t0);
     out.fetch.push(
       await search.evaluate(async (k) => {
         const query = new URLSearchParams({ searchKey: k, cid: '', buytype: '', sort: '0' });
