@@ -3,6 +3,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ShowOptions, WindowStyle } from '../runtime/index.ts';
+import type { HostState } from '../runtime/browser/host/state.ts';
 import {
   frameOf,
   settled,
@@ -204,6 +205,48 @@ describe('windows', () => {
       .toBe('/shell/404.html');
     // The window keeps the address it was asked to load.
     expect((await windowState(page, 'w'))?.url).toBe('member/no-such-page');
+  });
+});
+
+describe('spare windows', () => {
+  const spareFrames = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __shopHostState: HostState }).__shopHostState.spareFrames(),
+    );
+  /** Where the document in window `id` began: a spare one began as the spare page. */
+  const begunAs = (frame: Frame) =>
+    frame.evaluate(() => new URL(performance.getEntriesByType('navigation')[0]!.name).pathname);
+
+  it('puts a page into a spare document of its own, which a window takes once, and makes another', async () => {
+    const { page, launch } = await start();
+    await expect.poll(() => spareFrames(page), { timeout: 15000 }).toBe(1);
+    await open(launch, 'b', { query: 'listen=ping&bg=%23cde' });
+    const b = await frameOf(page, 'b');
+    expect(await begunAs(b)).toBe('/shell/warm.html');
+    // the page as in a document of its own: its address and query, its markup, its events
+    expect(await b.evaluate(() => [location.pathname, location.search])).toEqual([
+      '/__test__/probe.html',
+      '?listen=ping&bg=%23cde',
+    ]);
+    expect(await b.locator('#name').textContent()).toBe('b');
+    await launch.evaluate(() => window.rt!.events.fire('b', 'ping', { n: 1 }));
+    await b.waitForFunction(() => window.probe.received.length === 1);
+    await b.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
+
+    // the next load is another document: nothing of the page before is left in it
+    await expect.poll(() => spareFrames(page), { timeout: 15000 }).toBe(1);
+    await launch.evaluate(() => window.rt!.windows.find('b')!.load('__test__/probe?listen=ping'));
+    await expect
+      .poll(async () => (await frameOf(page, 'b')).evaluate(() => location.search))
+      .toBe('?listen=ping');
+    const again = await frameOf(page, 'b');
+    expect(await begunAs(again)).toBe('/shell/warm.html');
+    expect(await again.evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(
+      undefined,
+    );
+    expect(await again.evaluate(() => window.probe.received)).toEqual([]);
+    // the window behind it is one frame, the spare ones apart
+    expect(await page.locator('iframe[data-window-id="b"]').count()).toBe(1);
   });
 });
 

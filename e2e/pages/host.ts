@@ -13,7 +13,7 @@ if (window.top === window) {
   const launchId = new URLSearchParams(location.search).get('launch')?.trim() || undefined;
   startHost(
     window,
-    { version: readManifestVersion(window), pages: __APP_PAGES__ },
+    { version: readManifestVersion(window), pages: __APP_PAGES__, warmPage: '/shell/warm.html' },
     {
       launchId,
       started: (manager, timings, app) => exposeState(window, manager, timings, app),

@@ -37,7 +37,8 @@ export interface WindowRecord {
   seq: number;
   /** How it was last shown: back hides it the reverse way. */
   shownWith: { animation: WindowAnimation; duration: number };
-  readonly iframe: HTMLIFrameElement;
+  /** The window's frame; a load may give it a spare frame in its place (warm-frames.ts). */
+  iframe: HTMLIFrameElement;
   closed: boolean;
   session: Session | null;
   held: HeldEvent[];

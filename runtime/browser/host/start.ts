@@ -17,6 +17,7 @@ import {
 import { openSession } from './page-session.ts';
 import { createHostPush } from './push.ts';
 import type { WindowRecord } from './session.ts';
+import { createWarmFrames } from './warm-frames.ts';
 import { WindowManager } from './window-manager.ts';
 
 const pushStreamPath = '/push/stream';
@@ -96,6 +97,11 @@ export interface HostSetup {
    * asking the server first; only another address is checked with the server.
    */
   pages: Iterable<string>;
+  /**
+   * A page of the build that evaluates the code all pages share and does nothing else: spare
+   * windows are kept ready with it (warm-frames.ts). None: every window makes its document anew.
+   */
+  warmPage?: string;
 }
 
 /** What a test build of the host adds to the app's own; the app itself passes none. */
@@ -191,6 +197,7 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
       if (rec.parent?.key === manager.launchKey && manager.isVisible(rec)) loadServicesWhenIdle();
     },
     launchClosed: () => quit(),
+    warm: createWarmFrames(win, windowsLayer, setup.warmPage ?? null),
     pageDrawn: (_rec, pageWin) => hooks.pageDrawn?.(pageWin),
   });
 

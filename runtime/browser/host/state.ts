@@ -24,6 +24,8 @@ export interface HostState {
   app(): 'running' | 'quit';
   windows(): WindowState[];
   animating(): boolean;
+  /** Spare frames ready for the next page (warm-frames.ts). */
+  spareFrames(): number;
   timings: HostTimings;
 }
 
@@ -37,6 +39,7 @@ export function exposeState(
     app,
     timings,
     animating: () => manager.animating,
+    spareFrames: () => manager.spareFrames,
     windows: () =>
       manager.all().map((rec) => {
         const p = manager.placement(rec);

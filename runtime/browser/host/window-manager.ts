@@ -21,6 +21,7 @@ import type { ResolvedStyle } from '../bridge.ts';
 import { layoutWindows, onScreen, type LayoutNode, type Placement, type Rect } from './geometry.ts';
 import { animationOr, hideFrames, play, showFrames } from './motion.ts';
 import type { Session, WindowRecord } from './session.ts';
+import { becomePage, type WarmFrames } from './warm-frames.ts';
 
 export interface ManagerOptions {
   doc: Document;
@@ -41,6 +42,8 @@ export interface ManagerOptions {
   pageDrawn?(record: WindowRecord, win: Window): void;
   /** The launch window was closed: the app has nothing left to show. */
   launchClosed(): void;
+  /** Spare frames that a window loading a page of the build takes instead of a new document. */
+  warm?: WarmFrames;
 }
 
 const defaultStyle: ResolvedStyle = {
@@ -159,6 +162,11 @@ export class WindowManager {
     return this.moving > 0;
   }
 
+  /** Spare frames ready for the next window that loads a page of the build. */
+  get spareFrames(): number {
+    return this.o.warm?.ready() ?? 0;
+  }
+
   // ---- creating and loading ----
 
   create(options: CreateWindowOptions): WindowRecord {
@@ -234,6 +242,7 @@ export class WindowManager {
     const first = token > 0 ? this.address(rec, rec.url) : null;
     if (typeof first === 'string') {
       rec.navToken = token;
+      if (this.warmInto(rec, token, first)) return;
       rec.iframe.src = first;
     }
     // Listening before the frame joins: an empty first address ("about:blank") loads at once. The
@@ -244,11 +253,47 @@ export class WindowManager {
     else if (first === null) this.started(rec);
   }
 
+  /**
+   * A page of the build goes into a spare frame when one is ready: the frame takes the window's
+   * place (its old frame goes) and the page is put into its document. False when there is none
+   * to take, or the window is not for the app's own pages.
+   */
+  private warmInto(rec: WindowRecord, token: number, target: string): boolean {
+    if (rec.outside || !this.o.warm) return false;
+    const url = new URL(target, this.o.doc.location.href);
+    if (url.origin !== this.o.doc.location.origin || !this.o.isPage(url.pathname)) return false;
+    const frame = this.o.warm.take();
+    if (!frame) return false;
+    const old = rec.iframe;
+    for (const name of ['data-window-id', 'data-window-key']) {
+      frame.setAttribute(name, old.getAttribute(name) ?? '');
+    }
+    frame.title = rec.id;
+    rec.iframe = frame;
+    old.remove();
+    // A later load that navigates this frame is seen as any frame's load is.
+    frame.addEventListener('load', () => this.frameLoaded(rec));
+    this.layout();
+    becomePage(frame, url.href).then(
+      () => {
+        if (rec.iframe === frame && rec.navToken === token) this.pageArrived(rec);
+      },
+      (error: unknown) => {
+        console.warn(`window ${rec.id}: loaded without a spare frame,`, error);
+        if (rec.closed || rec.iframe !== frame || token !== rec.loadToken) return;
+        frame.contentWindow?.location.replace(url.href);
+      },
+    );
+    return true;
+  }
+
   /** The window's page has run (it connected, or its frame loaded): the next one may come. */
   started(rec: WindowRecord): void {
     if (!this.starting.delete(rec)) return;
     this.view.clearTimeout(rec.startTimer);
     afterPaint(this.view, () => this.planTurn());
+    // Every window of the start has joined and started: the start is over.
+    if (this.queued.length === 0 && this.starting.size === 0) this.o.warm?.startOver();
   }
 
   private planTurn(): void {
@@ -319,12 +364,19 @@ export class WindowManager {
   private go(rec: WindowRecord, token: number, target: string): void {
     if (rec.closed || token !== rec.loadToken) return;
     rec.navToken = token;
+    if (this.warmInto(rec, token, target)) return;
     // replace(): a window's loads must not add entries to the history, which is the back key.
     rec.iframe.contentWindow?.location.replace(target);
   }
 
   private frameLoaded(rec: WindowRecord): void {
     if (rec.closed || rec.navToken === 0) return;
+    this.pageArrived(rec);
+  }
+
+  /** The page of the navigation under way has loaded in the window. */
+  private pageArrived(rec: WindowRecord): void {
+    if (rec.closed) return;
     let win: Window | null = null;
     try {
       win = rec.iframe.contentWindow;
@@ -494,6 +546,7 @@ export class WindowManager {
 
   /** Closes every window without telling anybody: the app ends. */
   closeAll(): void {
+    this.o.warm?.clear();
     for (const rec of this.records.values()) {
       rec.closed = true;
       rec.session?.end();
