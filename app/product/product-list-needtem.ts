@@ -1,13 +1,12 @@
 // The product list `product/product-list-needtem`: the products of a category, a channel or a
 // search key as a two-column grid that grows by pull-up, in one of six orders. A new opening
-// while the list is shown in its level (the next search) is taken in place: the list asks for
-// its options again and starts over from them, as a fresh load of the page would.
+// while the list is shown in its level (the next search) is taken in place: the list starts over
+// from that opening's options, as a fresh load of the page would.
 import { ajaxdata, errorEventForType } from '../net/index.ts';
 import { toInt, toRecords } from '../net/decode.ts';
 import { html, render } from '../shell/draw.ts';
 import { openProductDetail } from '../shell/helpers/navigation.ts';
 import { onEvent } from '../shell/events.ts';
-import { requestOptions } from '../shell/hosted.ts';
 import { startPage } from '../shell/page.ts';
 import { productGridTemplate } from './blocks.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
@@ -157,11 +156,6 @@ function begin(options: Readonly<Record<string, unknown>>): void {
   load(true);
 }
 
-async function reopen(): Promise<void> {
-  begin((await requestOptions(rt)) ?? {});
-  page.drawn();
-}
-
 page.wire((w) => {
   w.keep(
     createRefresh(page.need('#pull-down'), () => {
@@ -171,6 +165,11 @@ page.wire((w) => {
       load(true);
     }),
   );
-  w.keep(onEvent(rt, 'templateReopen', () => void reopen()));
+  w.keep(
+    onEvent(rt, 'templateReopen', ({ extendOptions }) => {
+      begin(extendOptions ?? {});
+      page.drawn();
+    }),
+  );
 });
 begin(page.options);

@@ -19,8 +19,8 @@ export interface PageEvents {
   newWebview_Second: OpenRecord;
   newWebview_Third: OpenRecord;
   templateFire: OpenRecord;
-  /** To a hosted page that takes an opening in place: ask for the options again, start over. */
-  templateReopen: Record<string, never>;
+  /** To a hosted page that takes an opening in place: start over from the opening's options. */
+  templateReopen: { extendOptions?: Record<string, unknown> };
   getExtendOptions: Record<string, never>;
   postExtendOptions: { extendOptions?: Record<string, unknown> };
   navRightPress: Record<string, never>;

@@ -6,6 +6,8 @@ import { fireEvent, type OpenRecord } from './events.ts';
 import { opensInPlace } from './navigation/plan.ts';
 
 export function hostPage(rt: Runtime, content: WindowHandle, record: OpenRecord): void {
-  if (opensInPlace(record.href, content.url())) fireEvent(rt, content, 'templateReopen', {});
-  else void content.load(record.href);
+  if (opensInPlace(record.href, content.url())) {
+    // The options travel with it: the page need not ask its header window for them again.
+    fireEvent(rt, content, 'templateReopen', { extendOptions: record.extendOptions });
+  } else void content.load(record.href);
 }

@@ -74,8 +74,8 @@ export function headerShouldLoad(record: OpenRecord, os: OsInfo): boolean {
 }
 
 /**
- * Pages that take a new opening in the window that shows them already: they ask for their
- * options again and start over from them, as a fresh load would, without a new document.
+ * Pages that take a new opening in the window that shows them already: they start over from its
+ * options, as a fresh load would, without a new document.
  */
 const takenInPlace: ReadonlySet<string> = new Set([Win.productList.page]);
 
