@@ -9,6 +9,7 @@
 // machine are noisy). Needs the client built with the test pages (see e2e/harness/shop.ts);
 // SHOP_DIST names the build. RUNS=<n> sets the rounds of each opening per CPU rate.
 import type { CDPSession, Page, Request } from 'playwright-core';
+import type { HostState } from '../runtime/browser/host/state.ts';
 import { frameOf, openPhone, settled, type Phone } from '../e2e/harness/phone.ts';
 import { startShop } from '../e2e/harness/shop.ts';
 
@@ -149,6 +150,25 @@ async function whenShown(
     ]);
 }
 
+/**
+ * Waits until the host has a spare window ready (it makes one at an idle moment after the start
+ * and after each use), as it has when a member opens pages a second or more apart; a build
+ * without spare windows goes on at once.
+ */
+async function spareReady(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const state = (window as unknown as { __shopHostState: Partial<HostState> })
+          .__shopHostState;
+        return (state.spareFrames?.() ?? 1) > 0;
+      },
+      null,
+      { timeout: 15000 },
+    )
+    .catch(() => console.log('  (no spare window came)'));
+}
+
 async function tapIn(page: Page, id: string, selector: string): Promise<number> {
   const frame = await frameOf(page, id);
   const t0 = await frame.evaluate((sel) => {
@@ -189,6 +209,7 @@ async function openingTimes(phone: Phone, o: Opening): Promise<{ times: number[]
   const times: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
+      await spareReady(page);
       const shown = await whenShown(page, o.shows, o.content);
       const t0 = await tapIn(page, o.from, o.tap);
       const painted = await shown();
@@ -258,6 +279,7 @@ async function searchTimes(phone: Phone): Promise<SearchTimes> {
     const key = searchKeys[i % searchKeys.length]!;
     const search = await frameOf(page, 'template-sub-second');
     await search.fill('#keyword', key);
+    await spareReady(page);
     const shown = await whenShown(
       page,
       'template-sub-first',
