@@ -7,6 +7,7 @@
 import type { Dialogs, WaitingHandle } from '../../dialogs.ts';
 import type { Payments } from '../../payments.ts';
 import type { Notices } from '../../push.ts';
+import { whenIdle } from '../platform.ts';
 import type { HostUpdates } from '../updates/page-updates.ts';
 import type { HostDialogs } from './dialogs.ts';
 
@@ -34,9 +35,7 @@ export function loadWhenIdle(win: Window, services: ReadonlyArray<FirstUse<unkno
   const load = (): void => {
     for (const s of services) void s.get();
   };
-  if (typeof win.requestIdleCallback === 'function')
-    win.requestIdleCallback(load, { timeout: 3000 });
-  else win.setTimeout(load, 1000);
+  whenIdle(win, load, { timeout: 3000, otherwise: 1000 });
 }
 
 /**
