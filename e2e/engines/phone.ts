@@ -265,10 +265,17 @@ export class EnginePhone {
 
   /** Where the member would touch `selector` (holding `text`), once it can be touched. */
   async locate(where: Where, selector: string, text: string | null = null): Promise<Point> {
+    // Found twice at the same place: a layout still settling (a picture arriving above, a
+    // transition not begun when first read) would move the element from under the finger.
+    let last: Located | null = null;
     const found = await this.poll(
       `${selector}${text ? ` "${text}"` : ''} to tap in ${where ?? 'the host'}`,
       () => this.run(pageFinder, [where, selector, text]),
-      (at): at is Located => at.state === 'ok',
+      (at): at is Located => {
+        const still = at.state === 'ok' && last?.x === at.x && last.y === at.y;
+        last = at.state === 'ok' ? at : null;
+        return still;
+      },
     );
     return { x: found.x, y: found.y };
   }

@@ -36,6 +36,7 @@ describe.each(engines)('%s', (engine) => {
       await phone.tap('product-detail-needtem', '.bar-main');
       await phone.present('product-detail-needtem', '.buy-panel.is-open');
       await phone.tap('product-detail-needtem', '.buy-panel .price-row', label);
+      await phone.present('product-detail-needtem', '.buy-panel .price-row.is-chosen', label);
       if (n === 0) await phone.shot('buy-panel');
       await phone.tap('product-detail-needtem', '.buy-block:not([hidden]) .order-button');
       await phone.poll(
