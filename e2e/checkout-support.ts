@@ -102,13 +102,52 @@ export function expectBooksBalance(shop: CheckoutShop): void {
   expect(ledgerMismatches(shop.db())).toEqual([]);
 }
 
-/** Shows the cart tab the way a tap on its tab does, and returns its page once it drew. */
+/** What the cart draws for each reply: its groups, the empty picture or the sign-in card. */
+const cartDrawn = '.cart-group, .cart-empty, .cart-signin';
+
+/**
+ * From now on counts the replies to `path` that the page of `frame` has taken up: a reply counts
+ * in the task after the one that read its body (or saw the request fail), that is once the page's
+ * code awaiting it (its drawing) has run. The function returned reads the count.
+ */
+async function repliesTakenUp(frame: Frame, path: string): Promise<() => Promise<number>> {
+  await frame.evaluate((wanted) => {
+    const counted = window as unknown as { repliesTakenUp: number };
+    counted.repliesTakenUp = 0;
+    const send = window.fetch.bind(window);
+    const takenUp = (): void => void setTimeout(() => counted.repliesTakenUp++, 0);
+    window.fetch = async (input, init) => {
+      const address = input instanceof Request ? input.url : String(input);
+      if (new URL(address, location.href).pathname !== wanted) return send(input, init);
+      try {
+        const response = await send(input, init);
+        const read = response.text.bind(response);
+        response.text = () => read().finally(takenUp);
+        return response;
+      } catch (error) {
+        takenUp();
+        throw error;
+      }
+    };
+  }, path);
+  return () =>
+    frame.evaluate(() => (window as unknown as { repliesTakenUp: number }).repliesTakenUp);
+}
+
+/**
+ * Shows the cart tab the way a tap on its tab does, and returns its page once it has drawn the
+ * reload that the tap asks for. Each drawing wires the rows afresh, closed: a row swiped open
+ * before that reply was drawn snaps shut under the finger.
+ */
 export async function openCart(page: Page): Promise<Frame> {
   const launch = await frameOf(page, 'index');
+  // The cart's own first load is drawn before the tap: the tap then brings one reload only.
+  const cart = await frameOf(page, 'baritem/cart');
+  await cart.locator(cartDrawn).first().waitFor();
+  const replies = await repliesTakenUp(cart, '/json/cart');
   await launch.locator('.launch-tab[data-tab="3"]').click();
   await settled(page);
-  const cart = await frameOf(page, 'baritem/cart');
-  await cart.locator('.cart-group, .cart-empty, .cart-signin').first().waitFor();
+  await expect.poll(replies).toBe(1);
   return cart;
 }
 
