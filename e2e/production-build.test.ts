@@ -1,5 +1,6 @@
 // The app's own build carries none of the hooks that only tests may use: the host's state
-// object, the launch page chosen by the address, and any reference to the test pages. The test
+// object, the launch page chosen by the address, the pages' ready mark, and any reference to
+// the test pages. The test
 // pages are built into __test__/ beside it and are not part of what the shop ships.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -22,6 +23,7 @@ describe("the app's build", () => {
     ['the host state for tests', /__shopHostState/],
     ['a launch page read from the address', /\.get\(\s*["'`]launch["'`]\s*\)/],
     ['the test pages', /__test__/],
+    ['the mark that a page has drawn, which tests wait for', /dataset\.ready|data-ready/],
   ])('has no trace of %s', (_what, trace) => {
     expect(files.length).toBeGreaterThan(0);
     const carrying = files.filter((file) => trace.test(readFileSync(join(dist, file), 'utf8')));
