@@ -25,6 +25,11 @@ interface Opening {
   /** The window that shows the page, and what its first content is. */
   shows: string;
   content: string;
+  /**
+   * Where a page that takes the opening in place (the product list: its window holds it already
+   * from the round before) draws the new content.
+   */
+  redraws?: string;
   /** The call the page makes for that content; none for a page without one. */
   call?: string;
   member: boolean;
@@ -37,6 +42,7 @@ const openings: Opening[] = [
     tap: '#grid a',
     shows: 'template-sub-first',
     content: '.product-cell',
+    redraws: '#grid',
     call: '/json/search',
     member: true,
   },
@@ -68,9 +74,10 @@ const openings: Opening[] = [
   },
 ];
 
+/** A quantile of the rounds that were measured (a round that timed out counts as none). */
 function quantile(values: number[], q: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
 }
 
@@ -210,7 +217,7 @@ async function openingTimes(phone: Phone, o: Opening): Promise<{ times: number[]
   try {
     for (let i = 0; i < runs; i++) {
       await spareReady(page);
-      const shown = await whenShown(page, o.shows, o.content);
+      const shown = await whenShown(page, o.shows, o.content, o.redraws);
       const t0 = await tapIn(page, o.from, o.tap);
       const painted = await shown();
       times.push(painted - t0);
@@ -322,13 +329,15 @@ async function main(): Promise<void> {
     console.log(`secondary pages: Chromium 375 x 812, ${runs} rounds per opening and CPU rate`);
     for (const rate of rates) {
       console.log(
-        `\n${rate}x CPU                              p50 app    p95 app  p50 plain   ratio p50`,
+        `\n${rate}x CPU                                  p50 app    p95 app  p50 plain   ratio p50`,
       );
       const line = (name: string, app: number[], plain: number[]): void => {
         const ratio = quantile(app, 0.5) / quantile(plain, 0.5);
+        const missed = app.filter((v) => !Number.isFinite(v)).length;
         console.log(
-          `${name.padEnd(36)}${ms(quantile(app, 0.5)).padStart(9)}${ms(quantile(app, 0.95)).padStart(11)}` +
-            `${ms(quantile(plain, 0.5)).padStart(11)}${ratio.toFixed(1).padStart(12)}`,
+          `${name.padEnd(40)}${ms(quantile(app, 0.5)).padStart(9)}${ms(quantile(app, 0.95)).padStart(11)}` +
+            `${ms(quantile(plain, 0.5)).padStart(11)}${ratio.toFixed(1).padStart(12)}` +
+            (missed > 0 ? `   (${missed} of ${app.length} not shown in 10 s)` : ''),
         );
       };
       const all: { name: string; app: number[]; plain: number[] }[] = [];
