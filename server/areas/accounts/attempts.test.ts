@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
+import { accountMember } from '../../testing/account-member.ts';
 import * as passwords from './passwords.ts';
 import type * as Passwords from './passwords.ts';
 import { texts } from './rules.ts';
@@ -59,18 +60,37 @@ describe('a burst of 40 at once, 39 wrong and the right one last', () => {
   it.each([
     {
       name: 'sign-in',
-      send: (i: number) => login(i < 39 ? `wrong-${i}` : 'demo123456'),
+      start: async () => (i: number) => login(i < 39 ? `wrong-${i}` : 'demo123456'),
       checks: () => vi.mocked(passwords.verifyPassword).mock.calls.length,
       locked: texts.locked,
     },
     {
       name: 'password reset',
-      send: (i: number) =>
+      start: async () => (i: number) =>
         post('/json/forgetpassword_save', i < 39 ? { ...proof, lastrecharge: `${i}.01` } : proof),
       checks: () => vi.mocked(passwords.hashPassword).mock.calls.length,
       locked: texts.resetLocked,
     },
-  ])('$name checks at most 5 and lets none in', async ({ send, checks, locked }) => {
+    {
+      name: 'fund password change',
+      start: async () => {
+        const member = await accountMember(shop, { fundPassword: 'fund123456' });
+        const session = { tokenid: String(member.fields.tokenid), token: member.fields.token };
+        return (i: number) =>
+          post('/json/checkcoinpassword', {
+            ...session,
+            oldpassword: i < 39 ? `wrong-${i}` : 'fund123456',
+            newpassword: 'fund654321',
+            newpassword_confirm: 'fund654321',
+          });
+      },
+      checks: () => vi.mocked(passwords.verifyPassword).mock.calls.length,
+      locked: '资金密码错误次数过多，请稍后再试',
+    },
+  ])('$name checks at most 5 and lets none in', async ({ start, checks, locked }) => {
+    const send = await start();
+    vi.mocked(passwords.verifyPassword).mockClear();
+    vi.mocked(passwords.hashPassword).mockClear();
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => send(i)));
     expect(checks()).toBeLessThanOrEqual(5);
     expect(replies.some((reply) => reply['state'] === 1 || reply['state'] === 200)).toBe(false);

@@ -66,7 +66,12 @@ export interface FundPasswordChange {
 
 export const fundPasswordLength = { min: 6, max: 64 } as const;
 
-/** Sets the fund password; once one is set, only with it. */
+/**
+ * Sets the fund password; once one is set, only with it. The attempt is counted before the slow
+ * check, and a right old password that comes back while other attempts have set the lock is
+ * refused all the same: otherwise a burst of guesses sent at once would all be checked, and the
+ * right one would end the lock they had earned.
+ */
 export async function changeFundPassword(
   ctx: ShopContext,
   memberId: number,
@@ -79,23 +84,30 @@ export async function changeFundPassword(
   const present = sql(ctx.db).fundHash.get(memberId);
   if (present === undefined) throw new Refusal('帐号不存在');
   const failures = new FundPasswordFailures(ctx.db);
+  let ownLock = false;
   if (present !== null) {
-    const now = ctx.seconds();
-    if (failures.lockedUntil(memberId) > now) throw new Refusal(fundLockedText);
+    if (failures.lockedUntil(memberId) > ctx.seconds()) throw new Refusal(fundLockedText);
     if (input.oldpassword === '') throw new Refusal('请输入当前资金密码');
+    const rules = sql(ctx.db).cashRules.get() ?? { maxErrors: 5, lockMinutes: 15 };
+    const ticket = failures.reserve(memberId, ctx.seconds(), rules.maxErrors, rules.lockMinutes);
+    if (ticket === null) throw new Refusal(fundLockedText);
     if (!(await verifyPassword(input.oldpassword.slice(0, 1024), present))) {
-      const rules = sql(ctx.db).cashRules.get() ?? {
-        maxErrors: 5,
-        lockMinutes: 15,
-      };
-      const left = failures.record(memberId, now, rules.maxErrors, rules.lockMinutes);
-      throw new Refusal(left === 0 ? fundLockedText : '当前资金密码不正确');
+      throw new Refusal(ticket.last ? fundLockedText : '当前资金密码不正确');
     }
+    // The lock this attempt set by using up the last try is no lock against itself.
+    ownLock = ticket.last;
   }
   const hash = await hashPassword(input.newpassword);
-  // Guarded by the hash that was checked, so that two changes at once cannot both pass.
-  const changed = sql(ctx.db).setFundHash.run(hash, memberId, present).changes;
-  if (changed === 0) throw new Refusal('资金密码已被修改，请重试');
-  failures.clear(memberId);
-  return done(undefined, {}, present === null ? '资金密码设置成功' : '资金密码修改成功');
+  return ctx.db
+    .transaction(() => {
+      if (!ownLock && failures.lockedUntil(memberId) > ctx.seconds()) {
+        throw new Refusal(fundLockedText);
+      }
+      // Guarded by the hash that was checked, so that two changes at once cannot both pass.
+      const changed = sql(ctx.db).setFundHash.run(hash, memberId, present).changes;
+      if (changed === 0) throw new Refusal('资金密码已被修改，请重试');
+      failures.clear(memberId);
+      return done(undefined, {}, present === null ? '资金密码设置成功' : '资金密码修改成功');
+    })
+    .immediate();
 }

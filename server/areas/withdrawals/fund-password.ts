@@ -1,6 +1,7 @@
 // Wrong fund passwords in a row: after `maxErrors` of them withdrawing is locked for
 // `lockMinutes`; a right password clears the count. Callers run these inside their
-// transaction, so a count is never lost between two requests.
+// transaction, so a count is never lost between two requests; `reserve` is its own one, for a
+// caller that counts the attempt before its slow check.
 import type { Database } from 'better-sqlite3';
 import type { FundPasswordFailureRow } from '../../db/rows.ts';
 import { rows, statements } from '../../db/statements.ts';
@@ -37,6 +38,26 @@ export class FundPasswordFailures {
     }
     sql(this.db).write.run(memberId, failures, row?.lockedUntil ?? 0);
     return maxErrors - failures;
+  }
+
+  /**
+   * Counts an attempt as wrong before it is checked, in one immediate transaction, so that a
+   * burst in parallel gets no more checks than a row of requests: null when the lock holds and
+   * the attempt may not be checked at all, else whether this one set the lock (it used up the
+   * last try). A right password then calls `clear`.
+   */
+  reserve(
+    memberId: number,
+    now: number,
+    maxErrors: number,
+    lockMinutes: number,
+  ): { last: boolean } | null {
+    return this.db
+      .transaction(() => {
+        if (this.lockedUntil(memberId) > now) return null;
+        return { last: this.record(memberId, now, maxErrors, lockMinutes) === 0 };
+      })
+      .immediate();
   }
 
   clear(memberId: number): void {
