@@ -10,6 +10,7 @@ import { SearchBar } from '../shell/search-panel.ts';
 import {
   addressActions,
   addressProblem,
+  trimmedAddress,
   readAddress,
   readAddressRows,
   whoLine,
@@ -161,7 +162,7 @@ async function saveForm(kind: 'add' | 'edit'): Promise<void> {
     rt.dialogs.toast({ message: problem });
     return;
   }
-  const { name, address, tel } = form;
+  const { name, address, tel } = trimmedAddress(form);
   // Blocking: the page takes no taps until the reply came, so a double tap saves once.
   await ajaxdata(
     kind === 'add'

@@ -11,6 +11,7 @@ import { fireEvent } from '../shell/events.ts';
 import { form_submit, isMobileOrTel, openPayScreen } from '../shell/helpers/index.ts';
 import { guarded } from '../shell/helpers/session.ts';
 import { startPage } from '../shell/page.ts';
+import { trimmedAddress } from '../member/rules/addresses.ts';
 import {
   addressEntry,
   addressList,
@@ -97,7 +98,7 @@ async function saveAddress(): Promise<void> {
   }
   if (saving) return;
   saving = true;
-  const entered = { ...typed };
+  const entered = { ...trimmedAddress(typed) };
   const entry = addressEntry(entered);
   entries = [...entries, entry];
   chosen = entry;

@@ -62,6 +62,7 @@ describe('checks before 结算', () => {
 
   it.each([
     [{ name: '周岚', tel: '', address: 'x' }, { alert: settleTexts.incomplete }],
+    [{ name: '   ', tel: '13900001111', address: 'x' }, { alert: settleTexts.incomplete }],
     [{ name: '周岚', tel: '12345', address: 'x' }, { toast: settleTexts.badPhone }],
     [{ name: '周岚', tel: '13900001111', address: 'x' }, null],
   ])('saving %j', (typed, problem) => {

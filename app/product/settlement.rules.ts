@@ -130,7 +130,8 @@ export function saveAddressProblem(
   typed: Address,
   isPhone: (text: string) => boolean,
 ): { alert: string } | { toast: string } | null {
-  if (typed.name === '' || typed.address === '' || typed.tel === '')
+  // Blanks alone name no one and no place: such a field counts as empty.
+  if (typed.name.trim() === '' || typed.address.trim() === '' || typed.tel.trim() === '')
     return { alert: settleTexts.incomplete };
   if (!isPhone(typed.tel)) return { toast: settleTexts.badPhone };
   return null;

@@ -63,8 +63,16 @@ export function addressProblem(
   form: Pick<AddressForm, 'name' | 'address' | 'tel'>,
   isPhone: (text: string) => boolean,
 ): string | null {
-  if (form.name.length === 0) return '姓名不能为空';
-  if (form.address.length === 0) return '地址不能为空';
+  // A name of spaces names nobody a courier could ask for: blanks around a text are not kept.
+  if (form.name.trim().length === 0) return '姓名不能为空';
+  if (form.address.trim().length === 0) return '地址不能为空';
   if (form.tel.length === 0 || !isPhone(form.tel)) return '电话格式不正确';
   return null;
+}
+
+/** The form's three texts as they are sent and kept: without blanks around them. */
+export function trimmedAddress<T extends Pick<AddressForm, 'name' | 'address' | 'tel'>>(
+  form: T,
+): T {
+  return { ...form, name: form.name.trim(), address: form.address.trim(), tel: form.tel.trim() };
 }

@@ -45,6 +45,7 @@ it('makes the first address the default and keeps exactly one default', async ()
 
 it.each([
   ['a missing name', { ...entry, name: '' }, '收货地址信息填写不完整！'],
+  ['a name of spaces', { ...entry, name: '   ' }, '收货地址信息填写不完整！'],
   ['a wrong phone number', { ...entry, tel: '12345' }, '电话号码格式不正确'],
   ['an endless address', { ...entry, address: '路'.repeat(201) }, '收货地址信息过长'],
 ])('refuses %s and keeps nothing', async (_, fields, message) => {

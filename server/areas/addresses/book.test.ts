@@ -94,6 +94,8 @@ describe('address book', () => {
     ['an address over its length', { address: '路'.repeat(201) }, '收货地址信息过长'],
     ['a phone with a letter', { tel: '138-0000-000a' }, '电话号码格式不正确'],
     ['a missing name', { name: '' }, '收货地址信息填写不完整！'],
+    ['a name of spaces', { name: '   ' }, '收货地址信息填写不完整！'],
+    ['an address of spaces', { address: ' \u3000 ' }, '收货地址信息填写不完整！'],
   ])('refuses %s', async (_case, change, message) => {
     const member = await accountMember(shop);
     const reply = await shop.call('/json/address_add_save', {
@@ -105,6 +107,21 @@ describe('address book', () => {
     });
     expect(reply.body).toEqual({ state: 404, message });
     expect(await list(member)).toEqual([]);
+  });
+
+  it('keeps the texts without the blanks around them, when added and when edited', async () => {
+    const member = await accountMember(shop);
+    await add(member, '  张三 ', ' 13800001111 ', ' 某路1号  ');
+    const [row] = await list(member);
+    expect(row).toMatchObject({ name: '张三', tel: '13800001111', address: '某路1号' });
+    await shop.call('/json/address_edit_save', {
+      ...member.fields,
+      id: row!.id,
+      name: ' 李四',
+      tel: '13800001111',
+      address: '某路2号 ',
+    });
+    expect(await list(member)).toEqual([{ ...row, name: '李四', address: '某路2号' }]);
   });
 
   it('stops adding at the cap', async () => {

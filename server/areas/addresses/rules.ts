@@ -56,8 +56,17 @@ export function listAddresses(db: Database, memberId: number): Address[] {
   return sql(db).addresses.all(memberId);
 }
 
-/** Refuses what no delivery could use: a missing part, a wrong phone number, an endless text. */
-export function checkAddress(entry: Pick<NewAddress, 'name' | 'tel' | 'address'>): void {
+/**
+ * The address as it is kept, without blanks around its texts, or the refusal of what no delivery
+ * could use: a missing part (blanks alone are none), a wrong phone number, an endless text.
+ */
+export function checkAddress<T extends Pick<NewAddress, 'name' | 'tel' | 'address'>>(given: T): T {
+  const entry = {
+    ...given,
+    name: given.name.trim(),
+    tel: given.tel.trim(),
+    address: given.address.trim(),
+  };
   if (entry.name === '' || entry.tel === '' || entry.address === '')
     throw new Refusal('收货地址信息填写不完整！');
   if (!isPhoneNumber(entry.tel)) throw new Refusal('电话号码格式不正确');
@@ -67,6 +76,7 @@ export function checkAddress(entry: Pick<NewAddress, 'name' | 'tel' | 'address'>
     entry.address.length > limits.address
   )
     throw new Refusal('收货地址信息过长');
+  return entry;
 }
 
 /**
@@ -74,8 +84,8 @@ export function checkAddress(entry: Pick<NewAddress, 'name' | 'tel' | 'address'>
  * a second time adds nothing (the settlement saves what the member typed each time). Returns
  * the address's id.
  */
-export function addAddress(db: Database, entry: NewAddress): number {
-  checkAddress(entry);
+export function addAddress(db: Database, given: NewAddress): number {
+  const entry = checkAddress(given);
   const same = sql(db).sameAddress.get(entry.memberId, entry.name, entry.tel, entry.address);
   if (same !== undefined) return same;
   const hasDefault = sql(db).defaults.get(entry.memberId) !== 0;
@@ -117,10 +127,10 @@ export interface AddressFields {
 export function addToBook(db: Database, memberId: number, entry: AddressFields, now: number) {
   return db
     .transaction(() => {
-      checkAddress(entry);
+      const checked = checkAddress(entry);
       if ((sql(db).count.get(memberId) ?? 0) >= addressCap)
         throw new Refusal(`收货地址最多保存${addressCap}个`);
-      return addAddress(db, { memberId, ...entry, now });
+      return addAddress(db, { memberId, ...checked, now });
     })
     .immediate();
 }
@@ -134,8 +144,8 @@ export function editInBook(
 ): void {
   db.transaction(() => {
     ownAddress(db, memberId, id);
-    checkAddress(entry);
-    sql(db).edit.run(entry.name, entry.tel, entry.address, now, id, memberId);
+    const checked = checkAddress(entry);
+    sql(db).edit.run(checked.name, checked.tel, checked.address, now, id, memberId);
   }).immediate();
 }
 
