@@ -42,6 +42,11 @@ describe('/json/addcart', () => {
       '本商品最高购买数量为：80',
     ],
     [
+      'a 直购 line of 999 999 999 pieces, where the product sets no largest quantity',
+      { t: '3', dp: '0', n: '999999999', coin: '94549999905', backcoin: '0' },
+      '本商品最高购买数量为：999',
+    ],
+    [
       'an unknown term',
       { t: '1', dp: '7', n: '1', coin: '50', backcoin: '51' },
       '所选存放期限不存在',
@@ -122,6 +127,28 @@ describe('/json/addcart', () => {
       daypress_bp: 600,
       numpress_bp: 200,
     });
+  });
+
+  it('caps a line by the shop’s default where the product sets none, and shows the page that cap', async () => {
+    const db = shop.ctx.db;
+    const detail = async () => (await shop.call('/json/productdetail', { id: '105' })).body;
+    expect((await detail())['datas']).toMatchObject({ maxnumbuy: 999, maxnumnil: 80 });
+    db.prepare("INSERT INTO shop_settings (key, value) VALUES ('cart_line_max', '20')").run();
+    try {
+      expect((await detail())['datas']).toMatchObject({ maxnumbuy: 20, maxnumnil: 80 });
+      const { body } = await shop.call('/json/addcart', {
+        ...line,
+        t: '3',
+        dp: '0',
+        n: '21',
+        coin: '1985.03',
+        backcoin: '0',
+        ...member,
+      });
+      expect(body).toMatchObject({ state: 404, message: '本商品最高购买数量为：20' });
+    } finally {
+      db.prepare("DELETE FROM shop_settings WHERE key = 'cart_line_max'").run();
+    }
   });
 
   it('needs a member', async () => {

@@ -7,6 +7,7 @@ import type { TextReply } from '../catalogue/replies.ts';
 import { parseYuan } from '../../money.ts';
 import { BuyType } from '../orders/states.ts';
 import { unknownProduct } from '../catalogue/detail.ts';
+import { lineCeiling } from '../catalogue/line-ceiling.ts';
 import { priceLine, type StepRow, type TermRow } from '../../../shared/pricing.ts';
 import { findProduct } from '../catalogue/products.ts';
 import type { ProductRow } from '../../db/rows.ts';
@@ -84,8 +85,8 @@ export function addToCart(
     if (quantity === null) throw new Refusal('购买数量必须是整数');
     if (quantity < Math.max(limits.min, 1))
       throw new Refusal(`本商品最低购买数量为：${Math.max(limits.min, 1)}`);
-    if (limits.max > 0 && quantity > limits.max)
-      throw new Refusal(`本商品最高购买数量为：${limits.max}`);
+    const ceiling = lineCeiling(db, limits.max);
+    if (quantity > ceiling) throw new Refusal(`本商品最高购买数量为：${ceiling}`);
 
     let term: TermRow | null = null;
     const termIndex = wholeNumber(request.term === '' ? '0' : request.term);

@@ -5,6 +5,7 @@ import { done, Refusal } from '../../http/envelope.ts';
 import type { DetailReply, EvaluationReply, TextReply } from './replies.ts';
 import { decimal, productLists } from './lists.ts';
 import { findProduct, findProductId } from './products.ts';
+import { lineCeiling } from './line-ceiling.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import type { MemberGradeRow, ProductEvaluationRow } from '../../db/rows.ts';
 import { rows, statements } from '../../db/statements.ts';
@@ -63,9 +64,9 @@ export function productDetail(db: Database, views: ViewCounts, idOrCode: string)
       bainatotalnum: row.bainatotalnum,
       niltotalnum: row.niltotalnum,
       buytotalnum: row.buytotalnum,
-      maxnumbaina: row.maxnumbaina,
-      maxnumnil: row.maxnumnil,
-      maxnumbuy: row.maxnumbuy,
+      maxnumbaina: lineCeiling(db, row.maxnumbaina),
+      maxnumnil: lineCeiling(db, row.maxnumnil),
+      maxnumbuy: lineCeiling(db, row.maxnumbuy),
       minnumvoid: row.minnumvoid,
       minnumbuy: row.minnumbuy,
       ...lists,
