@@ -3,7 +3,7 @@
 import type { Frame, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility.ts';
-import { readToast } from './harness/dialogs.ts';
+import { closeAlert, readToast, waitForAlert } from './harness/dialogs.ts';
 import {
   drained,
   frameOf,
@@ -242,6 +242,22 @@ describe('buy panel', () => {
     await requestsSeen(phone.page, detail);
     expect(phone.sent('/json/addcart')).toHaveLength(1);
     expect(await orderButton(detail).isDisabled()).toBe(false);
+  });
+
+  it('takes a state of the text "200" as a refusal: an alert with the message, the panel stays', async () => {
+    const { phone, detail } = await signedIn();
+    await phone.page.route('**/json/addcart', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ state: '200', msg: '已加入购物车', message: '库存不足' }),
+      }),
+    );
+    await detail.locator('.bar-main').tap();
+    await orderButton(detail).tap();
+    expect(await waitForAlert(phone.page)).toBe('库存不足');
+    await closeAlert(phone.page);
+    expect(await detail.locator('.buy-panel.is-open').count()).toBe(1);
+    expect(await received(phone, 'baritem/cart', 'loginSuccess')).toHaveLength(0);
   });
 
   it('opens the sign-in page without a member and sends nothing', async () => {

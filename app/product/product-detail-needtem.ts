@@ -40,7 +40,7 @@ import { deferredMarkup, lazyPictures } from '../../ui/lazy.ts';
 import { bainaProcess, gradePictureUrl, nilProcess, nilProcessExample } from './pictures.ts';
 import type { BuyTypeNo } from './rules/calculation.ts';
 import { evaluationCards, type EvaluationCard } from './rules/evaluations.ts';
-import { cartFields } from './rules/order.ts';
+import { cartAddOutcome, cartFields } from './rules/order.ts';
 import { specPicture, specProductToLoad, stepLines } from './rules/panel.ts';
 import { decodeProduct } from './rules/product.ts';
 
@@ -259,20 +259,18 @@ async function orderpost(type: BuyTypeNo): Promise<void> {
         shownBack: current.shown[type].back,
       }),
       success: (reply) => {
-        const code = replyState(reply);
-        const message = toText(reply.message);
-        if (code === 200) {
-          const msg = toText(reply['msg']);
-          if (msg) rt.dialogs.toast({ message: msg });
-          if (message) rt.dialogs.toast({ message });
+        const outcome = cartAddOutcome(reply);
+        if (outcome.kind === 'added') {
+          if (outcome.msg) rt.dialogs.toast({ message: outcome.msg });
+          if (outcome.message) rt.dialogs.toast({ message: outcome.message });
           if (panel === current) panelOpen = false;
           fireEvent(rt, Win.cart.id, 'loginSuccess', {
             user: rt.store.getItem(StoreKey.user) ?? '',
           });
-        } else if (code === 301) {
-          rt.dialogs.toast({ message });
+        } else if (outcome.kind === 'signin') {
+          rt.dialogs.toast({ message: outcome.message });
         } else {
-          void rt.dialogs.alert({ message: message || '下单失败，请稍后再试' });
+          void rt.dialogs.alert({ message: outcome.message });
         }
       },
       error: (xhr, failureType, thrown) => errorEventForType(xhr, failureType, thrown),

@@ -1,5 +1,6 @@
 // The fields of /json/addcart, collected from the panel as it stands when the order button is
-// tapped: the shown amounts are read back, the quantity goes as typed.
+// tapped (the shown amounts are read back, the quantity goes as typed), and how its reply reads.
+import { toText } from '../../net/decode.ts';
 import { sentAmount, type BuyTypeNo } from './calculation.ts';
 
 export interface PanelChoice {
@@ -26,4 +27,21 @@ export function cartFields(choice: PanelChoice): Record<string, string> {
     backcoin: choice.type === 3 ? '0' : sentAmount(choice.shownBack),
     t: String(choice.type),
   };
+}
+
+export type CartAddOutcome =
+  | { kind: 'added'; msg: string; message: string }
+  | { kind: 'signin'; message: string }
+  | { kind: 'refused'; message: string };
+
+/**
+ * Reads the reply of /json/addcart. `state` is compared as a number: the text "200" is a
+ * refusal, as the cart takes it, so that the member is never told an order went in that the
+ * cart will not show.
+ */
+export function cartAddOutcome(reply: Record<string, unknown>): CartAddOutcome {
+  const message = toText(reply['message']);
+  if (reply['state'] === 200) return { kind: 'added', msg: toText(reply['msg']), message };
+  if (reply['state'] === 301) return { kind: 'signin', message };
+  return { kind: 'refused', message: message || '下单失败，请稍后再试' };
 }
