@@ -204,6 +204,35 @@ describe('product list and search', () => {
     expect(last).toMatchObject({ searchKey: key, sort: '0', asc: '1', page: '1' });
   });
 
+  it('takes taps while a load is on its way', async () => {
+    const phone = await startApp(shop);
+    await searchFor(phone, '  ');
+    const list = await firstLevel(phone);
+    await list.waitForSelector('.product-cell');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route(
+      (url) => url.pathname === '/json/search',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    try {
+      const before = phone.sent('/json/search').length;
+      await list.locator('.sort-button[data-sort="1"]').tap();
+      await expect.poll(() => phone.sent('/json/search').length).toBe(before + 1);
+      const cell = (await list.locator('.product-cell').first().boundingBox())!;
+      await phone.page.touchscreen.tap(cell.x + cell.width / 2, cell.y + cell.height / 2);
+      await expect
+        .poll(async () => (await windowState(phone.page, 'product-detail-needtem'))?.visible)
+        .toBe(true);
+    } finally {
+      release();
+      await phone.page.unroute((url) => url.pathname === '/json/search');
+    }
+  });
+
   it('shows the empty picture when nothing is found and stops loading', async () => {
     const phone = await startApp(shop);
     await searchFor(phone, '没有这样的商品');

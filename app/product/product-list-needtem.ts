@@ -78,8 +78,12 @@ function drawSortBar(): void {
   );
 }
 
+/** A load from page 1 is on its way: the next page of the list before it would mix in. */
+let reloading = false;
+
 const pullup = createPullup(page.need('#pull-up'), () => {
-  if (!record) return;
+  // The reload's reply ends the pull-up's wait as well.
+  if (!record || reloading) return;
   record.page = nextPage;
   load(false);
 });
@@ -87,14 +91,22 @@ const pullup = createPullup(page.need('#pull-up'), () => {
 function load(replace: boolean): void {
   if (!record) return;
   record.random = String(Math.random());
+  reloading = replace;
+  // The page stays live while the list loads, as a slow reply must not hold every tap back; so
+  // a load started meanwhile (a sort, a pull-down) supersedes this one, whose reply then draws
+  // nothing.
+  const superseded = page.startLoad('list');
   void ajaxdata({
     signal: opening,
     urls: '/json/search',
     type: 'GET',
     checkLogin: false,
+    async: true,
     data: { ...record },
     success: (reply) => {
+      if (superseded.aborted) return;
       sortOpen = true;
+      reloading = false;
       const products = toRecords(reply.datas);
       if (toInt(reply.state) === 200 && products.length > 0) {
         nextPage = toInt(reply['page_current']) + 1;
@@ -115,7 +127,9 @@ function load(replace: boolean): void {
       pullup.done(false);
     },
     error: (xhr, type, thrown) => {
+      if (superseded.aborted) return;
       sortOpen = true;
+      reloading = false;
       pullup.done(false);
       errorEventForType(xhr, type, thrown);
     },
