@@ -10,6 +10,7 @@ import {
   answerConfirm,
   closeAlert,
   confirmMainButton,
+  readToast,
   waitForAlert,
   waitForConfirm,
 } from './harness/dialogs.ts';
@@ -55,7 +56,13 @@ describe('withdrawal account page', () => {
 
     await page.fill('#account', '6228 4800 1234 5678');
     await page.tap('#save');
-    await expect.poll(() => phone.sent('/json/setbanksave').length).toBe(1);
+    // set for good: the member is told so, and the page shows the account as saved
+    expect(await readToast(phone.page)).toBe('收款帐号设置成功');
+    await page.waitForSelector('#account-lines');
+    expect(await page.locator('input, select, #save').count()).toBe(0);
+    await shoot(phone, 'bank-saved');
+    await expectAccessible(phone.page, 'withdrawal account, saved');
+    expect(phone.sent('/json/setbanksave')).toHaveLength(1);
     expect(phone.sent('/json/setbanksave')[0]).toMatchObject({
       bankId: bankKind,
       username: '林晓岚',

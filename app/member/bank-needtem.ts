@@ -1,6 +1,6 @@
 // The withdrawal account page `member/bank-needtem`: sets the receiving account once and
 // afterwards only shows it; a set account changes only through customer service.
-import { ajaxdata, isBankNumber } from '../net/index.ts';
+import { ajaxdata, isBankNumber, replyState, toText } from '../net/index.ts';
 import { html, ifDefined, live, render, type TemplateResult } from '../shell/draw.ts';
 import { setRightIcon } from '../shell/hosted.ts';
 import { startPage } from '../shell/page.ts';
@@ -114,7 +114,9 @@ async function save(): Promise<void> {
     return;
   }
   // Blocking (the default): the page takes no taps until the reply was handled, so a double
-  // tap cannot send the account twice. The common handling shows a refusal's message.
+  // tap cannot send the account twice. The account is set for good, so the member is told either
+  // way: a refusal's message keeps the form as typed; a saved account is shown as saved.
+  let saved = false;
   await ajaxdata({
     urls: '/json/setbanksave',
     data: {
@@ -125,11 +127,17 @@ async function save(): Promise<void> {
       tel: form.tel,
     },
     checkLogin: true,
+    success(reply) {
+      saved = replyState(reply) === 200;
+      const message = toText(reply.message);
+      if (message !== '' || saved) rt.dialogs.toast({ message: message || '收款帐号设置成功' });
+    },
   });
+  if (saved) await loaddata();
 }
 
-function loaddata(): void {
-  void ajaxdata({
+function loaddata(): Promise<void> {
+  return ajaxdata({
     urls: '/json/mybank',
     signal: page.startLoad(),
     checkLogin: true,
@@ -144,4 +152,4 @@ function loaddata(): void {
 }
 
 setRightIcon(rt, '');
-loaddata();
+void loaddata();
