@@ -58,12 +58,23 @@ export function versionCode(version: string): string {
 
 /**
  * A path that may name a page file: relative, "/"-separated, without "." or ".." steps, empty
- * steps or back-slashes, and not one of the package's own files.
+ * steps or back-slashes, and not one of the package's own files. The page store keeps a file
+ * under the address of its path, and an address decodes its escapes ("%2e%2e/x" is "../x",
+ * which resolves to "/x"), so the steps are judged as decoded; text an address would cut off or
+ * drop ("?", "#", control characters, blanks at either end) names no file of its own.
  */
 export function isPagePath(path: string): boolean {
-  if (path === '' || path.length > 512 || path.includes('\\') || path.startsWith('/')) return false;
+  if (path === '' || path.length > 512 || path !== path.trim() || /[?#]/.test(path)) return false;
   if (path === packageListName || path === packageSignatureName) return false;
-  return path.split('/').every((step) => step !== '' && step !== '.' && step !== '..');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused
+  if (/[\\\u0000-\u001f\u007f]/.test(decoded)) return false;
+  return decoded.split('/').every((step) => step !== '' && step !== '.' && step !== '..');
 }
 
 /** Reads the signed list; null when it is not one (the installer says the package is damaged). */

@@ -97,6 +97,13 @@ describe('openPackage', () => {
     ],
     ['signed by another key', () => pack({ key: releaseKey() }), InstallErrorCode.badSignature],
     ['signed for another app', () => pack({ app: 'other-shop' }), InstallErrorCode.otherApp],
+    ...['%2e%2e/evil.html', 'assets/%2E./evil.html', 'assets/.%2e/%2e%2e/evil.html'].map(
+      (path): (typeof cases)[number] => [
+        `naming "${path}", which leaves the app's root once its escapes are decoded`,
+        () => pack({ files: new Map([...build, [path, strToU8('steal()')]]) }),
+        InstallErrorCode.damaged,
+      ],
+    ),
     [
       'without the host document',
       () => pack({ files: new Map([...build].filter(([p]) => p !== 'host.html')) }),
