@@ -239,19 +239,59 @@ describe('points exchange', () => {
       .toBe(false);
   });
 
-  it('sends one exchange for a double tap', async () => {
+  /** Two taps in the same moment, as a quick double tap lands. */
+  const together = (button: string) => (frame: Frame) =>
+    frame.locator(button).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+  /**
+   * A tap, and a second one the moment the button is free again: on a quick reply the second
+   * tap of a double tap lands on the page drawn anew, its field refilled with the maximum.
+   */
+  const rightAfter = (button: string) => (frame: Frame) =>
+    frame.evaluate(
+      (selector) =>
+        new Promise<void>((resolve) => {
+          const target = () => document.querySelector<HTMLButtonElement>(selector)!;
+          const watch = new MutationObserver(() => {
+            if (target().disabled) return;
+            watch.disconnect();
+            target().click();
+            resolve();
+          });
+          watch.observe(document.body, {
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['disabled'],
+          });
+          target().click();
+        }),
+      button,
+    );
+
+  it.each([
+    ['in the same moment', '余额兑换成积分', together('#exscore-button')],
+    ['the moment the page is drawn again', '余额兑换成积分', rightAfter('#exscore-button')],
+    ['in the same moment', '积分兑换成余额', together('#excoin-button')],
+    ['the moment the page is drawn again', '积分兑换成余额', rightAfter('#excoin-button')],
+  ])('sends one exchange for a double tap %s, on the pane %s', async (_when, tab, doubleTap) => {
     const phone = await money.phoneFor({ balance: 600, points: 5000 });
     const page = await openHosted(phone, 'member/scoreexchange-needtem', '兑换');
     await expect.poll(() => page.inputValue('#exscore')).toBe('10000');
-    await page.fill('#exscore', '100');
-    await page.locator('#exscore-button').evaluate((button: HTMLButtonElement) => {
-      button.click();
-      button.click();
-    });
-    await expectToast(phone, '兑换成功');
-    await expect.poll(() => page.inputValue('#score')).toBe('5100');
-    expect(phone.sent('/json/cointoscore')).toHaveLength(1);
-    expect(books(money.shop, phone.memberId)).toMatchObject({ cents: 590_00, points: 5100 });
+    const first = tab === '余额兑换成积分';
+    if (!first) await page.getByRole('tab', { name: tab }).tap();
+    await page.fill(first ? '#exscore' : '#excoin', first ? '100' : '10');
+    await doubleTap(page);
+    await expect.poll(() => page.inputValue('#score')).toBe(first ? '5100' : '4900');
+    await expect.poll(() => page.locator('button.main-button:disabled').count()).toBe(0);
+    const path = first ? '/json/cointoscore' : '/json/scoretocoin';
+    expect(phone.sent(path)).toEqual([
+      expect.objectContaining(first ? { exscore: '100' } : { excoin: '10' }),
+    ]);
+    expect(books(money.shop, phone.memberId)).toMatchObject(
+      first ? { cents: 590_00, points: 5100 } : { cents: 608_00, points: 4900 },
+    );
   });
 
   it('sends an emptied field as it is and shows the refusal', async () => {

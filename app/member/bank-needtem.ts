@@ -4,6 +4,7 @@ import { ajaxdata, isBankNumber, replyState, toText } from '../net/index.ts';
 import { html, ifDefined, live, render, type TemplateResult } from '../shell/draw.ts';
 import { setRightIcon } from '../shell/hosted.ts';
 import { startPage } from '../shell/page.ts';
+import { oneTap } from '../shell/helpers/taps.ts';
 import { accountLines } from './account-lines.ts';
 import {
   accountKind,
@@ -71,7 +72,7 @@ function setupForm(reply: MyBankReply, s: BankState): TemplateResult {
       novalidate
       @submit=${(e: Event) => {
         e.preventDefault();
-        void save();
+        void saveOnce();
       }}
     >
       <div class="rows">
@@ -150,6 +151,9 @@ function loaddata(): Promise<void> {
     },
   });
 }
+
+/** The account is sent once per tap: the second tap of a double tap sends nothing. */
+const saveOnce = oneTap(save);
 
 setRightIcon(rt, '');
 void loaddata();

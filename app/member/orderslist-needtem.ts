@@ -10,6 +10,7 @@ import { form_submit, guarded, openProductDetail } from '../shell/helpers/index.
 import { drawnOrLater } from '../shell/drawn.ts';
 import { createListPage } from '../shell/list-page.ts';
 import { startPage } from '../shell/page.ts';
+import { oneTap } from '../shell/helpers/taps.ts';
 import { SearchPanel } from '../shell/search-panel.ts';
 import { toText } from '../net/decode.ts';
 import {
@@ -102,21 +103,24 @@ async function openDetail(card: OrderCard): Promise<void> {
   void detailWindow.show({ animation: 'slide-in-right', duration: 200 });
 }
 
-const act = guarded(async (card: OrderCard, action: OrderAction): Promise<void> => {
-  if (!sendsRequest(action)) return;
-  const call = actionCalls[action];
-  const title = confirmTitle(action, card.orderid);
-  if (title !== null) {
-    const { index } = await rt.dialogs.actionSheet({ title, buttons: ['确定'], cancel: '取消' });
-    if (index !== 0) return;
-  }
-  const fields: Record<string, string> = { orderid: card.id };
-  if (action === '确认收货') fields['buytype'] = card.buytype;
-  await form_submit(call.path, fields, 'json', 'post', () => {
-    list.reload();
-    fireEvent(rt, Win.mine.id, 'loginSuccess', {});
-  });
-});
+// One action per tap, whichever card: the second tap of a double tap sends nothing.
+const act = guarded(
+  oneTap(async (card: OrderCard, action: OrderAction): Promise<void> => {
+    if (!sendsRequest(action)) return;
+    const call = actionCalls[action];
+    const title = confirmTitle(action, card.orderid);
+    if (title !== null) {
+      const { index } = await rt.dialogs.actionSheet({ title, buttons: ['确定'], cancel: '取消' });
+      if (index !== 0) return;
+    }
+    const fields: Record<string, string> = { orderid: card.id };
+    if (action === '确认收货') fields['buytype'] = card.buytype;
+    await form_submit(call.path, fields, 'json', 'post', () => {
+      list.reload();
+      fireEvent(rt, Win.mine.id, 'loginSuccess', {});
+    });
+  }),
+);
 
 function courier(url: string): void {
   try {

@@ -5,6 +5,7 @@ import { create as createGesture } from '../../ui/gesture.ts';
 import { ajaxdata, replyState, toText, Win } from '../net/index.ts';
 import { classMap, html, live, render, type TemplateResult } from '../shell/draw.ts';
 import { fireEvent, onEvent } from '../shell/events.ts';
+import { oneTap } from '../shell/helpers/taps.ts';
 import { setRightIcon } from '../shell/hosted.ts';
 import { startPage } from '../shell/page.ts';
 import {
@@ -25,7 +26,7 @@ interface ExchangeState {
   pane: 0 | 1;
   /** What the member typed in each pane; refilled with the maxima at every load. */
   amounts: [string, string];
-  /** The direction whose request is under way: both buttons wait for its reply. */
+  /** An exchange is under way, with the reload after it: both buttons wait for both replies. */
   busy: boolean;
 }
 
@@ -67,7 +68,7 @@ function paneView(p: ExchangePane, index: 0 | 1, s: ExchangeState): TemplateResu
       class="main-button"
       id=${`${d.id}-button`}
       ?disabled=${!p.open || s.busy}
-      @click=${() => void exchange(index)}
+      @click=${() => void exchangeOnce[index]()}
     >
       ${p.buttonText}
     </button>
@@ -156,12 +157,17 @@ async function exchange(index: 0 | 1): Promise<void> {
         if (replyState(reply) === 200) fireEvent(rt, Win.mine.id, 'loginSuccess', {});
       },
     });
+    // Still busy: the reload refills the fields with the maxima, and a tap meanwhile would send
+    // what it brings rather than what the member saw.
+    await loaddata();
   } finally {
     state.busy = false;
+    showdata();
   }
-  await loaddata();
-  showdata();
 }
+
+/** One exchange per tap on each pane: the second tap of a double tap sends nothing. */
+const exchangeOnce = [oneTap(() => exchange(0)), oneTap(() => exchange(1))] as const;
 
 setRightIcon(rt, '');
 showdata();

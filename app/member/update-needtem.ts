@@ -6,6 +6,7 @@ import { html, render, type TemplateResult } from '../shell/draw.ts';
 import { fireEvent } from '../shell/events.ts';
 import { setRightIcon } from '../shell/hosted.ts';
 import { startPage } from '../shell/page.ts';
+import { oneTap } from '../shell/helpers/taps.ts';
 import { gradeBlocks, standardNotMet, upgradeOutcome, type GradeBlock } from './rules/agents.ts';
 
 const buyTypes = ['白领', '空单', '直购'] as const;
@@ -31,7 +32,7 @@ const block = (b: GradeBlock): TemplateResult =>
   html`<section class="grade" data-gid=${b.gid}>
     <div class="grade-head">
       <h2>${b.heading}</h2>
-      <button type="button" class="small-button" @click=${() => void upgrade(b.gid)}>升级</button>
+      <button type="button" class="small-button" @click=${() => void upgradeOnce(b.gid)}>升级</button>
     </div>
     <p class="line-row">
       <span class="label">直属人数要求</span><span class="value">${b.members}</span>
@@ -97,6 +98,9 @@ async function upgrade(gid: string): Promise<void> {
     busy = false;
   }
 }
+
+/** One upgrade per tap, whichever grade: the second tap of a double tap sends nothing. */
+const upgradeOnce = oneTap(upgrade);
 
 setRightIcon(rt, '');
 void loaddata();

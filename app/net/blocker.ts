@@ -3,9 +3,16 @@
 
 let depth = 0;
 let blocked: HTMLElement | null = null;
+let calls = 0;
+
+/** How many blocking calls this page has made: a tap guard tells by it whether a request went. */
+export function blockingCalls(): number {
+  return calls;
+}
 
 /** Blocks taps on this page until the returned function is called (once). */
 export function blockTaps(doc: Document | undefined = globalThis.document): () => void {
+  calls += 1;
   if (!doc?.body) return () => {};
   depth += 1;
   if (!blocked) {

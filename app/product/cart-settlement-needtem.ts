@@ -11,6 +11,7 @@ import { fireEvent } from '../shell/events.ts';
 import { form_submit, isMobileOrTel, openPayScreen } from '../shell/helpers/index.ts';
 import { guarded } from '../shell/helpers/session.ts';
 import { startPage } from '../shell/page.ts';
+import { oneTap } from '../shell/helpers/taps.ts';
 import { trimmedAddress } from '../member/rules/addresses.ts';
 import {
   addressEntry,
@@ -157,6 +158,9 @@ async function settle(): Promise<void> {
   }
 }
 
+/** One settlement per tap: the second tap of a double tap sends nothing. */
+const settleOnce = guarded(oneTap(settle));
+
 /**
  * The longest name and address the shop keeps; a longer entry would stand chosen in the list
  * while the shop refuses to keep it and to settle to it.
@@ -251,7 +255,7 @@ function showdata(): void {
         <div>${totals.middle[0]}</div>
         <div>${totals.middle[1]}</div>
       </div>
-      <button type="button" class="bar-next" id="settle" @click=${guarded(settle)}>结算</button>`,
+      <button type="button" class="bar-next" id="settle" @click=${settleOnce}>结算</button>`,
     bar,
   );
 }
