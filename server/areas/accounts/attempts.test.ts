@@ -98,6 +98,43 @@ describe('a burst of 40 at once, 39 wrong and the right one last', () => {
   });
 });
 
+describe('a fund-password change whose check ends inside a lock', () => {
+  it('is refused although its old password was right, and the lock stays', async () => {
+    const member = await accountMember(shop, { fundPassword: 'fund123456' });
+    const session = { tokenid: String(member.fields.tokenid), token: member.fields.token };
+    const change = (oldpassword: string) =>
+      post('/json/checkcoinpassword', {
+        ...session,
+        oldpassword,
+        newpassword: 'fund654321',
+        newpassword_confirm: 'fund654321',
+      });
+    const stored = () =>
+      shop.ctx.db
+        .prepare('SELECT fund_password_hash FROM members WHERE id = ?')
+        .pluck()
+        .get(member.id);
+    const before = stored();
+    // The right password's check is held until the wrong ones have locked the change.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const actual = vi.mocked(passwords.verifyPassword).getMockImplementation()!;
+    vi.mocked(passwords.verifyPassword).mockImplementationOnce(async (password, hash) => {
+      await held;
+      return actual(password, hash);
+    });
+    const right = change('fund123456');
+    await expect.poll(() => vi.mocked(passwords.verifyPassword).mock.calls.length).toBe(1);
+    const wrong = [];
+    for (let i = 0; i < 4; i++) wrong.push((await change(`wrong-${i}`))['message']);
+    expect(wrong.at(-1)).toBe('资金密码错误次数过多，请稍后再试');
+    release();
+    expect(await right).toMatchObject({ message: '资金密码错误次数过多，请稍后再试' });
+    expect(stored()).toBe(before);
+    expect((await change('fund123456'))['message']).toBe('资金密码错误次数过多，请稍后再试');
+  });
+});
+
 describe('a stranger trying passwords', () => {
   const stranger = '203.0.113.66';
   const home = '198.51.100.7';
