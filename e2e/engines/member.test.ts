@@ -1,6 +1,7 @@
 // The member's account in WebKit, Chromium and Gecko against the reference shop: sign-in from the
 // mine tab, a registration, and a password reset whose new password then signs the member in.
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility.ts';
 import { engines, type Engine } from './driver.ts';
 import type { EnginePhone } from './phone.ts';
 import { useEngineShop } from './session.ts';
@@ -27,7 +28,7 @@ async function signIn(phone: EnginePhone, account: string, password: string): Pr
 describe.each(engines)('%s', (engine) => {
   it('signs the member in from the mine tab, which then shows the account', async () => {
     const phone = await signInPage(engine);
-    await phone.expectAccessible('sign-in page');
+    await expectAccessible(phone, 'sign-in page');
     await signIn(phone, 'demo01', 'demo123456');
     await phone.toast('登录成功');
     await phone.shown('mine/login', false);
@@ -50,7 +51,7 @@ describe.each(engines)('%s', (engine) => {
     ] as const) {
       await phone.fill('template-sub-first', field, value);
     }
-    await phone.expectAccessible('registration page');
+    await expectAccessible(phone, 'registration page');
     await phone.tap('template-sub-first', '#register');
     await phone.toast('注册成功');
     await phone.shown('template-sub-first', false);
@@ -78,7 +79,7 @@ describe.each(engines)('%s', (engine) => {
     await phone.fill('mine/forgetpassword', '#realname', '林晓岚');
     await phone.fill('mine/forgetpassword', '#bankaccount', '6228480012345678901');
     await phone.fill('mine/forgetpassword', '#lastrecharge', '86.12');
-    await phone.expectAccessible('password reset');
+    await expectAccessible(phone, 'password reset');
     await phone.tap('mine/forgetpassword', '#reset');
     expect(await phone.alert()).toBe('密码已重置，请用新密码登录');
     await phone.closeAlert();

@@ -3,8 +3,7 @@
 // windows are same-origin frames), waits until the member could touch it (on screen, nothing
 // moving, nothing over it) and then taps its middle through the driver, so that the page gets
 // real input. Waits are conditions polled in the page, never fixed times.
-import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dialogSel } from '../../runtime/browser/host/dialogs-selectors.ts';
 import type { WindowState } from '../../runtime/browser/host/state.ts';
@@ -24,11 +23,6 @@ interface Located {
   x: number;
   y: number;
 }
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
 
 /** The source of a call of `fn` with `args`, to run in the page. */
 function callOf(fn: (...args: never[]) => unknown, args: Json[]): string {
@@ -436,37 +430,5 @@ export class EnginePhone {
     const file = join(shotDir, `${this.driver.engine}-${name}.png`);
     writeFileSync(file, await this.driver.screenshot());
     return file;
-  }
-
-  /**
-   * The accessibility check on screen: axe-core in the host and in every window on screen, each
-   * in its own page. Fails on serious and critical findings, named by window and element.
-   */
-  async expectAccessible(screen: string, skipWindows: string[] = []): Promise<void> {
-    const shownIds = (await this.windows())
-      .filter((w) => w.visible && !skipWindows.includes(w.id))
-      .map((w) => w.id);
-    const findings: string[] = [];
-    for (const where of [null, ...shownIds]) {
-      const injected = `(() => { if (!window.axe) { ${axeSource}\n } return typeof window.axe; })()`;
-      const frame =
-        where === null ? undefined : `iframe[data-window-id="${where}"][data-visible="true"]`;
-      await this.driver.run(injected, frame);
-      const found = (await this.driver.run(
-        `(async () => {
-          const axe = window.axe;
-          const r = await axe.run(document, { iframes: false, resultTypes: ['violations'] });
-          return r.violations
-            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-            .map((v) => v.impact + ' ' + v.id + ': ' + v.help + ' at ' +
-              v.nodes.map((n) => n.target.join(' > ')).join(', '));
-        })()`,
-        frame,
-      )) as string[];
-      for (const f of found) findings.push(`  ${where ?? 'host'}: ${f}`);
-    }
-    if (findings.length > 0) {
-      throw new Error(`${this.engine}, ${screen}: accessibility findings\n${findings.join('\n')}`);
-    }
   }
 }

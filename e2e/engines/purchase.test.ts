@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { cashierSel } from '../../runtime/browser/payments-sheet.ts';
 import { ledgerMismatches, setBalance } from '../../server/testing/ledger.ts';
+import { expectAccessible } from './accessibility.ts';
 import { engines } from './driver.ts';
 import { useEngineShop } from './session.ts';
 
@@ -26,7 +27,7 @@ describe.each(engines)('%s', (engine) => {
     await phone.shown('product-detail-needtem');
     await phone.present('product-detail-needtem', '#content[data-product] .goods-title');
     await phone.shot('product');
-    await phone.expectAccessible('product page');
+    await expectAccessible(phone, 'product page');
 
     // one order of each buy type through the buy panel
     const before = s.gateway.count('/json/addcart');
@@ -68,7 +69,7 @@ describe.each(engines)('%s', (engine) => {
       '直购商品订单',
     ]);
     await phone.shot('cart');
-    await phone.expectAccessible('cart tab');
+    await expectAccessible(phone, 'cart tab');
 
     // the settlement: the balance covers nothing, so the payment screen proposes the amount
     await phone.tap('baritem/cart', '#cart-next');
@@ -80,7 +81,7 @@ describe.each(engines)('%s', (engine) => {
     const due = await phone.value('member/pay-needtem', '#pay-amount');
     expect(Number(due)).toBeGreaterThan(0);
     await phone.shot('pay');
-    await phone.expectAccessible('pay screen');
+    await expectAccessible(phone, 'pay screen');
 
     // the sandbox cashier of Alipay, drawn by the host above every window
     await phone.tap('member/pay-needtem', '#pay-go');
@@ -112,14 +113,14 @@ describe.each(engines)('%s', (engine) => {
     await phone.shown('template-sub-first');
     await phone.present('template-sub-first', '.order-card');
     expect(await phone.text('template-main-first', '.titlebar__title')).toBe('我的订单');
-    await phone.expectAccessible('orders list');
+    await expectAccessible(phone, 'orders list');
 
     const number = await phone.text('template-sub-first', '.order-card .order-number');
     await phone.tap('template-sub-first', '.order-card .order-number');
     await phone.shown('order-detail-needtem');
     await phone.present('order-detail-needtem', '.detail-card', number.replace(/\D+/g, ''));
     await phone.shot('order-detail');
-    await phone.expectAccessible('order detail');
+    await expectAccessible(phone, 'order detail');
     // the back key: the detail goes, the list stays
     await phone.back();
     await phone.shown('order-detail-needtem', false);

@@ -2,6 +2,7 @@
 // five tabs with their titles and the message badge, a hosted page left by the back key and by
 // the edge swipe, and a start without network from the service worker.
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility.ts';
 import { engines } from './driver.ts';
 import type { EnginePhone } from './phone.ts';
 import { useEngineShop } from './session.ts';
@@ -61,7 +62,7 @@ describe.each(engines)('%s', (engine) => {
     await phone.shown('baritem/home');
     await phone.present('baritem/home', '.recommend-cell');
     await phone.shot('home');
-    await phone.expectAccessible('home tab', ['baritem/onlineserver']);
+    await expectAccessible(phone, 'home tab', ['baritem/onlineserver']);
     for (const n of [1, 2, 3, 4]) {
       await tapTab(phone, n);
       expect(await phone.text('index', '#title-text')).toBe(tabTitles[n]);
@@ -70,7 +71,7 @@ describe.each(engines)('%s', (engine) => {
     await phone.present('baritem/mine', 'body[data-view="member"]');
     await phone.present('index', '#msg-badge', '3');
     await phone.shot('mine');
-    await phone.expectAccessible('mine tab');
+    await expectAccessible(phone, 'mine tab');
     await tapTab(phone, 0);
     expect(await phone.texts('index', '#msg-badge:not(.hidden)')).toEqual([]);
   });
