@@ -4,17 +4,19 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility.ts';
 import { readToast } from './harness/dialogs.ts';
-import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
+import { frameOf, settled, standing, swipe, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 import { pullUp, startApp, type ShopPhone } from './catalogue-support.ts';
 
 const shop = usePhoneShop();
 
-/** The page shown in the first template level, once it has started. */
+/** The page shown in the first template level, once it has drawn and stands on the screen. */
 async function firstLevel(phone: ShopPhone): Promise<Frame> {
-  await settled(phone.page);
   const frame = await frameOf(phone.page, 'template-sub-first');
   await frame.waitForFunction(() => document.documentElement.dataset['ready'] === '1');
+  // The level shows its content window only after the page has drawn: until then a finger (the
+  // pull-down's) lands on the header window above it.
+  await standing(phone.page, 'template-sub-first');
   return frame;
 }
 

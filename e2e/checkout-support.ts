@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import { cashierSel } from '../runtime/browser/payments-sheet.ts';
 import { putCartLine } from '../server/testing/cart.ts';
 import { ledgerMismatches, setBalance } from '../server/testing/ledger.ts';
-import { frameOf, settled } from './harness/phone.ts';
+import { frameOf, settled, standing } from './harness/phone.ts';
 import { usePhoneShop, type PhoneShop } from './harness/session.ts';
 
 export interface CheckoutPhone {
@@ -151,12 +151,13 @@ export async function openCart(page: Page): Promise<Frame> {
   return cart;
 }
 
-/** From the cart to the settlement screen, once its address reply is drawn. */
+/** From the cart to the settlement screen, once its address reply is drawn and it is on screen. */
 export async function openSettlement(page: Page, cart: Frame): Promise<Frame> {
   await cart.locator('#cart-next').click();
   const settlement = await frameOf(page, 'template-sub-first');
   await settlement.locator('#balance-card b').first().waitFor();
-  await settled(page);
+  // The level shows its content window only after the page has drawn.
+  await standing(page, 'template-sub-first');
   return settlement;
 }
 

@@ -143,6 +143,22 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until window `id` stands on the screen: shown with its ancestors, and no window moving.
+ * A window that is still hidden or sliding lets a finger fall on what lies under it, and shows a
+ * screenshot or the accessibility check something else than its page.
+ */
+export async function standing(page: Page, id: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const state = (window as unknown as { __shopHostState: HostState }).__shopHostState;
+      return !state.animating() && state.windows().some((w) => w.id === wanted && w.visible);
+    },
+    id,
+    { timeout },
+  );
+}
+
+/**
  * Resolves once each of `frames`, in turn, has run the tasks queued in it before this call: what
  * one window handed on to the next (an event, a window to open) has then been taken up along
  * the way, so that a test that shows that nothing happens knows it would have happened by now.
