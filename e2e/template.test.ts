@@ -257,11 +257,16 @@ describe.each(systems)('template host on $label', ({ os, osVersion }) => {
     await settled(page);
     const bar = await header('first');
     await bar.back.tap();
-    // the content window goes with its header at once, not after the header's animation
-    await expect
-      .poll(() => visible('template-sub-first'), { timeout: 150, interval: 10 })
-      .toBe(false);
-    await waitVisible('template-main-first', false);
+    // the content window goes with its header at once, not after the header's animation: in the
+    // first look at the windows that finds the header on its way out, the content is gone too
+    const shown = async () => {
+      const states = await windowStates(page);
+      const of = (id: string) => states.find((w) => w.id === id)?.visible;
+      return { header: of('template-main-first'), content: of('template-sub-first') };
+    };
+    let seen = await shown();
+    await expect.poll(async () => (seen = await shown()).header).toBe(false);
+    expect(seen.content).toBe(false);
     const states = await windowStates(page);
     expect(states.filter((w) => w.id.startsWith('template-'))).toHaveLength(6);
     // hidden, not unloaded: the page is still there for the next opening to replace
