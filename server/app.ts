@@ -43,7 +43,8 @@ import { securityHeaders } from './security.ts';
 import type { LogOptions } from './log.ts';
 import { drawSeedPictures } from './seed/pictures.ts';
 import { seedShop } from './seed/seed.ts';
-import { dataDirFor, readSettings, servicePortFor } from './settings.ts';
+import { readPaymentSettings } from './areas/payments/config.ts';
+import { dataDirFor, projectRoot, readSettings, servicePortFor } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { join } from 'node:path';
 
@@ -74,6 +75,8 @@ export interface ShopOptions {
   limits?: Partial<Limits>;
   /** Port of the service chat; default the SHOP_SERVICE_PORT setting, else the next one. */
   servicePort?: number;
+  /** Where the payment settings (SHOP_PAYMENTS, ...) are read from; default the environment. */
+  paymentEnv?: NodeJS.ProcessEnv;
 }
 
 export interface Shop {
@@ -109,6 +112,14 @@ function settingsFor(options: ShopOptions): Settings {
       options.imageCacheDir ?? (ownData ? join(dataDir, 'image-cache') : base.imageCacheDir),
     releaseKeyFile:
       options.releaseKeyFile ?? (ownData ? join(dataDir, 'release-key.pem') : base.releaseKeyFile),
+    // The sandbox's keys follow the database, as the pictures do.
+    payments:
+      ownData || options.paymentEnv
+        ? readPaymentSettings(options.paymentEnv ?? process.env, {
+            keyDir: join(dataDir, 'payment-keys'),
+            root: projectRoot,
+          })
+        : base.payments,
   };
 }
 

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPaymentSettings, type PaymentSettings } from './areas/payments/config.ts';
 
 /** The project folder: the server lives in <project>/server. */
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +34,8 @@ export interface Settings {
   onlineserver: string;
   /** Port of the shop's own service chat, an origin apart from the app's (0: a free one). */
   servicePort: number;
+  /** How money comes in: sandbox or live gateways, their ids, key files and addresses. */
+  payments: PaymentSettings;
 }
 
 const levels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -82,6 +85,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : join(dataDir, 'release-key.pem'),
     onlineserver: env['SHOP_ONLINESERVER'] ?? '',
     servicePort: integer(env['SHOP_SERVICE_PORT'], servicePortFor(port), 0, 65535),
+    payments: readPaymentSettings(env, {
+      keyDir: join(dataDir, 'payment-keys'),
+      root: projectRoot,
+    }),
   };
 }
 

@@ -1,8 +1,9 @@
 // The payment screen `member/pay-needtem`, a full-screen window with its own title bar "充值支付":
 // the pay ways and banks from the server, the amount due (a plain top-up, or what a settlement
 // left to pay, offered once), and "去充值", which pays it in through WeChat Pay, Alipay or a bank
-// transfer. Money counts only once the gateway's signed notice reached the server; the phone's
-// report after an Alipay payment is answered from the server's own record.
+// transfer. Money counts only once the gateway confirmed it to the server (its signed notice, or
+// its answer to the server's query when the member comes back first): the phone's report after
+// a channel is answered from the server's own record.
 import {
   PaymentFailure,
   type FieldRecord,
@@ -11,7 +12,7 @@ import {
 } from '../../runtime/index.ts';
 import { create as createTitlebar } from '../../ui/titlebar.ts';
 import { ajaxdata, back, errorEventForType } from '../net/index.ts';
-import { isRecord, toText } from '../net/decode.ts';
+import { toText } from '../net/decode.ts';
 import { asFailure, describeFailure } from '../net/errors.ts';
 import { StoreKey } from '../net/keys.ts';
 import { openLinksOutside } from '../net/markup-links.ts';
@@ -26,13 +27,16 @@ import {
   alipayReport,
   amountText,
   banksFor,
+  channelOrderOf,
   payAsk,
   payReplyDone,
+  paymentAnswer,
   pendingPayment,
   rechargeOptions,
   startBankValue,
   type Bank,
   type PayAsk,
+  type PaymentAnswer,
   type PayWay,
   type PendingPayment,
   type RechargeOptions,
@@ -116,105 +120,86 @@ function failureRecord(error: unknown): string {
   return JSON.stringify({ message: (error as Error)?.message ?? String(error) });
 }
 
-async function payWechat(ask: PayAsk): Promise<void> {
-  const list = await channels();
-  if (!list) return;
-  const channel = channelNamed(list, 'wxpay');
-  if (!channel) {
-    rt.dialogs.toast({ message: '获取支付通道失败!' });
-    return;
-  }
-  rt.dialogs.toast({ message: `使用支付方式:${channel.id}` });
-  let reply: unknown;
-  try {
-    // A direct request, as the WeChat road has always been; with the common time-out, so that
-    // a server that never answers does not leave the member waiting for good.
-    const answer = await rt.http.request({
-      url: `${location.origin}/json/apppay`,
-      method: 'GET',
-      fields: { ...ask },
-      timeout: 10000,
-    });
-    reply = answer.data;
-  } catch {
-    return;
-  }
-  if (!payReplyDone(reply, false) || !isRecord(reply) || !isRecord(reply['datas'])) return;
-  try {
-    await rt.payments.pay({ channel: 'wxpay', order: reply['datas'] });
-  } catch (error) {
-    await rt.dialogs.alert({ message: '支付失败!' });
-    await rt.dialogs.alert({ message: failureRecord(error) });
-    return;
-  }
-  await rt.dialogs.alert({ message: '支付成功!' });
-  await back();
-}
-
-async function reportAlipay(result: PaymentResult): Promise<void> {
-  const report = alipayReport(result.raw);
-  if (!report) {
-    await rt.dialogs.alert({ message: '支付结果无法读取，请稍后在余额记录中查看' });
-    return;
-  }
-  fireEvent(rt, Win.mine.id, 'loginSuccess', {});
-  let message = '';
-  let answered = false;
+/** Sends /json/apppay; the reply, or null when it never came (the request layer said why). */
+async function askPayment(
+  ask: PayAsk,
+  channel: PaymentChannel,
+): Promise<Record<string, unknown> | null> {
+  let reply: Record<string, unknown> | null = null;
   await ajaxdata({
-    urls: '/json/apppay_callback',
-    // The channel record and the response go as nested fields (`channel[id]=alipay`).
-    data: { ...report } as unknown as FieldRecord,
-    checkLogin: true,
-    success(reply) {
-      answered = true;
-      message = toText(reply.message);
+    urls: '/json/apppay',
+    type: 'GET',
+    // The channel's form decides what the server makes: an app order or a cashier's address.
+    data: { ...ask, payform: channel.form },
+    success(r) {
+      reply = r;
     },
   });
-  if (!answered) return;
+  return reply;
+}
+
+/**
+ * Back from the channel: the server says whether the money arrived (from the gateway's notice,
+ * or by asking the gateway), never the channel. The mine tab reloads either way, for both
+ * channels, so that a balance the payment changed shows there.
+ */
+async function reportPayment(trade: string, extra: object = {}): Promise<void> {
+  let answer: PaymentAnswer | null = null;
+  await ajaxdata({
+    urls: '/json/apppay_callback',
+    // The Alipay app result's channel record and response go as nested fields (`channel[id]=alipay`).
+    data: { ...extra, out_trade_no: trade } as unknown as FieldRecord,
+    checkLogin: true,
+    success(reply) {
+      answer = paymentAnswer(reply);
+    },
+  });
+  fireEvent(rt, Win.mine.id, 'loginSuccess', {});
+  if (answer === null) return;
+  const { paid, message } = answer as PaymentAnswer;
   await rt.dialogs.alert({ message });
+  if (!paid) return;
   // Home to the mine tab first: closing this window ends this page, and what would come after.
   await backToHomeIndex(4);
   await back();
 }
 
-async function payAlipay(ask: PayAsk): Promise<void> {
+async function payByChannel(ask: PayAsk, payname: 'alipay' | 'weixun'): Promise<void> {
   const list = await channels();
   if (!list) return;
-  if (list.length === 0) {
+  const channel =
+    payname === 'weixun' ? channelNamed(list, 'wxpay') : (channelNamed(list, 'alipay') ?? list[0]);
+  if (!channel) {
     rt.dialogs.toast({ message: '获取支付通道失败!' });
     return;
   }
-  const channel = channelNamed(list, 'alipay') ?? list[0]!;
-  let reply: Record<string, unknown> | null = null;
-  await ajaxdata({
-    urls: '/json/apppay',
-    type: 'GET',
-    data: { ...ask },
-    success(r) {
-      reply = r;
-    },
-  });
+  if (channel.id === 'wxpay') rt.dialogs.toast({ message: `使用支付方式:${channel.id}` });
+  const reply = await askPayment(ask, channel);
   if (reply === null) return;
-  const answer: Record<string, unknown> = reply;
-  if (!payReplyDone(answer, true)) {
-    const message = toText(answer['message']);
-    if (message) rt.dialogs.toast({ message });
-    await back();
+  const order = channelOrderOf(reply, channel);
+  if (order === 'refused') {
+    // Alipay tells a refusal and closes the screen; WeChat Pay ends the attempt without a word.
+    if (channel.id === 'alipay') {
+      const message = toText(reply['message']);
+      if (message) rt.dialogs.toast({ message });
+      await back();
+    }
     return;
   }
-  const orderinfo = toText(answer['orderinfo']);
-  if (orderinfo === '') {
+  if (order === null) {
     rt.dialogs.toast({ message: '支付订单信息缺失，请稍后再试' });
     return;
   }
   let result: PaymentResult;
   try {
-    result = await rt.payments.pay({ channel: channel.id, order: orderinfo });
-  } catch {
+    result = await rt.payments.pay({ channel: channel.id, order: order.order, trade: order.trade });
+  } catch (error) {
     await rt.dialogs.alert({ message: '支付失败!' });
+    if (channel.id === 'wxpay') await rt.dialogs.alert({ message: failureRecord(error) });
     return;
   }
-  await reportAlipay(result);
+  const report = channel.id === 'alipay' ? alipayReport(result.raw) : null;
+  await reportPayment(order.trade, report ?? {});
 }
 
 /**
@@ -284,8 +269,7 @@ async function pay(): Promise<void> {
       startBank,
       pending,
     });
-    if (way.payname === 'weixun') await payWechat(ask);
-    else if (way.payname === 'alipay') await payAlipay(ask);
+    if (way.payname === 'weixun' || way.payname === 'alipay') await payByChannel(ask, way.payname);
     else if (way.payname === 'transfer') await payTransfer(ask);
   } catch (error) {
     if (error instanceof Error && error.name === 'SignInRequired') throw error;
@@ -347,5 +331,16 @@ function showdata(): void {
   );
 }
 
+/** Opened again after a cashier that had replaced the app: the result of that payment. */
+async function reportReturned(trade: string): Promise<void> {
+  paying = true;
+  try {
+    await reportPayment(trade);
+  } finally {
+    paying = false;
+  }
+}
+
 showdata();
-void loaddata();
+const returnedTrade = toText(rt.windows.current().extras()['returnedTrade']);
+void loaddata().then(() => (returnedTrade === '' ? undefined : reportReturned(returnedTrade)));

@@ -179,3 +179,47 @@ export function alipayReport(raw: Record<string, unknown>): AlipayReport | null 
     sign: toText(result['sign']),
   };
 }
+
+/** What the phone's channel pays with, read from a done /json/apppay reply. */
+export interface ChannelOrder {
+  order: string | Record<string, unknown>;
+  /** The server's trade number, which the report after the channel names. */
+  trade: string;
+}
+
+/**
+ * The order of a /json/apppay reply for `channel`: "refused" when the reply is no success (Alipay
+ * counts only the number 200, WeChat Pay takes "200" too), null when a success lacks its order.
+ * Alipay's `orderinfo` is its order text or, for the cashier, the cashier's address; WeChat Pay's
+ * `datas` its app parameters or, for the cashier, a record with `h5_url`.
+ */
+export function channelOrderOf(
+  reply: unknown,
+  channel: { id: 'alipay' | 'wxpay'; form: 'app' | 'cashier' },
+): ChannelOrder | 'refused' | null {
+  if (!payReplyDone(reply, channel.id === 'alipay') || !isRecord(reply)) return 'refused';
+  const trade = toText(reply['out_trade_no']);
+  if (channel.id === 'alipay') {
+    const orderinfo = toText(reply['orderinfo']);
+    return orderinfo === '' ? null : { order: orderinfo, trade };
+  }
+  const datas = reply['datas'];
+  if (!isRecord(datas)) return null;
+  if (channel.form === 'app') return { order: datas, trade };
+  const address = toText(datas['h5_url']);
+  return address === '' ? null : { order: address, trade };
+}
+
+export interface PaymentAnswer {
+  paid: boolean;
+  message: string;
+}
+
+/** The server's word on a payment after the channel: paid only on `state` 200. */
+export function paymentAnswer(reply: unknown): PaymentAnswer {
+  const r = isRecord(reply) ? reply : {};
+  return {
+    paid: replyState(r) === 200,
+    message: toText(r['message']) || '支付结果确认中，请稍后在余额记录中查看',
+  };
+}

@@ -230,6 +230,12 @@ async function main(page: Page): Promise<void> {
   await nextTask();
   startTemplateHost(rt);
   if (readSession(rt.store) === null) preloadSignIn(rt);
+  // Back from a gateway's cashier that had replaced the app: the payment screen tells the result.
+  void rt.payments.returned().then(async (returned) => {
+    if (!returned?.trade) return;
+    const { openPayScreen } = await import('./helpers/navigation.ts');
+    await openPayScreen(rt, returned.trade);
+  });
 }
 
 await main(await startPage());

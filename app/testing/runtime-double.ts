@@ -318,6 +318,7 @@ export function createRuntimeDouble(setup: DoubleSetup = {}): RuntimeDouble {
     pay: async () => {
       throw new RuntimeError('unavailable', 'no payment channel in the double');
     },
+    returned: async () => null,
     ...setup.overrides?.payments,
   };
 

@@ -78,6 +78,7 @@ function pagePayments(win: Window, host: HostBridge, session: PageSession): Paym
   const adopt = <T>(value: T): T => win.structuredClone(value);
   return {
     channels: () => relay(session, () => p.channels(), adopt),
+    returned: () => relay(session, () => p.returned(), adopt),
     pay: (request) =>
       new Promise((resolve, reject) => {
         p.pay(structuredClone(request)).then(

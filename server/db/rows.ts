@@ -151,6 +151,7 @@ export const PaymentRow = Type.Object({
   out_trade_no: nullable(text),
   channel: text,
   notified_at: nullable(integer),
+  closed_at: nullable(integer),
 });
 export type PaymentRow = Static<typeof PaymentRow>;
 
@@ -404,9 +405,11 @@ export const SandboxTradeRow = Type.Object({
   amount_cents: integer,
   subject: text,
   notify_url: text,
+  return_url: text,
   prepay_id: text,
   state: text,
   created_at: integer,
+  expires_at: integer,
   paid_at: nullable(integer),
   notified_at: nullable(integer),
   notify_attempts: integer,

@@ -172,17 +172,13 @@ async function round(): Promise<number[]> {
       'GET',
     ),
   );
-  const view = await shop.app.inject({
-    method: 'POST',
-    url: '/sandbox/cashier/open',
-    payload: { channel: 'alipay', order: String(ask['orderinfo']) },
-  });
+  // The sandbox wallet pays the app payment's order text and posts the gateway's notice.
   const paid = await shop.app.inject({
     method: 'POST',
-    url: '/sandbox/cashier/pay',
-    payload: { trade_no: view.json<{ trade_no: string }>().trade_no },
+    url: '/sandbox/alipay/app',
+    payload: { order: String(ask['orderinfo']) },
   });
-  expect(paid.json()).toMatchObject({ result: { resultStatus: '9000' } });
+  expect(paid.json()).toMatchObject({ resultStatus: '9000' });
   return states;
 }
 

@@ -55,18 +55,23 @@ export async function openProductDetail(id: number | string): Promise<void> {
   await win.show({ animation: 'slide-in-right', duration: 150 });
 }
 
-/** Opens the payment screen afresh, full screen; it reads the pending payment keys at its start. */
-export async function openPayScreen(rt: Runtime): Promise<void> {
+/**
+ * Opens the payment screen afresh, full screen; it reads the pending payment keys at its start.
+ * `returnedTrade` names a payment whose cashier had replaced the app: the screen tells its result.
+ */
+export async function openPayScreen(rt: Runtime, returnedTrade = ''): Promise<void> {
   const existing = rt.windows.find(Win.payScreen.id);
-  if (existing?.exists()) {
+  if (existing?.exists() && returnedTrade === '') {
     await existing.load(Win.payScreen.page);
     await existing.show({ animation: getaniShow() });
     return;
   }
+  await existing?.close();
   rt.windows.create({
     id: Win.payScreen.id,
     url: Win.payScreen.page,
     style: { top: 0, bottom: 0, backBehavior: 'close' },
+    extras: returnedTrade === '' ? {} : { returnedTrade },
     show: { animation: getaniShow() },
   });
 }

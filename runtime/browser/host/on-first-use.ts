@@ -7,6 +7,7 @@
 import type { Dialogs, WaitingHandle } from '../../dialogs.ts';
 import type { Payments } from '../../payments.ts';
 import type { Notices } from '../../push.ts';
+import { payReturnKey, readAwaitedReturn } from '../pay-return-key.ts';
 import { whenIdle } from '../platform.ts';
 import type { HostUpdates } from '../updates/page-updates.ts';
 import type { HostDialogs } from './dialogs.ts';
@@ -97,10 +98,16 @@ export function lazyNotices(code: FirstUse<Notices>): Notices {
 /** The payments and the sheet that cancels on a back press, once it is there. */
 export function lazyPayments(
   code: FirstUse<{ payments: Payments; dismissSheet(): boolean }>,
+  store: Storage,
 ): Payments & { dismissSheet(): boolean } {
   return {
     channels: () => code.get().then((p) => p.payments.channels()),
     pay: (request) => code.get().then((p) => p.payments.pay(request)),
+    // Asked at every start: the payment code loads only when a payment did replace the app.
+    returned: () =>
+      readAwaitedReturn(store.getItem(payReturnKey))
+        ? code.get().then((p) => p.payments.returned())
+        : Promise.resolve(null),
     dismissSheet: () => code.now()?.dismissSheet() ?? false,
   };
 }

@@ -140,19 +140,15 @@ export function startHost(win: Window, setup: HostSetup, hooks: HostHooks = {}):
   );
   const paymentCode = onFirstUse(async () => {
     const [p, s] = await Promise.all([import('../payments.ts'), import('../payments-sheet.ts')]);
-    const sheet = s.createCashierSheet(doc, cashierPlace);
-    // The sandbox setting is read at every payment, so that a test can switch it at any time.
-    const payments = p.createSandboxPayments({
-      gateway: p.httpGateway(win),
-      sheet,
-      outcome: () =>
-        p.sandboxOutcome(win.location.search, win.localStorage.getItem(p.sandboxOutcomeKey)),
+    const payments = p.createCashierPayments({
+      win,
+      wait: s.createCashierSheet(doc, cashierPlace),
     });
-    return { payments, dismissSheet: () => sheet.dismiss() };
+    return { payments, dismissSheet: () => payments.dismiss() };
   });
   const dialogs = lazyDialogs(dialogCode);
   const notices = lazyNotices(noticeCode);
-  const payments = lazyPayments(paymentCode);
+  const payments = lazyPayments(paymentCode, win.localStorage);
   // Dialogs are often asked for at the first tap; their code should be there by then, but it
   // waits for the first screen, which an idle moment between its documents would delay.
   let servicesQueued = false;

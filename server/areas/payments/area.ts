@@ -1,32 +1,22 @@
-// The payments area as the server wires it: the key pairs beside the database, the sandbox
-// gateway that knows the shop as its one merchant and delivers its notices through the shop's
-// own HTTP stack, and the routes of both.
+// The payments area as the server wires it: the gateway clients the payment settings make, the
+// shop's calls and notify addresses, the job that closes trades whose time is up, and, in
+// sandbox mode only, the stand-in gateways that know the shop as their one merchant and deliver
+// their notices through the shop's own HTTP stack. In live mode nothing of the sandbox exists.
 import { join } from 'node:path';
 import { defineArea } from '../../http/area.ts';
 import { dataDirFor } from '../../settings.ts';
-import { SandboxGateway } from './gateway.ts';
-import { gatewayRoutes } from './gateway-routes.ts';
-import { loadPaymentKeys } from './keys.ts';
-import { shopAppId, shopName } from './merchant.ts';
+import { shopGateways } from './gateways.ts';
+import { tradeExpiryJob } from './expiry.ts';
 import { paymentCalls } from './routes.ts';
+import { mountSandbox } from './sandbox/mount.ts';
 
-export const paymentsArea = defineArea((calls, ctx, app) => {
-  const keys = loadPaymentKeys(join(dataDirFor(ctx.settings.dbFile), 'payment-keys'));
-  const gateway = new SandboxGateway({
-    db: ctx.db,
-    key: keys.gateway.privateKey,
-    merchants: [{ appId: shopAppId, name: shopName, publicKey: keys.shop.publicKey }],
-    now: () => ctx.seconds(),
-    async deliver(notifyUrl, notice) {
-      const reply = await app.inject({
-        method: 'POST',
-        url: notifyUrl,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(notice).toString(),
-      });
-      return reply.statusCode === 200 ? reply.body : '';
-    },
-  });
-  paymentCalls(calls, ctx, app, { keys, gateway });
-  gatewayRoutes(app, gateway);
+export const paymentsArea = defineArea(async (calls, ctx, app) => {
+  const settings = ctx.settings.payments;
+  const keyDir = join(dataDirFor(ctx.settings.dbFile), 'payment-keys');
+  const gateways = shopGateways(ctx, settings, keyDir);
+  await paymentCalls(calls, ctx, app, { settings, gateways });
+  if (settings.mode === 'sandbox') await mountSandbox(app, ctx, keyDir, gateways);
+  const job = tradeExpiryJob(ctx, gateways, settings.tradeTimeoutMinutes, app.log);
+  app.addHook('onReady', async () => job.start());
+  app.addHook('preClose', async () => job.stop());
 });

@@ -1,78 +1,8 @@
-// What the shop hands the phone for each channel, signed with the shop's key: the order text of
-// an Alipay app payment, the parameters of a WeChat Pay app payment (after the gateway gave the
-// order a prepay id), and the account details of a bank transfer as markup.
-import { randomBytes, type KeyObject } from 'node:crypto';
+// What the shop hands the phone for a bank transfer: the account details as markup. (The
+// orders of the two gateways are made in paying-in.ts.)
 import { escapeHtml } from '../../http/html.ts';
 import { yuan } from '../../money.ts';
-import { dateTimeText } from '../../shop-days.ts';
-import { notifyPath, paymentSubject, shopAppId, type TransferAccount } from './merchant.ts';
-import { signFields, signType } from './signing.ts';
-
-export interface ChannelOrder {
-  outTradeNo: string;
-  amountCents: number;
-  /** Seconds since 1970. */
-  now: number;
-}
-
-/** The signed order text of an Alipay app payment (a form-encoded parameter list). */
-export function alipayOrderText(key: KeyObject, order: ChannelOrder): string {
-  const fields: Record<string, string> = {
-    app_id: shopAppId,
-    method: 'alipay.trade.app.pay',
-    format: 'JSON',
-    charset: 'utf-8',
-    sign_type: signType,
-    timestamp: dateTimeText(order.now),
-    version: '1.0',
-    notify_url: notifyPath,
-    biz_content: JSON.stringify({
-      out_trade_no: order.outTradeNo,
-      total_amount: yuan(order.amountCents),
-      subject: paymentSubject,
-      product_code: 'QUICK_MSECURITY_PAY',
-      timeout_express: '30m',
-    }),
-  };
-  fields['sign'] = signFields(key, fields);
-  return new URLSearchParams(fields).toString();
-}
-
-/** The shop's request to the gateway for a WeChat Pay order (its "unified order"). */
-export function wxpayOrderRequest(key: KeyObject, order: ChannelOrder): Record<string, string> {
-  const fields: Record<string, string> = {
-    appid: shopAppId,
-    mch_id: shopAppId,
-    nonce_str: randomBytes(16).toString('hex'),
-    body: paymentSubject,
-    out_trade_no: order.outTradeNo,
-    total_fee: String(order.amountCents),
-    notify_url: notifyPath,
-    trade_type: 'APP',
-    sign_type: signType,
-  };
-  fields['sign'] = signFields(key, fields);
-  return fields;
-}
-
-/** The parameters the phone's WeChat Pay channel pays with. */
-export function wxpayAppParams(
-  key: KeyObject,
-  prepayId: string,
-  now: number,
-): Record<string, string> {
-  const fields: Record<string, string> = {
-    appid: shopAppId,
-    partnerid: shopAppId,
-    prepayid: prepayId,
-    package: 'Sign=WXPay',
-    noncestr: randomBytes(16).toString('hex'),
-    timestamp: String(now),
-    sign_type: signType,
-  };
-  fields['sign'] = signFields(key, fields);
-  return fields;
-}
+import type { TransferAccount } from './merchant.ts';
 
 /**
  * The transfer details: the shop's account, the amount and the trade number to write into the

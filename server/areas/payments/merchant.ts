@@ -1,4 +1,4 @@
-// Who the shop is to the payment gateway, and the shop's own payment settings (the smallest and
+// Who the shop is to the payment gateways, and the shop's own payment settings (the smallest and
 // largest payment in, the bank account for transfers), read from the shop's settings table with
 // the demo shop's values as defaults.
 import type { Database } from 'better-sqlite3';
@@ -11,11 +11,7 @@ const sql = statements({
   ),
 });
 
-/** The shop's merchant number at the gateway (for both channels). Not a secret. */
-export const shopAppId = '2025050100000001';
 export const shopName = '岚禾优选';
-/** Where the gateway posts its notices. */
-export const notifyPath = '/pay/notify';
 /** What the order of a payment in is called at the gateway. */
 export const paymentSubject = '岚禾优选帐户充值';
 

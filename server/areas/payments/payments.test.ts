@@ -1,19 +1,29 @@
-// Paying in: a payment record per attempt, money only through the gateway's verified notice,
-// never twice, and orders waiting for the money paid oldest first.
+// Paying in over the gateways' own protocols against the sandbox: a payment record per attempt,
+// money only on what the gateway confirmed (its verified notice, or its answer to the shop's
+// query), never twice, orders waiting for the money paid oldest first, trades closed when their
+// time is up, and a live shop that refuses to start without its keys and has no sandbox.
+import { createPrivateKey, createPublicKey, createVerify } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildShop } from '../../app.ts';
 import { putCartLine } from '../../testing/cart.ts';
 import { ledgerMismatches, setBalance } from '../../testing/ledger.ts';
-import { testShop } from '../../testing/shop.ts';
-import type { TestShop } from '../../testing/shop.ts';
-import { loadPaymentKeys } from './keys.ts';
-import { signFields } from './signing.ts';
-import { join } from 'node:path';
+import { sharedPictures, testShop, type TestShop } from '../../testing/shop.ts';
+import { sandboxKeyFiles } from './config.ts';
+import { shopGateways } from './gateways.ts';
+import { closeExpiredTrades } from './paying-in.ts';
+import { alipaySignContent, rsa2Sign } from './sandbox/alipay-gateway.ts';
+import { answerMessage, rsaSign } from './wxpay.ts';
 
 let shop: TestShop;
 let demo: { tokenid: number; token: string };
 let agent: { tokenid: number; token: string };
 const logLines: string[] = [];
+const log = { warn: () => {}, error: () => {} };
 
 beforeAll(async () => {
   const stream = new Writable({
@@ -23,6 +33,9 @@ beforeAll(async () => {
     },
   });
   shop = await testShop({ log: { level: 'warn', stream } });
+  // The shop calls its gateways over HTTP, as it would call the real ones.
+  await shop.app.listen({ port: 0, host: '127.0.0.1' });
+  shop.ctx.settings.port = (shop.app.server.address() as AddressInfo).port;
   demo = await shop.signIn('demo01', 'demo123456');
   agent = await shop.signIn('agent01', 'agent123456');
 });
@@ -36,17 +49,26 @@ beforeEach(() => {
 });
 
 const db = () => shop.ctx.db;
+const base = () => `http://127.0.0.1:${shop.ctx.settings.port}`;
+const keys = () => sandboxKeyFiles(join(shop.dir, 'payment-keys'));
+const privateKey = (file: string) => createPrivateKey(readFileSync(file, 'utf8'));
 const balance = () =>
   db()
     .prepare('SELECT balance_cents FROM members WHERE id = ?')
     .pluck()
     .get(demo.tokenid) as number;
 const payWay = { alipay: 1, weixun: 2, transfer: 3 } as const;
-
-async function json(url: string, payload: unknown): Promise<Record<string, unknown>> {
-  const reply = await shop.app.inject({ method: 'POST', url, payload: payload as object });
-  return reply.json();
-}
+const states = () =>
+  db()
+    .prepare('SELECT state FROM orders WHERE member_id = ? ORDER BY id')
+    .pluck()
+    .all(demo.tokenid);
+const lastPayment = () =>
+  db()
+    .prepare('SELECT id, out_trade_no, amount_cents, state FROM payments ORDER BY id DESC')
+    .get() as { id: number; out_trade_no: string; amount_cents: number; state: string };
+const credits = (paymentId: number) =>
+  db().prepare('SELECT count(*) FROM ledger WHERE ref = ?').pluck().get(`payment:${paymentId}`);
 
 function apppay(fields: Record<string, string | number>, who = demo) {
   return shop.call(
@@ -55,6 +77,9 @@ function apppay(fields: Record<string, string | number>, who = demo) {
     'GET',
   );
 }
+
+const callback = (outTradeNo: string, who = demo) =>
+  shop.call('/json/apppay_callback', { ...who, out_trade_no: outTradeNo });
 
 /** Pending orders of demo01 through a settlement the balance cannot cover. */
 async function pendingOrders(count: number): Promise<{ ids: string; shortfall: string }> {
@@ -78,24 +103,62 @@ async function pendingOrders(count: number): Promise<{ ids: string; shortfall: s
   return { ids: String(body['pay_orderids']), shortfall: String(body['pay_coin']) };
 }
 
-/** Alipay through the sandbox: the order text, the cashier sheet's view, the member's confirm. */
-async function alipay(amount: string, orders = '') {
-  const { body } = await apppay({ amount, paywayid: payWay.alipay, payordersid: orders });
+const post = (path: string, fields: Record<string, string>) =>
+  fetch(`${base()}${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+    redirect: 'manual',
+  });
+
+/** The trade number a cashier page shows in its form. */
+const tradeOf = (page: string) => /name="trade_no" value="(\d+)"/.exec(page)?.[1] ?? '';
+
+/** Alipay's mobile cashier for a payment of `amount`: its page, and the member's answer there. */
+async function alipayCashier(amount: string, orders = '') {
+  const { body } = await apppay({
+    amount,
+    paywayid: payWay.alipay,
+    payordersid: orders,
+    payform: 'cashier',
+  });
   expect(body['state']).toBe(200);
-  const orderinfo = String(body['orderinfo']);
-  const view = await json('/sandbox/cashier/open', { channel: 'alipay', order: orderinfo });
+  const address = String(body['orderinfo']);
+  const page = await fetch(address);
+  const html = await page.text();
+  expect(page.status).toBe(200);
+  const trade = tradeOf(html);
   return {
-    orderinfo,
-    view,
-    pay: () => json('/sandbox/cashier/pay', { trade_no: view['trade_no'] }),
+    address,
+    html,
+    outTradeNo: String(body['out_trade_no']),
+    answer: (action: 'pay' | 'cancel' | 'fail') =>
+      post('/sandbox/alipay/cashier', { trade_no: trade, action }),
   };
 }
 
-const states = () =>
-  db()
-    .prepare('SELECT state FROM orders WHERE member_id = ? ORDER BY id')
-    .pluck()
-    .all(demo.tokenid);
+/** WeChat Pay's H5 cashier, reached by its `h5_url` as the browser is sent there. */
+async function wxpayCashier(amount: string, orders = '') {
+  const { body } = await apppay({
+    amount,
+    paywayid: payWay.weixun,
+    payordersid: orders,
+    payform: 'cashier',
+  });
+  expect(body['state']).toBe(200);
+  const h5 = String((body['datas'] as Record<string, string>)['h5_url']);
+  const back = new URL(h5).searchParams.get('redirect_url')!;
+  const page = await fetch(h5);
+  const html = await page.text();
+  const trade = tradeOf(html);
+  return {
+    h5,
+    html,
+    back,
+    outTradeNo: String(body['out_trade_no']),
+    answer: (action: 'pay' | 'cancel') =>
+      post('/sandbox/wxpay/cashier', { trade_no: trade, action, redirect_url: back }),
+  };
+}
 
 describe('the pay ways', () => {
   it('offers the three pay ways, the banks to pay from and the smallest payment', async () => {
@@ -139,17 +202,6 @@ describe('asking for a payment', () => {
     expect(db().prepare('SELECT count(*) FROM payments').pluck().get()).toBe(before);
   });
 
-  it('signs an Alipay order text that the gateway checks, and that fails once altered', async () => {
-    const { orderinfo, view } = await alipay('100');
-    expect(view).toMatchObject({ ok: true, shop: '岚禾优选', amount: '100.00' });
-    const altered = orderinfo.replace(/total_amount%22%3A%22100.00/, 'total_amount%22%3A%221.00');
-    expect(altered).not.toBe(orderinfo);
-    expect(await json('/sandbox/cashier/open', { channel: 'alipay', order: altered })).toEqual({
-      ok: false,
-      message: '订单签名无效',
-    });
-  });
-
   it('keeps the payment record of each attempt, with only the member’s own pending orders', async () => {
     const { ids } = await pendingOrders(1);
     const theirs = db()
@@ -182,20 +234,27 @@ describe('asking for a payment', () => {
   });
 });
 
-describe('the gateway’s notice', () => {
-  it('credits the balance and pays the waiting orders oldest first; the rest stays', async () => {
+describe('Alipay', () => {
+  it('sends the member to a cashier that checks the shop’s signature, and fails once altered', async () => {
+    const { address, html } = await alipayCashier('100');
+    expect(new URL(address).searchParams.get('method')).toBe('alipay.trade.wap.pay');
+    expect(html).toContain('¥100.00');
+    const altered = address.replace(/total_amount%22%3A%22100.00/, 'total_amount%22%3A%221.00');
+    expect(altered).not.toBe(address);
+    const refused = await fetch(altered);
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toContain('验签出错');
+  });
+
+  it('credits on the notice, pays the waiting orders oldest first and sends the member back', async () => {
     const { ids, shortfall } = await pendingOrders(2);
     expect(shortfall).toBe('179.70');
-    const { pay } = await alipay('200', ids);
-    const answer = await pay();
-    const result = answer['result'] as { resultStatus: string; result: string };
-    expect(result.resultStatus).toBe('9000');
-    const inner = JSON.parse(result.result) as {
-      alipay_trade_app_pay_response: Record<string, string>;
-      sign: string;
-    };
-    expect(inner.alipay_trade_app_pay_response).toMatchObject({ total_amount: '200.00' });
-    expect(inner.sign).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    const { answer, outTradeNo } = await alipayCashier('200', ids);
+    const paid = await answer('pay');
+    expect(paid.status).toBe(303);
+    const back = new URL(paid.headers.get('location')!);
+    expect(back.pathname).toBe('/pay-return.html');
+    expect(back.searchParams.get('trade')).toBe(outTradeNo);
     expect(states()).toEqual([1, 1]);
     expect(balance()).toBe(200_00 - 179_70);
     const rows = db()
@@ -208,24 +267,36 @@ describe('the gateway’s notice', () => {
       { amount: -59_90, reason: 'order' },
       { amount: 200_00, reason: 'recharge' },
     ]);
+    expect((await callback(outTradeNo)).body).toMatchObject({
+      state: 200,
+      paystate: 'paid',
+      message: '支付成功，200.00元已到帐',
+    });
   });
 
   it('pays orders only as far as the money goes, in their order', async () => {
     const { ids } = await pendingOrders(2);
-    await (await alipay('100', ids)).pay();
+    await (await alipayCashier('100', ids)).answer('pay');
     expect(states()).toEqual([1, 0]);
     expect(balance()).toBe(100_00 - 59_90);
   });
 
+  it.each(['cancel', 'fail'] as const)(
+    'moves nothing when the member chooses %s at the cashier',
+    async (action) => {
+      const { answer, outTradeNo } = await alipayCashier('30');
+      await answer(action);
+      expect(balance()).toBe(0);
+      expect((await callback(outTradeNo)).body).toMatchObject({ state: 404, paystate: 'pending' });
+    },
+  );
+
   it('credits nothing on the phone’s report alone, and answers only the member’s own trade', async () => {
-    const { body } = await apppay({ amount: '50', paywayid: payWay.alipay });
-    const outTradeNo = new URLSearchParams(String(body['orderinfo'])).get('biz_content')!;
-    const trade = (JSON.parse(outTradeNo) as { out_trade_no: string }).out_trade_no;
+    const { outTradeNo } = await alipayCashier('50');
     const report = {
       resultStatus: '9000',
-      out_trade_no: trade,
+      out_trade_no: outTradeNo,
       trade_no: '2025050122000000000001',
-      trade_status: '9000',
       total_fee: '50.00',
       sign: 'forged',
     };
@@ -236,62 +307,88 @@ describe('the gateway’s notice', () => {
     expect(balance()).toBe(0);
   });
 
-  it('answers the phone from the record once the notice came', async () => {
-    const { view, pay } = await alipay('50');
-    await pay();
-    const trade = db()
-      .prepare('SELECT out_trade_no FROM payments ORDER BY id DESC')
-      .pluck()
-      .get() as string;
-    const { body } = await shop.call('/json/apppay_callback', { ...demo, out_trade_no: trade });
-    expect(body).toMatchObject({
-      state: 200,
-      paystate: 'paid',
-      message: '支付成功，50.00元已到帐',
-    });
-    expect(view['amount']).toBe('50.00');
+  it('asks the gateway when the member is back before the notice, and credits once', async () => {
+    const { outTradeNo } = await alipayCashier('40');
+    // paid at the gateway, its notice not (yet) delivered
+    db()
+      .prepare("UPDATE sandbox_trades SET state = 'paid', paid_at = ? WHERE out_trade_no = ?")
+      .run(shop.ctx.seconds(), outTradeNo);
+    const answers = await Promise.all([callback(outTradeNo), callback(outTradeNo)]);
+    expect(answers.map((a) => a.body['paystate'])).toEqual(['paid', 'paid']);
+    expect(balance()).toBe(40_00);
+    expect(credits(lastPayment().id)).toBe(1);
   });
 
-  /** A notice as the gateway would send it for the latest payment, signed with `key`. */
-  function notice(overrides: Record<string, string>, key = gatewayKey()) {
-    const payment = db()
-      .prepare('SELECT out_trade_no, amount_cents FROM payments ORDER BY id DESC')
-      .get() as { out_trade_no: string; amount_cents: number };
+  it('pays the order text of an app payment through the wallet, signed as the SDK signs it', async () => {
+    const { body } = await apppay({ amount: '25', paywayid: payWay.alipay, payform: 'app' });
+    const order = String(body['orderinfo']);
+    const fields = Object.fromEntries(new URLSearchParams(order));
+    expect(fields).toMatchObject({ method: 'alipay.trade.app.pay', sign_type: 'RSA2' });
+    expect(JSON.parse(fields['biz_content']!)).toMatchObject({
+      total_amount: '25.00',
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '30m',
+    });
+    const altered = order.replace('25.00', '2.50');
+    const refused = (await (
+      await fetch(`${base()}/sandbox/alipay/app`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ order: altered }),
+      })
+    ).json()) as Record<string, string>;
+    expect(refused['resultStatus']).toBe('4000');
+    const result = (await (
+      await fetch(`${base()}/sandbox/alipay/app`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ order }),
+      })
+    ).json()) as Record<string, string>;
+    expect(result['resultStatus']).toBe('9000');
+    expect(balance()).toBe(25_00);
+  });
+
+  /** A notice as the gateway sends it for the latest payment, signed with `key`. */
+  function notice(overrides: Record<string, string>, key = privateKey(keys().alipayGateway)) {
+    const payment = lastPayment();
     const fields: Record<string, string> = {
+      notify_time: '2025-05-01 16:00:05',
       notify_type: 'trade_status_sync',
-      app_id: '2025050100000001',
-      trade_no: '20250501220000000000099',
+      notify_id: 'ac05099524730693a8b330c5ecf72da9786',
+      app_id: '2021000100000001',
+      charset: 'utf-8',
+      version: '1.0',
+      sign_type: 'RSA2',
+      trade_no: '2025050122001400000000000099',
       out_trade_no: payment.out_trade_no,
       trade_status: 'TRADE_SUCCESS',
       total_amount: (payment.amount_cents / 100).toFixed(2),
-      sign_type: 'ED25519',
       ...overrides,
     };
-    fields['sign'] = signFields(key, fields);
+    fields['sign'] = rsa2Sign(key, alipaySignContent(fields, ['sign', 'sign_type']));
     return fields;
   }
-  const gatewayKey = () => loadPaymentKeys(join(shop.dir, 'payment-keys')).gateway.privateKey;
-  const shopKey = () => loadPaymentKeys(join(shop.dir, 'payment-keys')).shop.privateKey;
   const notify = async (fields: Record<string, string>) =>
     (
       await shop.app.inject({
         method: 'POST',
-        url: '/pay/notify',
+        url: '/pay/notify/alipay',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
       })
     ).body;
 
   const bad: [string, () => Record<string, string>, string][] = [
-    ['signed by someone else', () => notice({}, shopKey()), 'bad signature'],
+    ['signed by another key', () => notice({}, privateKey(keys().alipayApp)), 'bad signature'],
     ['altered after signing', () => ({ ...notice({}), total_amount: '5000.00' }), 'bad signature'],
-    ['without a signature', () => ({ ...notice({}), sign: '' }), 'bad signature'],
+    ['without its signature', () => ({ ...notice({}), sign: '' }), 'bad signature'],
     [
       'for an amount the payment does not have',
       () => notice({ total_amount: '5000.00' }),
       'amount differs',
     ],
-    ['for another shop', () => notice({ app_id: '2099' }), 'not for this shop'],
+    ['for another app', () => notice({ app_id: '2021000100000002' }), 'not for this shop'],
     [
       'for a trade number the shop never made',
       () => notice({ out_trade_no: 'LH1' }),
@@ -310,7 +407,7 @@ describe('the gateway’s notice', () => {
     const genuine = notice({});
     expect(await notify(genuine)).toBe('success');
     expect(await notify(genuine)).toBe('success');
-    expect(await notify(notice({ trade_no: '20250501220000000000100' }))).toBe('fail');
+    expect(await notify(notice({ trade_no: '2025050122001400000000000100' }))).toBe('fail');
     expect(balance()).toBe(50_00);
   });
 
@@ -322,51 +419,282 @@ describe('the gateway’s notice', () => {
     expect(new Set(answers)).toEqual(new Set(['success']));
     expect(balance()).toBe(0);
     expect(states()).toEqual([1]);
-    const payment = db().prepare('SELECT max(id) FROM payments').pluck().get() as number;
-    expect(
-      db().prepare('SELECT count(*) FROM ledger WHERE ref = ?').pluck().get(`payment:${payment}`),
-    ).toBe(1);
+    expect(credits(lastPayment().id)).toBe(1);
   });
 
   it('pays a trade once when the member confirms it 50 times at once', async () => {
-    const { pay } = await alipay('30');
-    const answers = await Promise.all(Array.from({ length: 50 }, () => pay()));
-    expect(
-      answers.every((a) => (a['result'] as { resultStatus: string }).resultStatus === '9000'),
-    ).toBe(true);
+    const { answer } = await alipayCashier('30');
+    const answers = await Promise.all(Array.from({ length: 50 }, () => answer('pay')));
+    expect(answers.every((a) => a.status === 303)).toBe(true);
     expect(balance()).toBe(30_00);
-  });
-
-  it('moves nothing when the sandbox is told to fail', async () => {
-    const { view } = await alipay('30');
-    const answer = await json('/sandbox/cashier/pay', {
-      trade_no: view['trade_no'],
-      outcome: 'fail',
-    });
-    expect(answer['result']).toMatchObject({ resultStatus: '4000' });
-    expect(balance()).toBe(0);
   });
 });
 
 describe('WeChat Pay', () => {
-  it('hands the phone signed parameters of the gateway’s prepay order and credits on confirm', async () => {
-    const { body } = await apppay({ amount: '20', paywayid: payWay.weixun });
+  it('sends the member to the H5 cashier and back, credited by the platform’s notice', async () => {
+    const { ids } = await pendingOrders(1);
+    const { h5, html, answer, back, outTradeNo } = await wxpayCashier('59.9', ids);
+    expect(new URL(back).searchParams.get('trade')).toBe(outTradeNo);
+    expect(html).toContain('¥59.90');
+    const paid = await answer('pay');
+    expect(paid.status).toBe(303);
+    expect(paid.headers.get('location')).toBe(back);
+    expect(states()).toEqual([1]);
+    expect((await callback(outTradeNo)).body).toMatchObject({ paystate: 'paid' });
+    expect(await (await fetch(h5)).text()).toContain('该订单已支付');
+  });
+
+  it('will not send the member back anywhere but to the shop', async () => {
+    const { h5 } = await wxpayCashier('20');
+    const elsewhere = h5.replace(/redirect_url=[^&]*/, 'redirect_url=https%3A%2F%2Fevil.invalid%2F');
+    expect((await fetch(elsewhere)).status).toBe(400);
+  });
+
+  it('hands the phone app parameters signed as v3 prescribes, which the wallet pays', async () => {
+    const { body } = await apppay({ amount: '20', paywayid: payWay.weixun, payform: 'app' });
     const params = body['datas'] as Record<string, string>;
-    expect(params).toMatchObject({ package: 'Sign=WXPay', appid: '2025050100000001' });
-    expect(params['prepayid']).toMatch(/^wx\d+/);
-    const forged = await json('/sandbox/cashier/open', {
-      channel: 'wxpay',
-      order: { ...params, prepayid: `${params['prepayid']}0` },
+    expect(params).toMatchObject({ package: 'Sign=WXPay', appid: 'wx5d3b8a2f9c1e7d40' });
+    const signed = `${params['appid']}\n${params['timestamp']}\n${params['noncestr']}\n${params['prepayid']}\n`;
+    const merchant = createPublicKey(privateKey(keys().wxpayMerchant));
+    expect(
+      createVerify('RSA-SHA256').update(signed).verify(merchant, params['sign']!, 'base64'),
+    ).toBe(true);
+    const pay = (order: Record<string, string>) =>
+      fetch(`${base()}/sandbox/wxpay/app`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(order),
+      }).then((r) => r.json());
+    expect(await pay({ ...params, prepayid: `${params['prepayid']}0` })).toMatchObject({
+      errCode: -1,
     });
-    expect(forged).toEqual({ ok: false, message: '支付参数签名无效' });
-    const view = await json('/sandbox/cashier/open', { channel: 'wxpay', order: params });
-    expect(view).toMatchObject({ ok: true, amount: '20.00' });
-    const answer = await json('/sandbox/cashier/pay', { trade_no: view['trade_no'] });
-    expect(answer['result']).toEqual({ errCode: 0, errStr: '' });
+    expect(await pay(params)).toEqual({ errCode: 0, errStr: '' });
     expect(balance()).toBe(20_00);
-    expect(await json('/sandbox/cashier/open', { channel: 'wxpay', order: params })).toEqual({
-      ok: false,
-      message: '该订单已支付，请勿重复支付',
+  });
+
+  it('asks the platform when the member is back before the notice', async () => {
+    const { outTradeNo } = await wxpayCashier('15');
+    db()
+      .prepare("UPDATE sandbox_trades SET state = 'paid', paid_at = ? WHERE out_trade_no = ?")
+      .run(shop.ctx.seconds(), outTradeNo);
+    expect((await callback(outTradeNo)).body).toMatchObject({ paystate: 'paid' });
+    expect(balance()).toBe(15_00);
+  });
+
+  /** The notice of a paid trade, as the platform would post it, signed with `key`. */
+  async function wxNotice(overrides: { key?: string; serial?: string; timestamp?: string } = {}) {
+    const { outTradeNo } = await wxpayCashier('35');
+    // paid at the platform with its notice held back, so that the test posts it
+    db()
+      .prepare(
+        "UPDATE sandbox_trades SET state = 'paid', paid_at = ?, notified_at = 0 WHERE out_trade_no = ?",
+      )
+      .run(shop.ctx.seconds(), outTradeNo);
+    const { createCipheriv, randomBytes } = await import('node:crypto');
+    const nonce = randomBytes(6).toString('hex');
+    const cipher = createCipheriv(
+      'aes-256-gcm',
+      Buffer.from(readFileSync(keys().wxpayApiV3, 'utf8').trim()),
+      Buffer.from(nonce),
+    );
+    cipher.setAAD(Buffer.from('transaction'));
+    const plain = JSON.stringify({
+      appid: 'wx5d3b8a2f9c1e7d40',
+      mchid: '1900000109',
+      out_trade_no: outTradeNo,
+      transaction_id: '4200000000202505010000000001',
+      trade_state: 'SUCCESS',
+      amount: { total: 35_00, currency: 'CNY' },
     });
+    const ciphertext = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+    const body = JSON.stringify({
+      id: 'EV-2018022511223320873',
+      event_type: 'TRANSACTION.SUCCESS',
+      resource_type: 'encrypt-resource',
+      resource: {
+        original_type: 'transaction',
+        algorithm: 'AEAD_AES_256_GCM',
+        ciphertext: ciphertext.toString('base64'),
+        associated_data: 'transaction',
+        nonce,
+      },
+    });
+    const timestamp = overrides.timestamp ?? String(Math.floor(Date.now() / 1000));
+    const platform = privateKey(overrides.key ?? keys().wxpayPlatform);
+    const { keySerial } = await import('./keys.ts');
+    return {
+      body,
+      headers: {
+        'wechatpay-timestamp': timestamp,
+        'wechatpay-nonce': 'e2b1a0c3d4',
+        'wechatpay-serial': overrides.serial ?? keySerial(privateKey(keys().wxpayPlatform)),
+        'wechatpay-signature': rsaSign(platform, answerMessage(timestamp, 'e2b1a0c3d4', body)),
+      },
+    };
+  }
+  const wxNotify = (n: { body: string; headers: Record<string, string> }) =>
+    shop.app.inject({
+      method: 'POST',
+      url: '/pay/notify/wxpay',
+      headers: { ...n.headers, 'content-type': 'application/json' },
+      payload: n.body,
+    });
+
+  it.each([
+    ['signed by another key', () => ({ key: keys().wxpayMerchant })],
+    ['naming another platform certificate', () => ({ serial: 'ABCDEF' })],
+    ['signed an hour ago', () => ({ timestamp: String(Math.floor(Date.now() / 1000) - 3600) })],
+  ])('refuses a notice %s', async (_, overrides) => {
+    const n = await wxNotice(overrides());
+    expect((await wxNotify(n)).statusCode).toBe(400);
+    expect(balance()).toBe(0);
+  });
+
+  it('refuses a notice altered after signing, and credits the genuine one once of 50', async () => {
+    const n = await wxNotice();
+    const altered = { ...n, body: n.body.replace('"id":"EV-', '"id":"XV-') };
+    expect((await wxNotify(altered)).statusCode).toBe(400);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => wxNotify(n)));
+    expect(new Set(answers.map((a) => a.statusCode))).toEqual(new Set([204]));
+    expect(balance()).toBe(35_00);
+    expect(credits(lastPayment().id)).toBe(1);
+  });
+});
+
+describe('trades that expire', () => {
+  const gateways = () =>
+    shopGateways(shop.ctx, shop.ctx.settings.payments, join(shop.dir, 'payment-keys'));
+  const expire = () => {
+    shop.advance(31 * 60_000);
+    return closeExpiredTrades(db(), gateways(), 30, shop.ctx.seconds, log);
+  };
+
+  it('closes a trade past its time at the gateway, releases its orders, and a late notice credits once', async () => {
+    const { ids } = await pendingOrders(1);
+    const { answer, address, outTradeNo } = await alipayCashier('59.9', ids);
+    const fresh = await closeExpiredTrades(db(), gateways(), 30, shop.ctx.seconds, log);
+    expect(fresh).toBe(0);
+    // (payments left waiting by the tests before close in the same round)
+    expect(await expire()).toBeGreaterThan(0);
+    expect(lastPayment().state).toBe('cancelled');
+    expect(states()).toEqual([5]);
+    expect(await gateways()().alipay.query(outTradeNo)).toEqual({ state: 'closed' });
+    expect((await answer('pay')).status).toBe(400);
+    expect((await fetch(address)).status).toBe(400);
+    expect((await callback(outTradeNo)).body).toMatchObject({ paystate: 'closed' });
+
+    // (trades that earlier tests left paid at the gateway were credited by that round)
+    const before = balance();
+    // the member had paid just before the close: the gateway's notice arrives late
+    const fields: Record<string, string> = {
+      notify_type: 'trade_status_sync',
+      app_id: '2021000100000001',
+      trade_no: '2025050122001400000000000200',
+      out_trade_no: outTradeNo,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: '59.90',
+      sign_type: 'RSA2',
+    };
+    fields['sign'] = rsa2Sign(
+      privateKey(keys().alipayGateway),
+      alipaySignContent(fields, ['sign', 'sign_type']),
+    );
+    const late = () =>
+      shop.app.inject({
+        method: 'POST',
+        url: '/pay/notify/alipay',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+    expect((await Promise.all([late(), late(), late()])).map((r) => r.body)).toEqual([
+      'success',
+      'success',
+      'success',
+    ]);
+    expect(balance() - before).toBe(59_90);
+    expect(states()).toEqual([5]);
+    expect(credits(lastPayment().id)).toBe(1);
+    const messages = db()
+      .prepare('SELECT title, content FROM messages WHERE member_id = ? ORDER BY id DESC LIMIT 2')
+      .all(demo.tokenid) as { title: string; content: string }[];
+    expect(messages[0]).toMatchObject({ title: '充值已到帐' });
+    expect(messages[0]!.content).toContain('59.90元');
+    expect(messages[1]?.title).not.toBe('充值已到帐');
+  });
+
+  it('credits a trade the gateway refuses to close because it was paid', async () => {
+    const { outTradeNo } = await wxpayCashier('45');
+    db()
+      .prepare(
+        "UPDATE sandbox_trades SET state = 'paid', paid_at = ?, notified_at = 0 WHERE out_trade_no = ?",
+      )
+      .run(shop.ctx.seconds(), outTradeNo);
+    expect(await expire()).toBe(0);
+    expect(lastPayment().state).toBe('paid');
+    expect(balance()).toBe(45_00);
+  });
+});
+
+describe('live mode', () => {
+  const liveDir = mkdtempSync(join(tmpdir(), 'lanhe-live-'));
+  afterAll(() => rmSync(liveDir, { recursive: true, force: true }));
+  const files = sandboxKeyFiles(join(liveDir, 'keys'));
+  const live = (env: Record<string, string>) =>
+    buildShop({
+      dbFile: join(liveDir, 'shop.db'),
+      distDir: join(liveDir, 'dist'),
+      picturesDir: sharedPictures,
+      paymentEnv: { SHOP_PAYMENTS: 'live', ...env },
+    });
+  const complete = () => ({
+    SHOP_PUBLIC_URL: 'https://shop.example',
+    SHOP_ALIPAY_APP_ID: '2021000000000000',
+    SHOP_ALIPAY_PRIVATE_KEY_FILE: files.alipayApp,
+    SHOP_ALIPAY_PUBLIC_KEY_FILE: files.alipayGatewayPublic,
+    SHOP_ALIPAY_GATEWAY: 'https://gateway.example/gateway.do',
+    SHOP_WXPAY_APP_ID: 'wx0000000000000000',
+    SHOP_WXPAY_MCH_ID: '1900000000',
+    SHOP_WXPAY_PRIVATE_KEY_FILE: files.wxpayMerchant,
+    SHOP_WXPAY_SERIAL_NO: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    SHOP_WXPAY_PLATFORM_KEY_FILE: files.wxpayPlatformPublic,
+    SHOP_WXPAY_PLATFORM_SERIAL: '444F4864EA9B34415',
+    SHOP_WXPAY_APIV3_KEY_FILE: files.wxpayApiV3,
+    SHOP_WXPAY_GATEWAY: 'https://api.example',
+  });
+
+  it('refuses to start without its settings, naming what is missing', async () => {
+    await expect(live({})).rejects.toThrow(
+      /SHOP_PAYMENTS=live needs SHOP_PUBLIC_URL, SHOP_ALIPAY_APP_ID, .*SHOP_WXPAY_GATEWAY/,
+    );
+    const { SHOP_ALIPAY_GATEWAY: _, ...withoutGateway } = complete();
+    await expect(live(withoutGateway)).rejects.toThrow(/needs SHOP_ALIPAY_GATEWAY \(/);
+  });
+
+  it('refuses to start with a key file it cannot read, naming the setting only', async () => {
+    await expect(live(complete())).rejects.toThrow(
+      /^SHOP_ALIPAY_PRIVATE_KEY_FILE: the key file ".*" cannot be read$/,
+    );
+  });
+
+  it('mounts no sandbox at all', async () => {
+    const { ensureSandboxKeys } = await import('./keys.ts');
+    ensureSandboxKeys(join(liveDir, 'keys'));
+    const { app } = await live(complete());
+    try {
+      for (const url of [
+        '/sandbox/alipay/gateway.do?method=alipay.trade.wap.pay',
+        '/sandbox/wxpay/cashier?prepay_id=wx1',
+        '/sandbox/cashier/pay',
+      ])
+        expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      const v3 = await app.inject({
+        method: 'POST',
+        url: '/sandbox/wxpay/v3/pay/transactions/h5',
+        payload: {},
+      });
+      expect(v3.statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,20 +1,33 @@
 // HTTP of paying in: the pay ways (/json/getrechargepay), a payment for a channel
-// (/json/apppay), the phone's report of an Alipay payment (/json/apppay_callback), and the
-// notify address where the gateway's signed notices arrive. The sandbox gateway's own calls
-// are in gateway-routes.ts.
+// (/json/apppay), what the phone asks once the member is back from the channel
+// (/json/apppay_callback) and the addresses where the gateways' signed notices arrive. The
+// sandbox gateways' own calls are in sandbox/.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../../context.ts';
 import { done, envelope, field, type Calls } from '../../http/area.ts';
-import { alipayOrderText, transferMarkup, wxpayAppParams, wxpayOrderRequest } from './channels.ts';
-import type { SandboxGateway } from './gateway.ts';
-import type { PaymentKeys } from './keys.ts';
-import { notifyPath, paySettings } from './merchant.ts';
-import { acceptNotice, bankName, createPayment, paymentStatus, rechargeOptions } from './rules.ts';
+import { transferMarkup } from './channels.ts';
+import type { PaymentSettings } from './config.ts';
+import { shopPaths, type ShopGateways } from './gateways.ts';
+import { paySettings } from './merchant.ts';
+import {
+  acceptAlipayNotice,
+  acceptWxpayNotice,
+  channelOrder,
+  confirmByQuery,
+} from './paying-in.ts';
+import {
+  bankName,
+  createPayment,
+  memberPayment,
+  paymentStatus,
+  rechargeOptions,
+  type NewPayment,
+} from './rules.ts';
 
 export interface PaymentsArea {
-  keys: PaymentKeys;
-  gateway: SandboxGateway;
+  settings: PaymentSettings;
+  gateways: () => ShopGateways;
 }
 
 const PayWay = Type.Object({
@@ -50,13 +63,18 @@ function noticeFields(body: unknown): Record<string, string> {
   return out;
 }
 
-export function paymentCalls(
+const isChannelPayment = (
+  payment: NewPayment,
+): payment is NewPayment & { payname: 'alipay' | 'weixun' } =>
+  payment.payname === 'alipay' || payment.payname === 'weixun';
+
+export async function paymentCalls(
   calls: Calls,
   ctx: ShopContext,
   app: FastifyInstance,
   area: PaymentsArea,
-): void {
-  const { keys, gateway } = area;
+): Promise<void> {
+  const { gateways, settings } = area;
 
   calls.open(
     'getrechargepay',
@@ -78,13 +96,15 @@ export function paymentCalls(
         payorders: field.text({ maxLength: 20000 }),
         payordersid: field.text({ maxLength: 20000 }),
         payfrom: field.text({ maxLength: 20 }),
+        payform: field.text({ maxLength: 10 }),
       },
       reply: envelope({
         orderinfo: Type.String(),
+        out_trade_no: Type.String(),
         datas: Type.Union([Type.String(), Type.Record(Type.String(), Type.String())]),
       }),
     },
-    ({ member, fields }) => {
+    async ({ member, fields, request }) => {
       const now = ctx.seconds();
       // The amount is the member's entry; the server checks it and never reads `paycoin`.
       const payment = createPayment(ctx.db, {
@@ -95,25 +115,23 @@ export function paymentCalls(
         orders: fields.payordersid || fields.payorders,
         now,
       });
-      const order = { outTradeNo: payment.outTradeNo, amountCents: payment.amountCents, now };
-      switch (payment.payname) {
-        case 'alipay':
-          return done(undefined, { orderinfo: alipayOrderText(keys.shop.privateKey, order) });
-        case 'weixun': {
-          const { prepay_id } = gateway.unifiedOrder(
-            wxpayOrderRequest(keys.shop.privateKey, order),
-          );
-          return done(wxpayAppParams(keys.shop.privateKey, prepay_id, now));
-        }
-        case 'transfer':
-          return done(
-            transferMarkup(paySettings(ctx.db).transfer, {
-              amountCents: payment.amountCents,
-              outTradeNo: payment.outTradeNo,
-              fromBank: payment.bankId === null ? '' : bankName(ctx.db, payment.bankId),
-            }),
-          );
+      if (isChannelPayment(payment)) {
+        const order = await channelOrder(gateways(), {
+          payment,
+          form: fields.payform === 'cashier' ? 'cashier' : 'app',
+          now,
+          timeoutMinutes: settings.tradeTimeoutMinutes,
+          clientIp: request.ip,
+        });
+        return done(undefined, { ...order, out_trade_no: payment.outTradeNo });
       }
+      return done(
+        transferMarkup(paySettings(ctx.db).transfer, {
+          amountCents: payment.amountCents,
+          outTradeNo: payment.outTradeNo,
+          fromBank: payment.bankId === null ? '' : bankName(ctx.db, payment.bankId),
+        }),
+      );
     },
   );
 
@@ -123,16 +141,24 @@ export function paymentCalls(
       fields: { out_trade_no: field.text({ maxLength: 64 }) },
       reply: envelope({ paystate: Type.String() }),
     },
-    ({ member, fields }) => paymentStatus(ctx.db, member.memberId, fields.out_trade_no),
+    async ({ member, fields, request }) => {
+      const payment = memberPayment(ctx.db, member.memberId, fields.out_trade_no);
+      if (payment.state === 'pending') {
+        // Back from the channel before its notice: the gateway is asked, never the phone.
+        await confirmByQuery(ctx.db, gateways(), payment, ctx.seconds, request.log);
+        return paymentStatus(memberPayment(ctx.db, member.memberId, fields.out_trade_no));
+      }
+      return paymentStatus(payment);
+    },
   );
 
   app.post(
-    notifyPath,
+    shopPaths.alipayNotify,
     { schema: { body: noticeBody, response: { 200: Type.String() } } },
     async (request, reply) => {
-      const answer = acceptNotice(
+      const answer = acceptAlipayNotice(
         ctx.db,
-        keys.gateway.publicKey,
+        gateways(),
         noticeFields(request.body),
         ctx.seconds(),
         request.log,
@@ -140,4 +166,44 @@ export function paymentCalls(
       return reply.type('text/plain; charset=utf-8').send(answer);
     },
   );
+
+  // WeChat Pay signs the notice's body as it was sent: read it as text.
+  await app.register(async (raw) => {
+    raw.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, next) =>
+      next(null, body),
+    );
+    raw.post(
+      shopPaths.wxpayNotify,
+      {
+        schema: {
+          body: Type.String({ maxLength: 65536 }),
+          response: {
+            '2xx': Type.Null(),
+            '4xx': Type.Object({ code: Type.String(), message: Type.String() }),
+          },
+        },
+      },
+      async (request, reply) => {
+        const header = (name: string): string => {
+          const value = request.headers[name];
+          return typeof value === 'string' ? value : '';
+        };
+        const answer = acceptWxpayNotice(
+          ctx.db,
+          gateways(),
+          {
+            timestamp: header('wechatpay-timestamp'),
+            nonce: header('wechatpay-nonce'),
+            signature: header('wechatpay-signature'),
+            serial: header('wechatpay-serial'),
+          },
+          String(request.body ?? ''),
+          ctx.seconds(),
+          request.log,
+        );
+        if (answer === 'success') return reply.code(204).send();
+        return reply.code(400).send({ code: 'FAIL', message: '失败' });
+      },
+    );
+  });
 }

@@ -1,12 +1,12 @@
 // Money paid in: the pay ways offered, a payment record for each attempt (the member, the
-// amount in cents, the orders it is for, a trade number of its own), the gateway's signed notice
-// that alone makes a payment paid, and what the member's phone is told afterwards.
+// amount in cents, the orders it is for, a trade number of its own), and the credit of a payment
+// that the gateway confirmed, by its verified notice or by its answer to the shop's query.
 //
-// A verified notice credits the balance and then pays the orders the payment was for, oldest
-// first, in one transaction; whatever is left stays on the balance. The phone's own report of a
-// payment credits nothing: it is answered from the payment record.
+// A confirmed payment credits the balance and then pays the orders the payment was for, oldest
+// first, in one transaction; whatever is left stays on the balance. A payment closed unpaid whose
+// money arrives after all is credited to the balance only (its orders were released) and the
+// member is told by a message. The phone's own report of a payment credits nothing.
 import { randomInt } from 'node:crypto';
-import type { KeyObject } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
@@ -15,10 +15,13 @@ import { payOrderFromBalance, type PayableOrder } from '../orders/paying.ts';
 import { applyLedger } from '../ledger/rules.ts';
 import { OrderState } from '../orders/states.ts';
 import { dateTimeText } from '../../shop-days.ts';
-import { paySettings, shopAppId } from './merchant.ts';
-import { verifyFields } from './signing.ts';
-import type { BankRow, PayWayRow, PaymentRow } from '../../db/rows.ts';
+import { sendMessage } from '../messages/rules.ts';
+import { paySettings } from './merchant.ts';
+import type { BankRow, PaymentRow, PayWayRow } from '../../db/rows.ts';
 import { rows, statements, values } from '../../db/statements.ts';
+
+const paymentColumns =
+  'id, member_id, amount_cents, state, order_ids, trade_no, out_trade_no, channel, closed_at';
 
 const sql = statements({
   payWays:
@@ -46,14 +49,18 @@ const sql = statements({
        WHERE member_id = ? AND state = ? AND id IN (SELECT value FROM json_each(?))
        ORDER BY created_at, id`),
   balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
-  paymentByTrade:
-    rows<Payment>(`SELECT id, member_id, amount_cents, state, order_ids, trade_no, out_trade_no FROM payments
-         WHERE out_trade_no = ?`),
-  markPaid: `UPDATE payments SET state = 'paid', trade_no = ?, paid_at = ?, notified_at = ?
-         WHERE id = ? AND state <> 'paid'`,
-  memberPayment: rows<Pick<PaymentRow, 'amount_cents' | 'state'>>(
-    'SELECT amount_cents, state FROM payments WHERE out_trade_no = ? AND member_id = ?',
-  ),
+  paymentByTrade: rows<Payment>(`SELECT ${paymentColumns} FROM payments WHERE out_trade_no = ?`),
+  markPaid: `UPDATE payments SET state = 'paid', trade_no = @tradeNo, paid_at = @now,
+         notified_at = CASE WHEN @byNotice THEN @now END
+         WHERE id = @id AND state IN ('pending', 'cancelled')`,
+  memberPayment: rows<MemberPayment>(`SELECT amount_cents, state, channel, out_trade_no FROM payments
+         WHERE out_trade_no = ? AND member_id = ?`),
+  expired: rows<Payment>(`SELECT ${paymentColumns} FROM payments
+       WHERE state = 'pending' AND created_at <= ? AND channel IN ('alipay', 'wxpay')
+       ORDER BY created_at LIMIT 100`),
+  close: `UPDATE payments SET state = 'cancelled', closed_at = ? WHERE id = ? AND state = 'pending'`,
+  releaseOrders: `UPDATE orders SET state = @cancelled, cancelled_at = @now
+       WHERE member_id = @member AND state = @awaiting AND id IN (SELECT value FROM json_each(@ids))`,
 });
 
 export type PayName = 'alipay' | 'weixun' | 'transfer';
@@ -195,11 +202,29 @@ export interface NoticeLog {
 
 type Payment = Pick<
   PaymentRow,
-  'id' | 'member_id' | 'amount_cents' | 'state' | 'order_ids' | 'trade_no' | 'out_trade_no'
->;
+  | 'id'
+  | 'member_id'
+  | 'amount_cents'
+  | 'state'
+  | 'order_ids'
+  | 'trade_no'
+  | 'channel'
+  | 'closed_at'
+> & { out_trade_no: string };
 
 /** What the gateway is answered: "success" stops its deliveries, "fail" tells it to retry. */
 export type NoticeAnswer = 'success' | 'fail';
+
+/** A payment the gateway confirmed: by its verified notice, or by its answer to a query. */
+export interface ConfirmedTrade {
+  outTradeNo: string;
+  /** The gateway's own trade number. */
+  tradeNo: string;
+  /** The amount the gateway took, in cents. */
+  amountCents: number | null;
+  channel: 'alipay' | 'wxpay';
+  byNotice: boolean;
+}
 
 /**
  * Pays the named orders of the member that still await payment, oldest first, while the
@@ -215,55 +240,63 @@ function payWaitingOrders(db: Database, memberId: number, ids: number[], now: nu
   }
 }
 
+const orderIdsOf = (payment: Payment): number[] =>
+  payment.order_ids
+    .split(',')
+    .filter((part) => part !== '')
+    .map(Number);
+
+export const lateCreditMessage = (amountCents: number) => ({
+  title: '充值已到帐',
+  content:
+    `您的一笔充值（${yuan(amountCents)}元）在交易关闭后到帐，已计入帐户余额。` +
+    '该笔充值所对应的待支付订单已取消，如需购买请重新下单。',
+});
+
 /**
- * The gateway's notice of a paid trade. Only a notice signed by the gateway, for the shop, with
- * the amount of the payment record, credits it, and only once: a repeated notice is answered
- * "success" and changes nothing.
+ * Credits a payment the gateway confirmed, once: for the trade number of a payment of this
+ * channel and exactly its amount. A repeated confirmation changes nothing; one that names
+ * another gateway trade for a payment already paid is refused.
  */
-export function acceptNotice(
+export function creditPayment(
   db: Database,
-  gatewayKey: KeyObject,
-  notice: Record<string, string>,
+  confirmed: ConfirmedTrade,
   now: number,
   log: NoticeLog,
 ): NoticeAnswer {
-  const outTradeNo = notice['out_trade_no'] ?? '';
-  if (!verifyFields(gatewayKey, notice)) {
-    log.warn({ out_trade_no: outTradeNo.slice(0, 64) }, 'payment notice refused: bad signature');
-    return 'fail';
-  }
-  if (notice['app_id'] !== shopAppId) {
-    log.warn({ out_trade_no: outTradeNo }, 'payment notice refused: not for this shop');
-    return 'fail';
-  }
-  const status = notice['trade_status'];
-  // Only these two mean money arrived; other notices (a trade closed unpaid) need no action.
-  if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED') return 'success';
-
+  const { outTradeNo, tradeNo } = confirmed;
   return db
     .transaction((): NoticeAnswer => {
       const payment = sql(db).paymentByTrade.get(outTradeNo);
-      if (!payment) {
-        log.warn({ out_trade_no: outTradeNo }, 'payment notice refused: no such payment');
+      if (!payment || payment.channel !== confirmed.channel) {
+        log.warn(
+          { out_trade_no: outTradeNo.slice(0, 64) },
+          'payment notice refused: no such payment',
+        );
         return 'fail';
       }
-      const tradeNo = notice['trade_no'] ?? '';
       if (payment.state === 'paid') {
         if (payment.trade_no === tradeNo) return 'success';
         log.warn(
-          { out_trade_no: outTradeNo, trade_no: tradeNo },
+          { out_trade_no: outTradeNo, trade_no: tradeNo.slice(0, 64) },
           'payment notice refused: the payment was paid by another trade',
         );
         return 'fail';
       }
-      if (notice['total_amount'] !== yuan(payment.amount_cents)) {
+      if (confirmed.amountCents !== payment.amount_cents) {
         log.warn(
-          { out_trade_no: outTradeNo, total_amount: notice['total_amount'] ?? '' },
+          { out_trade_no: outTradeNo, amount_cents: confirmed.amountCents },
           'payment notice refused: amount differs from the payment',
         );
         return 'fail';
       }
-      const marked = sql(db).markPaid.run(tradeNo, now, now, payment.id);
+      const late = payment.state === 'cancelled';
+      const marked = sql(db).markPaid.run({
+        tradeNo,
+        now,
+        byNotice: confirmed.byNotice ? 1 : 0,
+        id: payment.id,
+      });
       if (marked.changes !== 1) return 'success';
       applyLedger(db, {
         memberId: payment.member_id,
@@ -274,30 +307,68 @@ export function acceptNotice(
         ref: `payment:${payment.id}`,
         now,
       });
-      const ids = payment.order_ids
-        .split(',')
-        .filter((part) => part !== '')
-        .map(Number);
-      payWaitingOrders(db, payment.member_id, ids, now);
+      // Money that came after the trade was closed goes to the balance: its orders were released.
+      if (late)
+        sendMessage(db, {
+          memberId: payment.member_id,
+          ...lateCreditMessage(payment.amount_cents),
+          from: '岚禾优选',
+          now,
+        });
+      else payWaitingOrders(db, payment.member_id, orderIdsOf(payment), now);
       return 'success';
     })
     .immediate();
 }
 
-/**
- * The phone's report of a payment: answered from the record of that trade number, when it is
- * the member's own; it changes nothing.
- */
-export function paymentStatus(db: Database, memberId: number, outTradeNo: string): Envelope {
+export interface MemberPayment {
+  amount_cents: number;
+  state: string;
+  channel: string;
+  out_trade_no: string;
+}
+
+/** The member's own payment of that trade number, or a refusal. */
+export function memberPayment(db: Database, memberId: number, outTradeNo: string): MemberPayment {
   const payment = /^[0-9A-Za-z]{1,64}$/.test(outTradeNo)
     ? sql(db).memberPayment.get(outTradeNo, memberId)
     : undefined;
   if (!payment) throw new Refusal(payMessages.unknownPayment);
+  return payment;
+}
+
+/** What the phone is told of a payment after the channel: from the payment record alone. */
+export function paymentStatus(payment: MemberPayment): Envelope {
   if (payment.state === 'paid')
     return done(undefined, { paystate: 'paid' }, `支付成功，${yuan(payment.amount_cents)}元已到帐`);
+  if (payment.state === 'cancelled')
+    return {
+      state: 404,
+      paystate: 'closed',
+      message: '该笔支付已关闭，如已付款，到帐后将自动计入余额',
+    };
   return {
     state: 404,
     paystate: payment.state,
     message: '支付结果确认中，到帐后将自动为您处理，请稍后在余额记录中查看',
   };
+}
+
+/** Payments through a gateway still waiting when their trade's time is up. */
+export function expiredPayments(db: Database, before: number): Payment[] {
+  return sql(db).expired.all(before);
+}
+
+/** Closes a payment that the gateway closed unpaid, and releases its orders still waiting. */
+export function closePayment(db: Database, payment: Payment, now: number): void {
+  db.transaction(() => {
+    if (sql(db).close.run(now, payment.id).changes !== 1) return;
+    sql(db).releaseOrders.run({
+      cancelled: OrderState.cancelled,
+      now,
+      member: payment.member_id,
+      awaiting: OrderState.awaitingPayment,
+      ids: JSON.stringify(orderIdsOf(payment)),
+    });
+  }).immediate();
 }
