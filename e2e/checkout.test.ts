@@ -1,5 +1,5 @@
 // The purchase in real Chromium at phone size against the reference server: cart → settlement
-// from the balance, or → payment screen → sandbox cashier → the gateway's verified notice; the
+// from the balance, or → payment screen → the sandbox gateway's cashier page → its verified notice; the
 // roads that must move no money (cancel, failure), the address checks and the bank of a transfer.
 import type { Frame, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -212,8 +212,18 @@ describe('cart and settlement', () => {
   });
 });
 
+/** The gateway's mobile cashier, opened in a window of its own by "去充值". */
+async function cashierPage(page: Page, pay: Frame): Promise<Page> {
+  const [cashierWindow] = await Promise.all([
+    page.waitForEvent('popup'),
+    pay.locator('#pay-go').click(),
+  ]);
+  await cashierWindow.waitForLoadState();
+  return cashierWindow;
+}
+
 describe('paying in what the balance lacks', () => {
-  it('pays the orders through the sandbox Alipay and ends on the mine tab', async () => {
+  it('pays the orders at the sandbox Alipay cashier and ends on the mine tab', async () => {
     checkout.prepare(0, [3, 3]);
     const { page, sent } = await checkout.phone();
     const pay = await toPayScreen(page);
@@ -223,59 +233,111 @@ describe('paying in what the balance lacks', () => {
     // the offer is made once: the keys are gone
     expect(await page.evaluate(() => localStorage.getItem('pay_coin'))).toBeNull();
 
-    await pay.locator('#pay-go').click();
-    const sheet = page.locator(cashier.sheet);
-    await sheet.waitFor();
-    expect(await sheet.locator(cashier.amount).textContent()).toBe(`¥${due}`);
-    await shot(page, 'pay-sheet');
-    await doubleTap(page.mainFrame(), cashier.confirm);
+    const alipay = await cashierPage(page, pay);
+    expect(new URL(alipay.url()).searchParams.get('method')).toBe('alipay.trade.wap.pay');
+    expect(await alipay.locator('[data-cashier-amount]').textContent()).toBe(`¥${due}`);
+    // while the cashier is open the app waits under its sheet, and nothing has moved
+    await page.locator(cashier.sheet).waitFor();
+    await shot(page, 'pay-waiting');
+    expect(checkout.orderStates()).toEqual([0, 0]);
+    await alipay.screenshot({ path: '/tmp/checkout-alipay-cashier.png' });
+    await expectAccessible(alipay, 'alipay-cashier');
+    const closed = alipay.waitForEvent('close');
+    await alipay.getByRole('button', { name: '确认支付' }).click();
+    // the return page tells the app and closes itself
+    await closed;
 
     expect(await waitForAlert(page)).toBe(`支付成功，${due}元已到帐`);
     expect(checkout.orderStates()).toEqual([1, 1]);
     expect(checkout.balance()).toBe(0);
-    expect(sent('/sandbox/cashier/pay')).toHaveLength(1);
     expect(sent('/json/apppay_callback')).toHaveLength(1);
     expectBooksBalance(checkout);
     await closeAlert(page);
     await expect.poll(async () => (await windowState(page, 'baritem/mine'))?.visible).toBe(true);
   });
 
-  it('pays through the sandbox WeChat Pay, credited by the notice alone', async () => {
-    checkout.prepare(0, [2]);
-    const { page, sent } = await checkout.phone();
-    const pay = await toPayScreen(page);
+  it('pays at the sandbox WeChat Pay cashier, and the mine tab shows the new balance', async () => {
+    checkout.prepare(0, []);
+    const { page } = await checkout.phone();
+    const launch = await frameOf(page, 'index');
+    await launch.locator('.launch-tab[data-tab="4"]').click();
+    const mine = await frameOf(page, 'baritem/mine');
+    const balanceFigure = mine.locator('.mine-account .mine-figure');
+    await expect.poll(() => balanceFigure.textContent()).toBe('0.00');
+    await mine.getByRole('button', { name: '充值' }).click();
+    const pay = await frameOf(page, 'member/pay-needtem');
+    await pay.locator('#pay-ways .pay-choice').first().waitFor();
+    await settled(page);
     await pay.locator('#pay-ways .pay-choice', { has: pay.locator('img[alt="微信支付"]') }).click();
-    await pay.locator('#pay-go').click();
-    // the settlement's toast may still show: wait for the channel's own
-    await expect.poll(() => readToast(page)).toBe('使用支付方式:wxpay');
-    await page.locator(cashier.confirm).click();
-    expect(await waitForAlert(page)).toBe('支付成功!');
-    expect(checkout.orderStates()).toEqual([1]);
-    // WeChat Pay sends no report of its own: the gateway's notice was enough
-    expect(sent('/json/apppay_callback')).toHaveLength(0);
+    await pay.locator('#pay-amount').fill('20');
+    const wechat = await cashierPage(page, pay);
+    expect(await readToast(page)).toBe('使用支付方式:wxpay');
+    expect(new URL(wechat.url()).pathname).toBe('/sandbox/wxpay/cashier');
+    await expectAccessible(wechat, 'wxpay-cashier');
+    await wechat.getByRole('button', { name: '确认支付' }).click();
+    expect(await waitForAlert(page)).toBe('支付成功，20.00元已到帐');
+    expect(checkout.balance()).toBe(20_00);
     expectBooksBalance(checkout);
+    await closeAlert(page);
+    await expect.poll(async () => (await windowState(page, 'baritem/mine'))?.visible).toBe(true);
+    await expect.poll(() => balanceFigure.textContent()).toBe('20.00');
   });
 
   it.each([
-    ['the member cancels in the sheet', null, cashier.cancel],
-    ['the back key closes the sheet', null, null],
-    ['the sandbox is set to fail', 'fail', cashier.confirm],
-  ])('moves no money when %s', async (_case, setting, button) => {
+    ['the member cancels at the cashier', '取消支付'],
+    ['the sandbox cashier fails the payment', '模拟支付失败'],
+  ])('moves no money when %s', async (_case, button) => {
     checkout.prepare(0, [2]);
     const { page, sent } = await checkout.phone();
-    if (setting) await page.evaluate((s) => localStorage.setItem('runtime.sandboxPay', s), setting);
     const pay = await toPayScreen(page);
-    await pay.locator('#pay-go').click();
-    await page.locator(cashier.sheet).waitFor();
-    if (button) await page.locator(button).click();
-    else await page.keyboard.press('Escape');
-    // the back press went to the sheet, not to the payment screen beneath it
-    await page.locator(cashier.sheet).waitFor({ state: 'detached' });
-    expect(await waitForAlert(page)).toBe('支付失败!');
+    const alipay = await cashierPage(page, pay);
+    await alipay.getByRole('button', { name: button }).click();
+    if (button === '模拟支付失败') {
+      expect(await alipay.getByRole('alert').textContent()).toContain('支付失败');
+      await alipay.getByRole('link', { name: '返回商家' }).click();
+    }
+    expect(await waitForAlert(page)).toBe(
+      '支付结果确认中，到帐后将自动为您处理，请稍后在余额记录中查看',
+    );
+    await closeAlert(page);
+    // the member stays on the payment screen and may pay again
     expect((await windowState(page, 'member/pay-needtem'))?.visible).toBe(true);
     expect(checkout.orderStates()).toEqual([0]);
     expect(checkout.balance()).toBe(0);
-    expect(sent('/json/apppay_callback')).toHaveLength(0);
+    expect(sent('/json/apppay_callback')).toHaveLength(1);
+    expectBooksBalance(checkout);
+  });
+
+  it('asks the server when the member gives up waiting, and the back key does too', async () => {
+    checkout.prepare(0, [2]);
+    const { page } = await checkout.phone();
+    const pay = await toPayScreen(page);
+    const alipay = await cashierPage(page, pay);
+    await alipay.close();
+    await page.bringToFront();
+    await page.keyboard.press('Escape');
+    await page.locator(cashier.sheet).waitFor({ state: 'detached' });
+    expect(await waitForAlert(page)).toMatch(/^支付结果确认中/);
+    await closeAlert(page);
+    expect((await windowState(page, 'member/pay-needtem'))?.visible).toBe(true);
+    expect(checkout.balance()).toBe(0);
+  });
+
+  it('comes back to the payment screen when the cashier replaced the app', async () => {
+    checkout.prepare(0, [3]);
+    const { page } = await checkout.phone();
+    const pay = await toPayScreen(page);
+    const due = await pay.locator('#pay-amount').inputValue();
+    // a browser that opens no window of its own: the cashier takes the app's place
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await pay.locator('#pay-go').click();
+    await page.waitForURL(/\/sandbox\/alipay\/gateway\.do/);
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await frameOf(page, 'member/pay-needtem');
+    expect(await waitForAlert(page)).toBe(`支付成功，${due}元已到帐`);
+    expect(checkout.orderStates()).toEqual([1]);
     expectBooksBalance(checkout);
   });
 });

@@ -1,167 +1,116 @@
-import { describe, expect, it } from 'vitest';
-import { PaymentFailure, type PaymentRequest } from '../payments.ts';
-import {
-  createSandboxPayments,
-  sandboxOutcome,
-  type ChannelAnswer,
-  type CashierView,
-  type SandboxGateway,
-  type SandboxOutcome,
-} from './payments.ts';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { PaymentFailure } from '../payments.ts';
+import { payReturnChannel, payReturnKey } from './pay-return-key.ts';
+import { createCashierPayments, type CashierWait } from './payments.ts';
 
-const paidAlipay: ChannelAnswer = {
-  resultStatus: '9000',
-  memo: '',
-  result:
-    '{"alipay_trade_app_pay_response":{"out_trade_no":"P1","trade_no":"T1","total_amount":"12.30"},"sign":"s"}',
-};
+const cashier = 'http://127.0.0.1:8080/sandbox/alipay/gateway.do?method=alipay.trade.wap.pay';
 
-function fixture(options: {
-  confirm?: boolean;
-  outcome?: SandboxOutcome;
-  openFails?: string;
-  answer?: ChannelAnswer;
-}) {
-  const calls: string[] = [];
-  const gateway: SandboxGateway = {
-    async open(channel) {
-      calls.push(`open ${channel}`);
-      if (options.openFails) throw new Error(options.openFails);
-      const view: CashierView = {
-        trade_no: 'T1',
-        channel,
-        shop: '岚禾优选',
-        subject: '充值',
-        amount: '12.30',
-      };
-      return view;
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
     },
-    async pay(tradeNo, outcome) {
-      calls.push(`pay ${tradeNo} ${outcome}`);
-      if (outcome === 'fail')
-        return { resultStatus: '4000', memo: '支付失败（沙箱设置）', result: '' };
-      return options.answer ?? paidAlipay;
-    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (i) => [...items.keys()][i] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
   };
-  let asked = 0;
-  const payments = createSandboxPayments({
-    gateway,
-    sheet: {
-      async ask() {
-        asked += 1;
-        return options.confirm ?? true;
-      },
-    },
-    outcome: () => options.outcome ?? 'ask',
-  });
-  return { payments, calls, asked: () => asked };
 }
 
-const alipayOrder: PaymentRequest = { channel: 'alipay', order: 'app_id=1&sign=x' };
+/** A host window whose `open` gives a window, or none (a blocked pop-up), and a sheet to answer. */
+function fixture(opens: boolean) {
+  const assign = vi.fn<(url: string) => void>();
+  const open = vi.fn<(url: string) => object | null>(() => (opens ? {} : null));
+  const win = {
+    open,
+    location: { href: 'http://127.0.0.1:8080/', assign },
+    localStorage: memoryStorage(),
+  } as unknown as Window;
+  let answerSheet: (done: boolean) => void = () => {};
+  const closed = vi.fn();
+  const wait: CashierWait = {
+    show: () => ({
+      answer: new Promise<boolean>((resolve) => {
+        answerSheet = resolve;
+      }),
+      close: closed,
+    }),
+  };
+  const payments = createCashierPayments({ win, wait });
+  return { payments, win, open, assign, closed, answer: (done: boolean) => answerSheet(done) };
+}
 
-describe('sandbox payment channels', () => {
-  it('hands back a confirmed Alipay payment as the channel record and its raw result text', async () => {
-    const { payments, calls } = fixture({});
-    const { raw } = await payments.pay(alipayOrder);
-    expect(raw['channel']).toEqual({ id: 'alipay', description: '支付宝' });
-    const rawdata = JSON.parse(String(raw['rawdata'])) as { resultStatus: string; result: string };
-    expect(rawdata.resultStatus).toBe('9000');
-    expect(JSON.parse(rawdata.result).alipay_trade_app_pay_response.out_trade_no).toBe('P1');
-    expect(calls).toEqual(['open alipay', 'pay T1 pay']);
-  });
+const returnPage = new BroadcastChannel(payReturnChannel);
+afterEach(() => vi.restoreAllMocks());
+afterAll(() => returnPage.close());
 
-  it('answers WeChat Pay in its own format', async () => {
-    const { payments } = fixture({ answer: { errCode: 0, errStr: '' } });
-    const { raw } = await payments.pay({ channel: 'wxpay', order: { prepayid: 'wx1' } });
-    expect(raw).toMatchObject({ errCode: 0, channel: { id: 'wxpay' } });
-  });
-
-  it.each([
-    [
-      'the member cancels',
-      { confirm: false },
-      'cancelled',
-      { resultStatus: '6001' },
-      ['open alipay'],
-    ],
-    [
-      'the setting cancels',
-      { outcome: 'cancel' as const },
-      'cancelled',
-      { resultStatus: '6001' },
-      ['open alipay'],
-    ],
-    [
-      'the setting fails it',
-      { outcome: 'fail' as const },
-      'failed',
-      { resultStatus: '4000' },
-      ['open alipay', 'pay T1 fail'],
-    ],
-    [
-      'the gateway refuses the order',
-      { openFails: '订单签名无效' },
-      'failed',
-      { resultStatus: '4000' },
-      ['open alipay'],
-    ],
-  ])('rejects when %s, and pays nothing', async (_why, options, code, raw, calls) => {
-    const f = fixture(options);
-    const error = await f.payments.pay(alipayOrder).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PaymentFailure);
-    expect((error as PaymentFailure).code).toBe(code);
-    expect((error as PaymentFailure).raw).toMatchObject(raw);
-    expect(f.calls).toEqual(calls);
-  });
-
-  it('keeps the refusal text of the gateway as the message', async () => {
-    const error = await fixture({ openFails: '该订单已支付，请勿重复支付' })
-      .payments.pay(alipayOrder)
-      .catch((e: unknown) => e);
-    expect((error as Error).message).toBe('该订单已支付，请勿重复支付');
-  });
-
-  it.each([
-    ['an Alipay order that is no text', { channel: 'alipay', order: {} }],
-    ['an empty Alipay order', { channel: 'alipay', order: '' }],
-    ['WeChat parameters that are a text', { channel: 'wxpay', order: 'x' }],
-  ] as [string, PaymentRequest][])(
-    'fails %s before the gateway is asked',
-    async (_what, request) => {
-      const f = fixture({});
-      await expect(f.payments.pay(request)).rejects.toMatchObject({ code: 'failed' });
-      expect(f.calls).toEqual([]);
-    },
-  );
-
-  it('refuses an unknown channel', async () => {
-    const f = fixture({});
-    await expect(f.payments.pay({ channel: 'cash' as 'alipay', order: 'x' })).rejects.toMatchObject(
-      { code: 'not-found' },
-    );
-  });
-
-  it('refuses a second payment while one is open, so one tap cannot pay twice', async () => {
-    const f = fixture({});
-    const [first, second] = await Promise.allSettled([
-      f.payments.pay(alipayOrder),
-      f.payments.pay(alipayOrder),
+describe('the cashier channels of the browser', () => {
+  it('offer both channels in the cashier form', async () => {
+    const { payments } = fixture(true);
+    expect((await payments.channels()).map((c) => [c.id, c.form])).toEqual([
+      ['alipay', 'cashier'],
+      ['wxpay', 'cashier'],
     ]);
-    expect(first.status).toBe('fulfilled');
-    expect(second).toMatchObject({ status: 'rejected', reason: { code: 'failed' } });
-    expect(f.asked()).toBe(1);
-    expect(f.calls.filter((c) => c.startsWith('pay'))).toHaveLength(1);
   });
-});
 
-describe('sandbox setting', () => {
+  it('open the cashier in a window of its own and end when its return page says so', async () => {
+    const { payments, open, closed } = fixture(true);
+    const paying = payments.pay({ channel: 'alipay', order: cashier, trade: 'LH1' });
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith(cashier, '_blank'));
+    returnPage.postMessage({});
+    expect((await paying).raw).toEqual({
+      channel: { id: 'alipay', description: '支付宝', form: 'cashier' },
+      returned: true,
+    });
+    expect(closed).toHaveBeenCalled();
+  });
+
   it.each([
-    ['?sandboxpay=fail', null, 'fail'],
-    ['', 'cancel', 'cancel'],
-    ['?sandboxpay=ask', 'fail', 'ask'],
-    ['', 'nonsense', 'ask'],
-    ['', null, 'ask'],
-  ] as const)('query %j with stored %j answers %s', (search, stored, outcome) => {
-    expect(sandboxOutcome(search, stored)).toBe(outcome);
+    ['the member says the payment is done', true],
+    ['the member gives it up', false],
+  ])('end when %s', async (_, done) => {
+    const { payments, answer } = fixture(true);
+    const paying = payments.pay({ channel: 'wxpay', order: cashier });
+    answer(done);
+    expect((await paying).raw['returned']).toBe(done);
+  });
+
+  it('give the wait up on a back press, and take one payment at a time', async () => {
+    const { payments, open } = fixture(true);
+    expect(payments.dismiss()).toBe(false);
+    const first = payments.pay({ channel: 'alipay', order: cashier });
+    await expect(payments.pay({ channel: 'alipay', order: cashier })).rejects.toBeInstanceOf(
+      PaymentFailure,
+    );
+    expect(payments.dismiss()).toBe(true);
+    expect((await first).raw['returned']).toBe(false);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an order text', 'app_id=1&sign=x'],
+    ['a parameter record', { prepayid: 'wx1' }],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuse %s, opening nothing', async (_, order) => {
+    const { payments, open } = fixture(true);
+    await expect(payments.pay({ channel: 'alipay', order })).rejects.toMatchObject({
+      code: 'failed',
+    });
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('hand the app over to the cashier when no window may open, and name the payment once back', async () => {
+    const { payments, win, assign } = fixture(false);
+    void payments.pay({ channel: 'wxpay', order: cashier, trade: 'LH2' });
+    await vi.waitFor(() => expect(assign).toHaveBeenCalledWith(cashier));
+    expect(JSON.parse(win.localStorage.getItem(payReturnKey)!)).toEqual({
+      channel: 'wxpay',
+      trade: 'LH2',
+      back: 'http://127.0.0.1:8080/',
+    });
+    expect(await payments.returned()).toEqual({ channel: 'wxpay', trade: 'LH2' });
+    expect(await payments.returned()).toBeNull();
   });
 });

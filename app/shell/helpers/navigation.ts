@@ -66,7 +66,7 @@ export async function openPayScreen(rt: Runtime, returnedTrade = ''): Promise<vo
     await existing.show({ animation: getaniShow() });
     return;
   }
-  await existing?.close();
+  if (existing?.exists()) await existing.close();
   rt.windows.create({
     id: Win.payScreen.id,
     url: Win.payScreen.page,

@@ -446,7 +446,10 @@ describe('WeChat Pay', () => {
 
   it('will not send the member back anywhere but to the shop', async () => {
     const { h5 } = await wxpayCashier('20');
-    const elsewhere = h5.replace(/redirect_url=[^&]*/, 'redirect_url=https%3A%2F%2Fevil.invalid%2F');
+    const elsewhere = h5.replace(
+      /redirect_url=[^&]*/,
+      'redirect_url=https%3A%2F%2Fevil.invalid%2F',
+    );
     expect((await fetch(elsewhere)).status).toBe(400);
   });
 
@@ -666,8 +669,9 @@ describe('live mode', () => {
     await expect(live({})).rejects.toThrow(
       /SHOP_PAYMENTS=live needs SHOP_PUBLIC_URL, SHOP_ALIPAY_APP_ID, .*SHOP_WXPAY_GATEWAY/,
     );
-    const { SHOP_ALIPAY_GATEWAY: _, ...withoutGateway } = complete();
-    await expect(live(withoutGateway)).rejects.toThrow(/needs SHOP_ALIPAY_GATEWAY \(/);
+    await expect(live({ ...complete(), SHOP_ALIPAY_GATEWAY: ' ' })).rejects.toThrow(
+      /needs SHOP_ALIPAY_GATEWAY \(/,
+    );
   });
 
   it('refuses to start with a key file it cannot read, naming the setting only', async () => {

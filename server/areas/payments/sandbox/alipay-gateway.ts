@@ -26,13 +26,17 @@ export interface AlipayGatewayOptions {
   deliver(notifyUrl: string, fields: Record<string, string>): Promise<string>;
 }
 
-/** "k1=v1&k2=v2": the non-empty fields by name, without those named in `leaveOut`. */
+/**
+ * "k1=v1&k2=v2": the fields sorted by name, without those named in `leaveOut`. A request leaves
+ * out its empty fields too; a notice is checked over every field it carries (as the SDK does).
+ */
 export function alipaySignContent(
   fields: Readonly<Record<string, string>>,
   leaveOut: readonly string[],
+  keepEmpty = false,
 ): string {
   return Object.keys(fields)
-    .filter((name) => !leaveOut.includes(name) && fields[name] !== '')
+    .filter((name) => !leaveOut.includes(name) && (keepEmpty || fields[name] !== ''))
     .sort()
     .map((name) => `${name}=${fields[name]}`)
     .join('&');
@@ -70,6 +74,17 @@ function timeoutSeconds(text: string | undefined): number | null {
   return { m: 60, h: 3600, d: 86400, c: 86400 }[match[2] as 'm' | 'h' | 'd' | 'c'] * n;
 }
 
+/** A merchant's request: RSA2 over every non-empty field but `sign` (`sign_type` included). */
+export function genuineAlipayRequest(
+  publicKey: KeyObject,
+  fields: Record<string, string>,
+): boolean {
+  return (
+    fields['sign_type'] === 'RSA2' &&
+    rsa2Verify(publicKey, alipaySignContent(fields, ['sign']), fields['sign'] ?? '')
+  );
+}
+
 export interface GatewayAnswer {
   /** The JSON text of the answer, as the gateway sends it. */
   body: string;
@@ -82,10 +97,7 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
   function checkRequest(fields: Record<string, string>): void {
     if (fields['app_id'] !== merchant.appId)
       throw new GatewayRefusal('应用不存在', 'isv.invalid-app-id');
-    if (fields['sign_type'] !== 'RSA2')
-      throw new GatewayRefusal('签名类型无效', 'isv.invalid-signature-type');
-    const content = alipaySignContent(fields, ['sign']);
-    if (!rsa2Verify(merchant.publicKey, content, fields['sign'] ?? ''))
+    if (!genuineAlipayRequest(merchant.publicKey, fields))
       throw new GatewayRefusal('验签出错', 'isv.invalid-signature');
   }
 
@@ -133,7 +145,7 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
       seller_id: trade.app_id,
     };
     // Notices are signed without `sign_type`, unlike requests.
-    fields['sign'] = rsa2Sign(options.key, alipaySignContent(fields, ['sign', 'sign_type']));
+    fields['sign'] = rsa2Sign(options.key, alipaySignContent(fields, ['sign', 'sign_type'], true));
     return fields;
   }
 

@@ -23,8 +23,8 @@ dd:last-child { border-bottom: 0; }
 button, a.back { display: block; box-sizing: border-box; width: 100%; height: 46px; margin-top: 12px;
   border: 0; border-radius: 6px; font: inherit; font-size: 16px; text-align: center;
   line-height: 46px; text-decoration: none; }
-.pay { background: #1677ff; color: #fff; }
-.wxpay .pay { background: #07a35a; }
+.pay { background: #0b5ed7; color: #fff; }
+.wxpay .pay { background: #067a43; }
 .fail, .cancel, a.back { background: #e8e8e8; color: #222; }
 .note { text-align: center; color: #555; }
 `;
