@@ -53,7 +53,8 @@ const sql = statements({
   markPaid: `UPDATE payments SET state = 'paid', trade_no = @tradeNo, paid_at = @now,
          notified_at = CASE WHEN @byNotice THEN @now END
          WHERE id = @id AND state IN ('pending', 'cancelled')`,
-  memberPayment: rows<MemberPayment>(`SELECT amount_cents, state, channel, out_trade_no FROM payments
+  memberPayment:
+    rows<MemberPayment>(`SELECT amount_cents, state, channel, out_trade_no FROM payments
          WHERE out_trade_no = ? AND member_id = ?`),
   expired: rows<Payment>(`SELECT ${paymentColumns} FROM payments
        WHERE state = 'pending' AND created_at <= ? AND channel IN ('alipay', 'wxpay')
@@ -202,14 +203,7 @@ export interface NoticeLog {
 
 type Payment = Pick<
   PaymentRow,
-  | 'id'
-  | 'member_id'
-  | 'amount_cents'
-  | 'state'
-  | 'order_ids'
-  | 'trade_no'
-  | 'channel'
-  | 'closed_at'
+  'id' | 'member_id' | 'amount_cents' | 'state' | 'order_ids' | 'trade_no' | 'channel' | 'closed_at'
 > & { out_trade_no: string };
 
 /** What the gateway is answered: "success" stops its deliveries, "fail" tells it to retry. */
