@@ -3,7 +3,9 @@ import {
   alipayReport,
   amountText,
   banksFor,
+  channelOrderOf,
   payAsk,
+  paymentAnswer,
   payReplyDone,
   pendingPayment,
   rechargeOptions,
@@ -150,5 +152,67 @@ describe('Alipay result', () => {
     ['no rawdata', {}],
   ])('cannot read %s', (_case, broken) => {
     expect(alipayReport(broken)).toBeNull();
+  });
+});
+
+describe('the order a channel pays with', () => {
+  const alipay = (form: 'app' | 'cashier') => ({ id: 'alipay' as const, form });
+  const wxpay = (form: 'app' | 'cashier') => ({ id: 'wxpay' as const, form });
+  const cashier = 'http://127.0.0.1:8080/sandbox/wxpay/cashier?prepay_id=wx1';
+  it.each([
+    [
+      'Alipay: the order text or cashier address, as it stands',
+      { state: 200, orderinfo: 'https://g/gateway.do?a=1', out_trade_no: 'LH1' },
+      alipay('cashier'),
+      { order: 'https://g/gateway.do?a=1', trade: 'LH1' },
+    ],
+    [
+      'Alipay: state "200" is a refusal',
+      { state: '200', orderinfo: 'x' },
+      alipay('app'),
+      'refused',
+    ],
+    ['Alipay: a success without its order', { state: 200, orderinfo: '' }, alipay('app'), null],
+    [
+      'WeChat Pay app: the parameter record',
+      { state: '200', datas: { prepayid: 'wx1' }, out_trade_no: 'LH2' },
+      wxpay('app'),
+      { order: { prepayid: 'wx1' }, trade: 'LH2' },
+    ],
+    [
+      'WeChat Pay cashier: the h5_url',
+      { state: 200, datas: { h5_url: cashier }, out_trade_no: 'LH3' },
+      wxpay('cashier'),
+      { order: cashier, trade: 'LH3' },
+    ],
+    [
+      'WeChat Pay cashier: a record without h5_url',
+      { state: 200, datas: {} },
+      wxpay('cashier'),
+      null,
+    ],
+    ['WeChat Pay: a refusal', { state: 404, message: '请选择支付方式' }, wxpay('app'), 'refused'],
+  ])('%s', (_, reply, channel, order) => {
+    expect(channelOrderOf(reply, channel)).toEqual(order);
+  });
+});
+
+describe('the server’s word after the channel', () => {
+  it.each([
+    [
+      { state: 200, message: '支付成功，20.00元已到帐' },
+      { paid: true, message: '支付成功，20.00元已到帐' },
+    ],
+    [
+      { state: '200', message: '支付成功' },
+      { paid: true, message: '支付成功' },
+    ],
+    [
+      { state: 404, paystate: 'pending', message: '支付结果确认中' },
+      { paid: false, message: '支付结果确认中' },
+    ],
+    [{}, { paid: false, message: '支付结果确认中，请稍后在余额记录中查看' }],
+  ])('reads %j', (reply, answer) => {
+    expect(paymentAnswer(reply)).toEqual(answer);
   });
 });

@@ -17,6 +17,7 @@ export const paymentsArea = defineArea(async (calls, ctx, app) => {
   await paymentCalls(calls, ctx, app, { settings, gateways });
   if (settings.mode === 'sandbox') await mountSandbox(app, ctx, keyDir, gateways);
   const job = tradeExpiryJob(ctx, gateways, settings.tradeTimeoutMinutes, app.log);
-  app.addHook('onReady', async () => job.start());
+  // Only a shop that listens closes trades: one built for a test's injected calls keeps still.
+  app.addHook('onListen', async () => job.start());
   app.addHook('preClose', async () => job.stop());
 });

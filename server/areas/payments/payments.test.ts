@@ -475,6 +475,21 @@ describe('WeChat Pay', () => {
     expect(balance()).toBe(20_00);
   });
 
+  it('tells the member when the API cannot be reached, and moves nothing', async () => {
+    const cut = await testShop({ paymentEnv: { SHOP_WXPAY_GATEWAY: 'http://127.0.0.1:9' } });
+    try {
+      const who = await cut.signIn('demo01', 'demo123456');
+      const { body } = await cut.call(
+        '/json/apppay',
+        { ...who, amount: '20', paywayid: payWay.weixun, bankid: '0', payform: 'cashier' },
+        'GET',
+      );
+      expect(body).toEqual({ state: 404, message: '支付通道暂时无法使用，请稍后再试' });
+    } finally {
+      await cut.close();
+    }
+  });
+
   it('asks the platform when the member is back before the notice', async () => {
     const { outTradeNo } = await wxpayCashier('15');
     db()

@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../../context.ts';
 import { done, envelope, field, type Calls } from '../../http/area.ts';
+import { Refusal } from '../../http/envelope.ts';
 import { transferMarkup } from './channels.ts';
 import type { PaymentSettings } from './config.ts';
 import { shopPaths, type ShopGateways } from './gateways.ts';
@@ -15,11 +16,13 @@ import {
   acceptWxpayNotice,
   channelOrder,
   confirmByQuery,
+  type ChannelOrder,
 } from './paying-in.ts';
 import {
   bankName,
   createPayment,
   memberPayment,
+  payMessages,
   paymentStatus,
   rechargeOptions,
   type NewPayment,
@@ -116,13 +119,23 @@ export async function paymentCalls(
         now,
       });
       if (isChannelPayment(payment)) {
-        const order = await channelOrder(gateways(), {
-          payment,
-          form: fields.payform === 'cashier' ? 'cashier' : 'app',
-          now,
-          timeoutMinutes: settings.tradeTimeoutMinutes,
-          clientIp: request.ip,
-        });
+        let order: ChannelOrder;
+        try {
+          order = await channelOrder(gateways(), {
+            payment,
+            form: fields.payform === 'cashier' ? 'cashier' : 'app',
+            now,
+            timeoutMinutes: settings.tradeTimeoutMinutes,
+            clientIp: request.ip,
+          });
+        } catch (error) {
+          // The payment stays waiting; the expiry round closes it with its trade.
+          request.log.warn(
+            { out_trade_no: payment.outTradeNo, err: (error as Error).message },
+            'the gateway did not take the order',
+          );
+          throw new Refusal(payMessages.gatewayDown);
+        }
         return done(undefined, { ...order, out_trade_no: payment.outTradeNo });
       }
       return done(

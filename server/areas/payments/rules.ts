@@ -112,6 +112,7 @@ export const payMessages = {
   unsupported: '暂不支持该支付方式',
   noBank: '请选择充值银行',
   unknownPayment: '支付记录不存在',
+  gatewayDown: '支付通道暂时无法使用，请稍后再试',
 } as const;
 
 function readAmount(db: Database, text: string): number {
