@@ -10,7 +10,6 @@ const channelNames: Record<GatewayChannel, string> = {
   wxpay: '微信支付（沙箱）',
 };
 
-
 const style = `
 body { margin: 0; font: 15px/1.5 system-ui, sans-serif; color: #222; background: #f5f5f5; }
 main { max-width: 420px; margin: 0 auto; padding: 24px 16px; }
