@@ -1,8 +1,7 @@
 // A purchase in WebKit, Chromium and Gecko against the reference shop: the product page and its
 // buy panel for each buy type, the cart, the settlement, the payment of what the balance lacks
-// through the sandbox Alipay cashier, the orders paid; then the orders list and an order's detail.
+// at the sandbox Alipay cashier page, the orders paid; then the orders list and an order's detail.
 import { describe, expect, it } from 'vitest';
-import { cashierSel } from '../../runtime/browser/payments-sheet.ts';
 import { ledgerMismatches, setBalance } from '../../server/testing/ledger.ts';
 import { expectAccessible } from './accessibility.ts';
 import { engines } from './driver.ts';
@@ -83,11 +82,20 @@ describe.each(engines)('%s', (engine) => {
     await phone.shot('pay');
     await expectAccessible(phone, 'pay screen');
 
-    // the sandbox cashier of Alipay, drawn by the host above every window
+    // the sandbox Alipay cashier page; with no window of its own it takes the app's place, and
+    // its return page brings the member back to the payment screen, which asks the server
+    await phone.run(() => {
+      window.open = () => null;
+      return true;
+    }, []);
     await phone.tap('member/pay-needtem', '#pay-go');
-    await phone.present(null, cashierSel.amount, `¥${due}`);
+    await phone.present(null, '[data-cashier-amount]', `¥${due}`);
     await phone.shot('cashier');
-    await phone.tap(null, cashierSel.confirm);
+    // (the cashier is the gateway's page, not the app's: its button is pressed as it stands)
+    await phone.run(() => {
+      (document.querySelector('button[value="pay"]') as HTMLButtonElement).click();
+      return true;
+    }, []);
     expect(await phone.alert()).toBe(`支付成功，${due}元已到帐`);
     await phone.closeAlert();
     await phone.shown('baritem/mine');

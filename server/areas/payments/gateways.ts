@@ -24,8 +24,13 @@ export interface ShopGateways {
   /** The shop's address as the gateways and the browser reach it, without a trailing "/". */
   publicUrl: string;
   notifyUrl(channel: 'alipay' | 'wxpay'): string;
-  /** Where the cashier sends the member back to, for the trade `outTradeNo`. */
-  returnUrl(outTradeNo: string): string;
+  /**
+   * Where the cashier sends the member back to, for the trade `outTradeNo`: the app's return
+   * page at `SHOP_PUBLIC_URL`, or, when that is not set (the sandbox), at `appOrigin`, the address
+   * the member's browser used, so that the member comes back to the same app whatever address
+   * reached it.
+   */
+  returnUrl(outTradeNo: string, appOrigin: string): string;
 }
 
 function listenAddress(ctx: ShopContext): string {
@@ -69,8 +74,8 @@ export function shopGateways(
       publicUrl,
       notifyUrl: (channel) =>
         `${publicUrl}${channel === 'alipay' ? shopPaths.alipayNotify : shopPaths.wxpayNotify}`,
-      returnUrl: (outTradeNo) =>
-        `${publicUrl}${shopPaths.returnPage}?trade=${encodeURIComponent(outTradeNo)}`,
+      returnUrl: (outTradeNo, appOrigin) =>
+        `${settings.publicUrl || appOrigin}${shopPaths.returnPage}?trade=${encodeURIComponent(outTradeNo)}`,
     };
     return made;
   };

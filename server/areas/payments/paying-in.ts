@@ -27,6 +27,8 @@ export interface ChannelOrderAsk {
   now: number;
   timeoutMinutes: number;
   clientIp: string;
+  /** The origin the member's browser reached the shop at ("http://host:port"). */
+  appOrigin: string;
 }
 
 /** What `/json/apppay` hands the phone: Alipay's order text, or WeChat Pay's parameters. */
@@ -46,7 +48,7 @@ export async function channelOrder(gw: ShopGateways, ask: ChannelOrderAsk): Prom
       orderinfo:
         ask.form === 'app'
           ? gw.alipay.appOrder(order)
-          : gw.alipay.cashierAddress(order, gw.returnUrl(payment.outTradeNo)),
+          : gw.alipay.cashierAddress(order, gw.returnUrl(payment.outTradeNo, ask.appOrigin)),
     };
   }
   const order = {
@@ -59,7 +61,11 @@ export async function channelOrder(gw: ShopGateways, ask: ChannelOrderAsk): Prom
   if (ask.form === 'app') return { datas: await gw.wxpay.appParams(order) };
   return {
     datas: {
-      h5_url: await gw.wxpay.cashierAddress(order, gw.returnUrl(payment.outTradeNo), ask.clientIp),
+      h5_url: await gw.wxpay.cashierAddress(
+        order,
+        gw.returnUrl(payment.outTradeNo, ask.appOrigin),
+        ask.clientIp,
+      ),
     },
   };
 }

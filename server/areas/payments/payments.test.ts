@@ -444,7 +444,7 @@ describe('WeChat Pay', () => {
     expect(await (await fetch(h5)).text()).toContain('该订单已支付');
   });
 
-  it('will not send the member back anywhere but to the shop', async () => {
+  it('will not send the member anywhere but to the app’s return page', async () => {
     const { h5 } = await wxpayCashier('20');
     const elsewhere = h5.replace(
       /redirect_url=[^&]*/,

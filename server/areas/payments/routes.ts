@@ -127,6 +127,7 @@ export async function paymentCalls(
             now,
             timeoutMinutes: settings.tradeTimeoutMinutes,
             clientIp: request.ip,
+            appOrigin: `${request.protocol}://${request.host}`,
           });
         } catch (error) {
           // The payment stays waiting; the expiry round closes it with its trade.

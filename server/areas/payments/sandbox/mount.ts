@@ -4,7 +4,7 @@
 // the process.
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../../../context.ts';
-import type { ShopGateways } from '../gateways.ts';
+import { shopPaths, type ShopGateways } from '../gateways.ts';
 import { readSandboxKeys } from '../keys.ts';
 import { shopName } from '../merchant.ts';
 import { createAlipayGateway } from './alipay-gateway.ts';
@@ -74,6 +74,14 @@ export async function mountSandbox(
   }
   await sandboxRoutes(app, {
     gateways: () => (made ??= make()),
-    mayReturnTo: (url) => url.startsWith(`${shop().publicUrl}/`),
+    // The app's return page, at whatever address the member reached the shop.
+    mayReturnTo: (url) => {
+      try {
+        const parsed = new URL(url);
+        return /^https?:$/.test(parsed.protocol) && parsed.pathname === shopPaths.returnPage;
+      } catch {
+        return false;
+      }
+    },
   });
 }

@@ -44,8 +44,21 @@ const formFields = Type.Record(
 );
 const page = { 200: Type.String() };
 
+/**
+ * The cashier's own policy, in place of the shop's: no script at all, and its form may end on
+ * the merchant's return page at whatever address the member reached the shop (a form's redirect
+ * counts as its action).
+ */
+const cashierPolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self' http: https:; " +
+  "frame-ancestors 'none'; base-uri 'none'";
+
 function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').send(body);
+  return reply
+    .code(status)
+    .header('content-security-policy', cashierPolicy)
+    .type('text/html; charset=utf-8')
+    .send(body);
 }
 
 export async function sandboxRoutes(app: FastifyInstance, sandbox: SandboxRoutes): Promise<void> {
