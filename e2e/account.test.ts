@@ -256,11 +256,18 @@ describe('address page', () => {
       await page.fill('#add-tel', tel);
       await page.tap('#add-save');
     };
-    await add('张三', '杭州市西湖区文三路1号', '1380000111');
+    // a name of blanks names nobody; blanks around a name are not sent
+    await add('   ', '杭州市西湖区文三路1号', '1380000111');
+    await expectToast(phone, '姓名不能为空');
+    await page.fill('#add-name', ' 张三 ');
+    await page.tap('#add-save');
     await expectToast(phone, '电话格式不正确');
     await page.fill('#add-tel', '13800001111');
     await page.tap('#add-save');
     await page.waitForSelector('.address-row');
+    expect(phone.sent('/json/address_add_save')).toEqual([
+      expect.objectContaining({ name: '张三', address: '杭州市西湖区文三路1号' }),
+    ]);
     await add('李四', '上海市浦东新区世纪大道2号', '0571-88886666');
     await expect.poll(() => page.locator('.address-row').count()).toBe(2);
 
