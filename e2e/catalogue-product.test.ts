@@ -260,6 +260,23 @@ describe('buy panel', () => {
     expect(await received(phone, 'baritem/cart', 'loginSuccess')).toHaveLength(0);
   });
 
+  it('stops the quantity at the shop’s ceiling for a product that sets none of its own', async () => {
+    const { phone, home } = await homeWithBlock({ store: await signedInStore(shop) });
+    let uncapped: string | undefined;
+    for (const { id } of await firstBlock()) {
+      const reply = await fetch(new URL(`/json/productdetail?id=${id}`, shop.url));
+      const datas = ((await reply.json()) as { datas: Record<string, unknown> }).datas;
+      if (datas['ordertype_buy'] === 1 && datas['maxnumbuy'] === 999) uncapped = id;
+    }
+    expect(uncapped).toBeDefined();
+    const detail = await open(phone, home, uncapped!);
+    await detail.locator('.bar-main').tap();
+    await detail.locator('.buy-panel .price-row', { hasText: '直购价：' }).tap();
+    const quantity = detail.locator('.buy-block:not([hidden]) .quantity');
+    await quantity.fill('999999999');
+    await expect.poll(() => quantity.inputValue()).toBe('999');
+  });
+
   it('opens the sign-in page without a member and sends nothing', async () => {
     const { phone, home } = await homeWithBlock();
     const [product] = await firstBlock();
