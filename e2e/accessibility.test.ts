@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { dialogSel } from '../runtime/browser/host/dialogs-selectors.ts';
 import { expectAccessible } from './harness/accessibility.ts';
-import { frameOf, settled, windowState } from './harness/phone.ts';
+import { frameOf, settled, standing, windowState } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
 import { showSignIn, waitVisible, type SignInPhone } from './signin-support.ts';
 
@@ -71,9 +71,10 @@ describe('account pages', () => {
     await expectAccessible(phone.page, 'sign-in page');
 
     await login.tap('#to-register');
-    await waitVisible(phone.page, 'template-main-first');
     await (await frameOf(phone.page, 'template-sub-first')).waitForSelector('#register');
-    await settled(phone.page);
+    // the level shows its content window a moment after its header: checked before that, the
+    // screen would have held no registration form to check
+    await standing(phone.page, 'template-sub-first');
     await expectAccessible(phone.page, 'registration page');
 
     await phone.launch.evaluate(() => window.rt!.windows.find('template-main-first')!.hide());
