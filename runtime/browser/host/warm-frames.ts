@@ -4,6 +4,7 @@
 // new document: the page's markup and styles go into that document and its own module runs
 // there, on top of the shared code already in place. The page still has a document and globals
 // of its own, for the frame is never used twice; a new one is made at an idle moment.
+import { whenIdle } from '../platform.ts';
 
 /** After the start, the first spare frame waits this long, so that it never slows the first screen. */
 const afterStart = 3000;
@@ -35,12 +36,6 @@ export function createWarmFrames(
   let started = false;
   let cleared = false;
 
-  const whenIdle = (fn: () => void): void => {
-    if (typeof win.requestIdleCallback === 'function')
-      win.requestIdleCallback(fn, { timeout: 3000 });
-    else win.setTimeout(fn, 0);
-  };
-
   const make = (): void => {
     if (cleared || !address || loading || ready.length >= size) return;
     const frame = doc.createElement('iframe');
@@ -69,10 +64,14 @@ export function createWarmFrames(
     planned = true;
     win.setTimeout(
       () =>
-        whenIdle(() => {
-          planned = false;
-          make();
-        }),
+        whenIdle(
+          win,
+          () => {
+            planned = false;
+            make();
+          },
+          { timeout: 3000, otherwise: 0 },
+        ),
       delay,
     );
   };
