@@ -2,6 +2,7 @@
 // buy panel for each buy type, the cart, the settlement, the payment of what the balance lacks
 // at the sandbox Alipay cashier page, the orders paid; then the orders list and an order's detail.
 import { describe, expect, it } from 'vitest';
+import { putCartLine } from '../../server/testing/cart.ts';
 import { ledgerMismatches, setBalance } from '../../server/testing/ledger.ts';
 import { expectAccessible } from './accessibility.ts';
 import { engines } from './driver.ts';
@@ -133,5 +134,23 @@ describe.each(engines)('%s', (engine) => {
     await phone.back();
     await phone.shown('order-detail-needtem', false);
     await phone.shown('template-sub-first');
+  });
+
+  it('deletes a cart line swiped open by a finger (a mouse drag where the driver has no touch)', async () => {
+    db().prepare('DELETE FROM cart_lines WHERE member_id = ?').run(demoId());
+    const now = Math.floor(Date.now() / 1000);
+    putCartLine(db(), { memberId: demoId(), productId: 101, buytype: 3, nums: 1, now });
+    const phone = await s.phone(engine);
+    await phone.start({ store: await s.signedIn('demo01', 'demo123456') });
+    await phone.tap('index', '.launch-tab[data-tab="3"]');
+    await phone.shown('baritem/cart');
+    const row = await phone.locate('baritem/cart', '.cart-row');
+    await phone.swipe({ x: 340, y: row.y }, { x: 180, y: row.y });
+    await phone.present('baritem/cart', '.cart-row[data-swipe="open"]');
+    await phone.tap('baritem/cart', '.cart-delete');
+    await phone.toast('删除成功');
+    await phone.present('baritem/cart', '.cart-empty');
+    const left = db().prepare('SELECT count(*) FROM cart_lines WHERE member_id = ?').pluck();
+    expect(left.get(demoId())).toBe(0);
   });
 });
