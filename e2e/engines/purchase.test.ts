@@ -92,11 +92,7 @@ describe.each(engines)('%s', (engine) => {
     await phone.tap('member/pay-needtem', '#pay-go');
     await phone.present(null, '[data-cashier-amount]', `¥${due}`);
     await phone.shot('cashier');
-    // (the cashier is the gateway's page, not the app's: its button is pressed as it stands)
-    await phone.run(() => {
-      (document.querySelector('button[value="pay"]') as HTMLButtonElement).click();
-      return true;
-    }, []);
+    await phone.tap(null, 'button[value="pay"]');
     expect(await phone.alert()).toBe(`支付成功，${due}元已到帐`);
     await phone.closeAlert();
     await phone.shown('baritem/mine');
