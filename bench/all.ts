@@ -16,6 +16,8 @@ for (const bench of benches) {
   console.log(`\n== ${bench}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, bench)], {
     stdio: 'inherit',
+    // a benchmark that hangs must not hold up the ones after it
+    timeout: 30 * 60_000,
   });
   if (run.status !== 0) failed.push(`${bench} (${run.signal ?? `exit ${run.status}`})`);
 }

@@ -83,18 +83,24 @@ function quantile(values: number[], q: number): number {
 
 const ms = (n: number): string => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'n/a');
 
-async function signIn(shopUrl: string): Promise<string> {
-  const reply = await fetch(new URL('/json/login', shopUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo01', userpass: 'demo123456', vcode: '' }),
-  });
-  return reply.text();
+/**
+ * The member's session record, asked for by the phone itself: a connection this process kept
+ * open to the shop would hold up the shop's closing at the end.
+ */
+async function signIn(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    fetch('/json/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: 'demo01', userpass: 'demo123456', vcode: '' }),
+    }).then((r) => r.text()),
+  );
 }
 
 /** A phone past the guide, with the member signed in or not, once every window has started. */
-async function startedPhone(shopUrl: string, user: string | null): Promise<Phone> {
+async function startedPhone(shopUrl: string, member: boolean): Promise<Phone> {
   const phone = await openPhone(shopUrl);
+  const user = member ? await signIn(phone.page) : null;
   await phone.page.evaluate((session) => {
     localStorage.clear();
     localStorage.setItem('guideShown', '1');
@@ -152,8 +158,9 @@ async function whenShown(
   await page.evaluate(shownScript(id, selector, container));
   return () =>
     Promise.race([
-      page.evaluate('window.__benchShown') as Promise<number>,
-      page.waitForTimeout(10000).then(() => NaN),
+      (page.evaluate('window.__benchShown') as Promise<number>).catch(() => NaN),
+      // a timer of this process, which keeps nothing running once the round is over
+      new Promise<number>((resolve) => setTimeout(resolve, 10000, NaN).unref()),
     ]);
 }
 
@@ -325,7 +332,6 @@ async function main(): Promise<void> {
   const shop = await startShop();
   const budgets: Budget[] = [];
   try {
-    const user = await signIn(shop.url);
     console.log(`secondary pages: Chromium 375 x 812, ${runs} rounds per opening and CPU rate`);
     for (const rate of rates) {
       console.log(
@@ -342,7 +348,7 @@ async function main(): Promise<void> {
       };
       const all: { name: string; app: number[]; plain: number[] }[] = [];
       for (const member of [true, false]) {
-        const phone = await startedPhone(shop.url, member ? user : null);
+        const phone = await startedPhone(shop.url, member);
         const cdp = await throttle(phone.page, rate);
         try {
           for (const o of openings.filter((x) => x.member === member)) {
@@ -403,3 +409,7 @@ async function main(): Promise<void> {
 }
 
 await main();
+// Everything is printed and closed, but a port of the browser's protocol client stays open in
+// this process after its browser has gone (seen as a MessagePort among the active handles), and
+// `npm run bench` runs the next benchmark only once this one ends.
+process.exit();
