@@ -1,6 +1,6 @@
 // A virtual X display for the browser that cannot run headless (WebKitGTK's MiniBrowser): one
-// Xvfb per test process, started at the first need on a display number it picks itself, and
-// stopped when the process ends.
+// Xvfb per test file, started at the first need on a display number it picks itself, and
+// stopped when the file's tests end (a test process can end without running exit handlers).
 import { spawn, type ChildProcess } from 'node:child_process';
 
 let display: Promise<string> | null = null;
@@ -33,6 +33,17 @@ export function virtualDisplay(xvfb: string): Promise<string> {
   });
   display.catch(() => (display = null));
   return display;
+}
+
+/** Stops the display, if one runs; the next need starts another. */
+export async function stopDisplay(): Promise<void> {
+  const running = server;
+  display = null;
+  if (!running || running.exitCode !== null) return;
+  await new Promise<void>((done) => {
+    running.once('exit', () => done());
+    running.kill();
+  });
 }
 
 process.on('exit', () => server?.kill());

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startShop, type TestShop } from '../harness/shop.ts';
 import { startChromium } from './chromium-driver.ts';
+import { stopDisplay } from './display.ts';
 import { engineNames, type Engine, type EngineDriver } from './driver.ts';
 import { startFirefox } from './firefox-driver.ts';
 import { openGateway, type Gateway } from './gateway.ts';
@@ -60,6 +61,7 @@ export function useEngineShop(): EngineShop {
     gateway?.offline(false);
   });
   afterAll(async () => {
+    await stopDisplay();
     await gateway?.close();
     await shop?.close();
   });
