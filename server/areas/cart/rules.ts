@@ -18,7 +18,8 @@ const sql = statements({
   deleteLine: 'DELETE FROM cart_lines WHERE id = ? AND member_id = ?',
 });
 
-type LineRow = Pick<
+/** A cart line as the cart shows it, with the product's title and pictures. */
+export type LineRow = Pick<
   CartLineRow,
   | 'id'
   | 'product_id'

@@ -11,7 +11,8 @@ import { limits } from '../addresses/rules.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import { payOrderFromBalance, type PayableOrder } from '../orders/paying.ts';
-import type { CartLineRow, ProductRow } from '../../db/rows.ts';
+import type { ProductRow } from '../../db/rows.ts';
+import type { LineRow as CartLine } from './rules.ts';
 import { rows, statements, values } from '../../db/statements.ts';
 
 const sql = statements({
@@ -72,23 +73,8 @@ export function parseIdList(text: string): number[] {
   return [...new Set(parts.map(Number))];
 }
 
-/** A cart line with the product it orders. */
-type LineRow = Pick<
-  CartLineRow,
-  | 'id'
-  | 'product_id'
-  | 'buytype'
-  | 'spec_label'
-  | 'nums'
-  | 'priceorder_cents'
-  | 'coin_cents'
-  | 'backcoin_cents'
-  | 'saving_cents'
-  | 'orderday'
-  | 'daypress_bp'
-  | 'numpress_bp'
-> &
-  Pick<ProductRow, 'category_id' | 'title' | 'icons' | 'iconex' | 'price_cents' | 'pricenet_cents'>;
+/** A cart line with the product it orders: what the cart shows, and what the order needs. */
+type LineRow = CartLine & Pick<ProductRow, 'category_id' | 'price_cents' | 'pricenet_cents'>;
 
 /** "20250501160000" + six random digits, on the shop's (China) time; unique in the table. */
 function newOrderNumber(db: Database, now: number): string {
