@@ -316,9 +316,10 @@ describe('launch page', () => {
     );
     await tapTab(l, 0);
     await tapTab(l, 2);
-    expect(await l.received('baritem/onlineserver', 'showOnlineServer')).toEqual([
-      { url: 'https://chat.example/room/7' },
-    ]);
+    // the event reaches the tab's window a moment after the tap
+    await expect
+      .poll(() => l.received('baritem/onlineserver', 'showOnlineServer'))
+      .toEqual([{ url: 'https://chat.example/room/7' }]);
   });
 });
 
