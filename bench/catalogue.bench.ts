@@ -117,8 +117,8 @@ async function searchTimes(rounds: number): Promise<{ times: number[]; products:
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   const { app, ctx } = await buildShop({ dbFile: join(dir, 'shop.db'), log: false });
   try {
-    generateProducts(ctx.db, generated, Math.floor(Date.now() / 1000));
-    const products = ctx.db.prepare('SELECT count(*) FROM products').pluck().get() as number;
+    generateProducts(ctx.sqlite, generated, Math.floor(Date.now() / 1000));
+    const products = ctx.sqlite.prepare('SELECT count(*) FROM products').pluck().get() as number;
     const keys = ['保温杯', '大米', '茶', '蓝牙耳机', '四件套', '不存在的商品'];
     const times: number[] = [];
     for (let i = 0; i < rounds * keys.length + keys.length; i++) {

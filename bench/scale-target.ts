@@ -25,7 +25,7 @@ const linesPerSide = Math.max(1000, Number(process.env['BENCH_LINES'] ?? 60000))
 
 const dir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
 const shop = await startShop({ port: 0, dbFile: join(dir, 'shop.db'), distDir: join(dir, 'dist') });
-const { db, app } = shop;
+const { sqlite: db, app } = shop;
 const now = Math.floor(Date.now() / 1000);
 
 const seeded = db.prepare('SELECT count(*) FROM products').pluck().get() as number;

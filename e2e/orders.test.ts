@@ -26,7 +26,7 @@ import {
 } from './money-support.ts';
 
 const money = useMoneyShop();
-const db = () => money.shop.ctx.db;
+const db = () => money.shop.ctx.sqlite;
 
 const demoId = () =>
   db().prepare("SELECT id FROM members WHERE account = 'demo01'").pluck().get() as number;

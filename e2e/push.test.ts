@@ -80,7 +80,11 @@ async function streamOpen(): Promise<void> {
 }
 
 function send(message: PushMessage): void {
-  queuePush(shop.ctx.db, message as PushMessage & { payload: Record<string, unknown> }, Date.now());
+  queuePush(
+    shop.ctx.sqlite,
+    message as PushMessage & { payload: Record<string, unknown> },
+    Date.now(),
+  );
 }
 
 describe('push', () => {

@@ -24,7 +24,7 @@ const noon = (date: string): number => Date.parse(`${date}T12:00:00+08:00`) / 10
 
 /** 12 payments in on 2026-03-10 and 8 order payments on 2026-04-20, 20 rows in all. */
 function history(memberId: number, extra = 0): void {
-  const db = money.shop.ctx.db;
+  const db = money.shop.ctx.sqlite;
   db.transaction(() => {
     for (let i = 0; i < 12; i++) {
       applyLedger(db, {

@@ -24,7 +24,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const options = () => ({
   port: 0,
-  dbFile: join(dir, 'shop.db'),
+  dbFile: join(dir, 'shop.sqlite'),
   distDir: dist,
   picturesDir: sharedPictures,
 });
@@ -57,15 +57,15 @@ it('opens an existing database without seeding it again', async () => {
       .pluck()
       .get();
   const first = await startShop(options());
-  first.db.prepare("UPDATE members SET nickname = 'kept' WHERE account = 'demo01'").run();
-  const before = count(first.db);
+  first.sqlite.prepare("UPDATE members SET nickname = 'kept' WHERE account = 'demo01'").run();
+  const before = count(first.sqlite);
   await first.close();
 
   const second = await startShop(options());
   try {
-    expect(count(second.db)).toBe(before);
+    expect(count(second.sqlite)).toBe(before);
     expect(
-      second.db.prepare("SELECT nickname FROM members WHERE account = 'demo01'").pluck().get(),
+      second.sqlite.prepare("SELECT nickname FROM members WHERE account = 'demo01'").pluck().get(),
     ).toBe('kept');
   } finally {
     await second.close();

@@ -31,6 +31,7 @@ import { shopClock } from './clock.ts';
 import type { ShopContext } from './context.ts';
 import { watchChanges } from './db/changes.ts';
 import { openDatabase } from './db/connection.ts';
+import { SqliteDb } from './db/sqlite.ts';
 import type { Database } from './db/connection.ts';
 import { prepareForAreas } from './http/area.ts';
 import { errorOptions, installErrorHandlers } from './http/errors.ts';
@@ -85,7 +86,8 @@ export interface Shop {
   port: number;
   /** The service chat's member page: "http://127.0.0.1:<service port>/service/" */
   serviceUrl: string;
-  db: Database;
+  /** The SQLite connection under `ctx.db`. */
+  sqlite: Database;
   /** The shop's context, for tests that set up members and rules beside the HTTP calls. */
   ctx: ShopContext;
   app: FastifyInstance;
@@ -144,7 +146,8 @@ export async function buildShop(
     });
     const now = shopClock(db, hostNow, changes);
     const ctx: ShopContext = {
-      db,
+      db: new SqliteDb(db),
+      sqlite: db,
       settings,
       now,
       seconds: () => Math.floor(now() / 1000),
@@ -232,7 +235,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     url: `http://${hostInUrl}:${ctx.settings.port}/`,
     port: ctx.settings.port,
     serviceUrl: `http://${hostInUrl}:${ctx.settings.servicePort}/service/`,
-    db: ctx.db,
+    sqlite: ctx.sqlite,
     ctx,
     app,
     // The chat first: it uses the shop's database, which the shop's close ends.

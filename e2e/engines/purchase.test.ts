@@ -9,7 +9,7 @@ import { engines } from './driver.ts';
 import { useEngineShop } from './session.ts';
 
 const s = useEngineShop();
-const db = () => s.shop.ctx.db;
+const db = () => s.shop.ctx.sqlite;
 const demoId = () =>
   db().prepare("SELECT id FROM members WHERE account = 'demo01'").pluck().get() as number;
 

@@ -51,9 +51,9 @@ it.each([
   [['clock', '--advance']],
   [['ship']],
 ])('refuses %j with a usage error and changes nothing', (args) => {
-  const messages = shop.ctx.db.prepare('SELECT count(*) FROM messages').pluck().get();
+  const messages = shop.ctx.sqlite.prepare('SELECT count(*) FROM messages').pluck().get();
   const now = shop.ctx.now();
   expect(() => runAdmin([...args, ...db])).toThrow(UsageError);
-  expect(shop.ctx.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(messages);
+  expect(shop.ctx.sqlite.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(messages);
   expect(shop.ctx.now()).toBe(now);
 });

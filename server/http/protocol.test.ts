@@ -72,7 +72,7 @@ describe('member check', () => {
   it('refuses a token once it is revoked, and one that has expired', async () => {
     const revoked = await shop.signIn('demo01', 'demo123456');
     expect((await shop.call('/json/msglist', revoked)).body['state']).toBe(200);
-    shop.ctx.db
+    shop.ctx.sqlite
       .prepare('UPDATE member_tokens SET revoked_at = 1 WHERE member_id = ?')
       .run(revoked.tokenid);
     expect((await shop.call('/json/msglist', revoked)).body['state']).toBe(301);
@@ -99,7 +99,7 @@ describe('member check', () => {
     const old = await shop.signIn('demo01', 'demo123456');
     shop.advance((shop.ctx.settings.tokenDays * 86400 + 1) * 1000);
     await shop.signIn('demo01', 'demo123456');
-    const expired = shop.ctx.db
+    const expired = shop.ctx.sqlite
       .prepare('SELECT count(*) FROM member_tokens WHERE expires_at <= ?')
       .pluck()
       .get(shop.ctx.seconds());
@@ -114,7 +114,7 @@ describe('member check', () => {
       await shop.call('/json/msgread', { ...demo, id: 1 });
     };
     await round();
-    const prepare = vi.spyOn(shop.ctx.db, 'prepare');
+    const prepare = vi.spyOn(shop.ctx.sqlite, 'prepare');
     try {
       await round();
       expect(prepare).not.toHaveBeenCalled();
@@ -125,7 +125,7 @@ describe('member check', () => {
 
   it('keeps only a hash of the token', async () => {
     const { token } = await shop.signIn('agent01', 'agent123456');
-    const stored = shop.ctx.db.prepare('SELECT token_hash FROM member_tokens').pluck().all();
+    const stored = shop.ctx.sqlite.prepare('SELECT token_hash FROM member_tokens').pluck().all();
     expect(stored).not.toContain(token);
     expect(stored.every((hash) => /^[0-9a-f]{64}$/.test(String(hash)))).toBe(true);
   });

@@ -5,7 +5,7 @@ import { issueToken } from '../areas/accounts/tokens.ts';
 import type { ShopContext } from '../context.ts';
 
 export interface AccountShop {
-  ctx: Pick<ShopContext, 'db' | 'seconds'>;
+  ctx: Pick<ShopContext, 'sqlite' | 'seconds'>;
 }
 
 export interface AccountMemberOptions {
@@ -30,7 +30,7 @@ export async function accountMember(
   shop: AccountShop,
   options: AccountMemberOptions = {},
 ): Promise<AccountMember> {
-  const db = shop.ctx.db;
+  const db = shop.ctx.sqlite;
   const now = shop.ctx.seconds();
   const password = options.password ?? 'pass123456';
   const hash = await hashPassword(password);

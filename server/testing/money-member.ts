@@ -7,7 +7,7 @@ import type { ShopContext } from '../context.ts';
 
 /** What the helpers need of a shop: its database and clock (a server test's or a browser test's). */
 export interface MoneyShop {
-  ctx: Pick<ShopContext, 'db' | 'seconds'>;
+  ctx: Pick<ShopContext, 'sqlite' | 'seconds'>;
 }
 
 export interface MoneyMemberOptions {
@@ -37,7 +37,7 @@ export async function moneyMember(
   shop: MoneyShop,
   options: MoneyMemberOptions = {},
 ): Promise<MoneyMember> {
-  const db = shop.ctx.db;
+  const db = shop.ctx.sqlite;
   const now = shop.ctx.seconds();
   const fund = options.fundPassword === undefined ? 'fund123456' : options.fundPassword;
   const fundHash = fund === null ? null : await hashPassword(fund);
@@ -124,7 +124,7 @@ export function books(
   shop: MoneyShop,
   memberId: number,
 ): { cents: number; points: number; ledgerAddsUp: boolean } {
-  const db = shop.ctx.db;
+  const db = shop.ctx.sqlite;
   const row = db
     .prepare<[number], { cents: number; points: number }>(
       'SELECT balance_cents AS cents, points FROM members WHERE id = ?',

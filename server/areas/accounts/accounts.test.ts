@@ -69,7 +69,7 @@ describe('sign-in', () => {
   });
 
   it('stores passwords as salted scrypt hashes', () => {
-    const hashes = shop.ctx.db
+    const hashes = shop.ctx.sqlite
       .prepare('SELECT password_hash FROM members')
       .pluck()
       .all() as string[];
@@ -96,7 +96,7 @@ describe('registration', () => {
       data: { username: 'newmember' },
     });
     const data = body['data'] as { id: number; token: string };
-    const parent = shop.ctx.db
+    const parent = shop.ctx.sqlite
       .prepare(
         'SELECT p.account FROM members m JOIN members p ON p.id = m.parent_id WHERE m.id = ?',
       )
@@ -115,7 +115,10 @@ describe('registration', () => {
       expect(body).toEqual({ state: 404, message: '该帐号已被注册' });
     }
     expect(
-      shop.ctx.db.prepare("SELECT count(*) FROM members WHERE account = 'agent01'").pluck().get(),
+      shop.ctx.sqlite
+        .prepare("SELECT count(*) FROM members WHERE account = 'agent01'")
+        .pluck()
+        .get(),
     ).toBe(1);
   });
 
@@ -137,7 +140,10 @@ describe('registration', () => {
     const { body } = await shop.call('/json/register', { ...form, ...change });
     expect(body).toEqual({ state: 404, message });
     expect(
-      shop.ctx.db.prepare("SELECT count(*) FROM members WHERE account = 'newmember'").pluck().get(),
+      shop.ctx.sqlite
+        .prepare("SELECT count(*) FROM members WHERE account = 'newmember'")
+        .pluck()
+        .get(),
     ).toBe(0);
   });
 
@@ -157,7 +163,7 @@ describe('password reset', () => {
     lastrecharge: '86.12',
   };
   const hashOf = () =>
-    shop.ctx.db
+    shop.ctx.sqlite
       .prepare("SELECT password_hash FROM members WHERE account = 'agent01'")
       .pluck()
       .get();
@@ -215,7 +221,7 @@ describe('password change', () => {
   it('keeps the session that made the change and ends the others', async () => {
     const here = await shop.signIn('demo01', 'demo123456');
     const elsewhere = await shop.signIn('demo01', 'demo123456');
-    const session = shop.ctx.db
+    const session = shop.ctx.sqlite
       .prepare('SELECT id FROM member_tokens WHERE member_id = ? ORDER BY id LIMIT 1')
       .pluck()
       .get(here.tokenid) as number;

@@ -110,7 +110,7 @@ describe('a fund-password change whose check ends inside a lock', () => {
         newpassword_confirm: 'fund654321',
       });
     const stored = () =>
-      shop.ctx.db
+      shop.ctx.sqlite
         .prepare('SELECT fund_password_hash FROM members WHERE id = ?')
         .pluck()
         .get(member.id);

@@ -64,28 +64,28 @@ export async function signIn(ctx: ShopContext, input: SignIn): Promise<Envelope>
   const account = input.username.trim();
   if (account === '' || input.userpass === '') return signInRefusal(texts.wrongCredentials);
   // Counted before the slow check, so that requests in parallel cannot outrun the count.
-  const verdict = reserveAttempt(ctx.db, 'login', account, input.source, ctx.seconds());
+  const verdict = reserveAttempt(ctx.sqlite, 'login', account, input.source, ctx.seconds());
   if (!verdict.allowed)
     return signInRefusal(verdict.why === 'locked' ? texts.locked : texts.slowed);
   const { ticket } = verdict;
 
-  const found = memberByAccount(ctx.db, account);
+  const found = memberByAccount(ctx.sqlite, account);
   // An unknown account costs one hash too, so that timing tells nothing either.
   const matches = await verifyPassword(
     input.userpass.slice(0, 1024),
     found?.password_hash ?? unmatchableHash,
   );
 
-  return ctx.db.transaction((): Envelope => {
+  return ctx.sqlite.transaction((): Envelope => {
     const now = ctx.seconds();
-    const member = found ? memberById(ctx.db, found.id) : undefined;
+    const member = found ? memberById(ctx.sqlite, found.id) : undefined;
     // The hash may have changed while it was being checked (a reset in between).
     if (!member || !matches || member.password_hash !== found?.password_hash) {
       return signInRefusal(ticket.last ? texts.locked : texts.wrongCredentials);
     }
-    attemptSucceeded(ctx.db, ticket, now);
-    sql(ctx.db).signedIn.run(now, member.id);
-    const token = issueToken(ctx.db, {
+    attemptSucceeded(ctx.sqlite, ticket, now);
+    sql(ctx.sqlite).signedIn.run(now, member.id);
+    const token = issueToken(ctx.sqlite, {
       memberId: member.id,
       now,
       days: ctx.settings.tokenDays,
@@ -125,26 +125,26 @@ export async function register(ctx: ShopContext, input: Registration): Promise<E
   checkNewPassword(input.userpass, input.repass);
   if (phone.length < 11 || !isPhoneNumber(phone)) throw new Refusal('手机号码不正确');
   // Each answer below tells whether a name is taken: an address gets only so many.
-  if (!reserveRegistration(ctx.db, input.source, ctx.seconds())) {
+  if (!reserveRegistration(ctx.sqlite, input.source, ctx.seconds())) {
     throw new Refusal(texts.registrationLimited);
   }
-  if (memberByAccount(ctx.db, account)) throw new Refusal('该帐号已被注册');
-  if (parent !== '' && !memberByAccount(ctx.db, parent)) throw new Refusal('邀请人帐号不存在');
+  if (memberByAccount(ctx.sqlite, account)) throw new Refusal('该帐号已被注册');
+  if (parent !== '' && !memberByAccount(ctx.sqlite, parent)) throw new Refusal('邀请人帐号不存在');
 
   const hash = await hashPassword(input.userpass);
 
-  return ctx.db.transaction((): Envelope => {
+  return ctx.sqlite.transaction((): Envelope => {
     const now = ctx.seconds();
     // Both checks again: another registration may have landed while the hash was made.
-    if (memberByAccount(ctx.db, account)) throw new Refusal('该帐号已被注册');
-    const referrer = parent === '' ? undefined : memberByAccount(ctx.db, parent);
+    if (memberByAccount(ctx.sqlite, account)) throw new Refusal('该帐号已被注册');
+    const referrer = parent === '' ? undefined : memberByAccount(ctx.sqlite, parent);
     if (parent !== '' && !referrer) throw new Refusal('邀请人帐号不存在');
     const id = Number(
-      sql(ctx.db).addMember.run(account, hash, account, phone, referrer?.id ?? null, now, now)
+      sql(ctx.sqlite).addMember.run(account, hash, account, phone, referrer?.id ?? null, now, now)
         .lastInsertRowid,
     );
-    const member = memberById(ctx.db, id)!;
-    const token = issueToken(ctx.db, {
+    const member = memberById(ctx.sqlite, id)!;
+    const token = issueToken(ctx.sqlite, {
       memberId: id,
       now,
       days: ctx.settings.tokenDays,
@@ -184,7 +184,7 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
   const account = input.username.trim();
   checkNewPassword(input.newpass, input.newrepass);
   if (account === '') throw new Refusal(texts.resetMismatch);
-  const verdict = reserveAttempt(ctx.db, 'reset', account, input.source, ctx.seconds());
+  const verdict = reserveAttempt(ctx.sqlite, 'reset', account, input.source, ctx.seconds());
   if (!verdict.allowed) {
     throw new Refusal(verdict.why === 'locked' ? texts.resetLocked : texts.slowed);
   }
@@ -192,10 +192,10 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
 
   const hash = await hashPassword(input.newpass);
 
-  return ctx.db.transaction((): Envelope => {
+  return ctx.sqlite.transaction((): Envelope => {
     const now = ctx.seconds();
-    const member = memberByAccount(ctx.db, account);
-    const proof = member ? sql(ctx.db).proof.get(member.id) : undefined;
+    const member = memberByAccount(ctx.sqlite, account);
+    const proof = member ? sql(ctx.sqlite).proof.get(member.id) : undefined;
     const amount = parseYuan(input.lastrecharge);
     const matches =
       member !== undefined &&
@@ -211,11 +211,11 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
         message: ticket.last ? texts.resetLocked : texts.resetMismatch,
       };
     }
-    sql(ctx.db).setPassword.run(hash, member.id);
-    revokeTokens(ctx.db, member.id, now);
-    clearAttempts(ctx.db, 'reset', account);
-    clearAttempts(ctx.db, 'login', account);
-    attemptSucceeded(ctx.db, ticket, now);
+    sql(ctx.sqlite).setPassword.run(hash, member.id);
+    revokeTokens(ctx.sqlite, member.id, now);
+    clearAttempts(ctx.sqlite, 'reset', account);
+    clearAttempts(ctx.sqlite, 'login', account);
+    attemptSucceeded(ctx.sqlite, ticket, now);
     return { state: State.done, message: texts.resetDone };
   })();
 }
@@ -231,18 +231,18 @@ export async function changePassword(
   newPassword: string,
   repeat: string = newPassword,
 ): Promise<void> {
-  const member = memberById(ctx.db, session.memberId);
+  const member = memberById(ctx.sqlite, session.memberId);
   if (!member) throw new Refusal('帐号不存在');
   if (!(await verifyPassword(oldPassword.slice(0, 1024), member.password_hash))) {
     throw new Refusal('原登录密码不正确');
   }
   checkNewPassword(newPassword, repeat);
   const hash = await hashPassword(newPassword);
-  ctx.db.transaction(() => {
-    const current = memberById(ctx.db, session.memberId);
+  ctx.sqlite.transaction(() => {
+    const current = memberById(ctx.sqlite, session.memberId);
     if (!current || current.password_hash !== member.password_hash)
       throw new Refusal('密码已被修改，请重新登录', State.noSession);
-    sql(ctx.db).setPassword.run(hash, session.memberId);
-    revokeTokens(ctx.db, session.memberId, ctx.seconds(), session.tokenId);
+    sql(ctx.sqlite).setPassword.run(hash, session.memberId);
+    revokeTokens(ctx.sqlite, session.memberId, ctx.seconds(), session.tokenId);
   })();
 }

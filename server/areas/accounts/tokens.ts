@@ -3,17 +3,22 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { MemberTokenRow } from '../../db/rows.ts';
+import { queries } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { rows, statements } from '../../db/statements.ts';
 
 const sql = statements({
   issue: `INSERT INTO member_tokens (member_id, token_hash, created_at, expires_at, client_info)
     VALUES (?, ?, ?, ?, ?)`,
   sweep: 'DELETE FROM member_tokens WHERE expires_at <= ?',
+  revoke: `UPDATE member_tokens SET revoked_at = ?
+    WHERE member_id = ? AND revoked_at IS NULL AND id != ?`,
+});
+
+const checks = queries({
   byHash: rows<TokenRow>(
     'SELECT id, member_id, token_hash, expires_at, revoked_at FROM member_tokens WHERE token_hash = ?',
   ),
-  revoke: `UPDATE member_tokens SET revoked_at = ?
-    WHERE member_id = ? AND revoked_at IS NULL AND id != ?`,
 });
 
 export function hashToken(token: string): string {
@@ -57,16 +62,16 @@ type TokenRow = Pick<
 >;
 
 /** The session of `tokenid` + `token`, or null when missing, wrong, expired or revoked. */
-export function findSession(
-  db: Database,
+export async function findSession(
+  db: Db,
   tokenid: string,
   token: string,
   now: number,
-): Session | null {
+): Promise<Session | null> {
   // Digits as a member id is written, nothing else: "02" or " 2" is no member 2.
   if (!/^[1-9]\d{0,14}$/.test(tokenid) || token === '' || token.length > 200) return null;
   const wanted = hashToken(token);
-  const row = sql(db).byHash.get(wanted);
+  const row = await checks(db).byHash.get(wanted);
   if (!row) return null;
   // The lookup is by hash already; the comparison in constant time keeps it that way should
   // the lookup ever change to a prefix or a scan.

@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 beforeEach(() =>
-  shop.ctx.db.prepare('DELETE FROM addresses WHERE member_id = ?').run(agent.tokenid),
+  shop.ctx.sqlite.prepare('DELETE FROM addresses WHERE member_id = ?').run(agent.tokenid),
 );
 
 const list = async (who = agent) => (await shop.call('/json/useraddress', who)).body;

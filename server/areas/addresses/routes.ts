@@ -47,8 +47,8 @@ export const addressesArea = defineArea((calls, ctx) => {
     'useraddress',
     { fields: {}, reply: envelope({ datas: Type.Array(AddressRow), usercoin: Type.String() }) },
     ({ member }) => {
-      const addresses = listAddresses(ctx.db, member.memberId);
-      const balance = sql(ctx.db).balance.get(member.memberId) ?? 0;
+      const addresses = listAddresses(ctx.sqlite, member.memberId);
+      const balance = sql(ctx.sqlite).balance.get(member.memberId) ?? 0;
       return done(
         addresses,
         { usercoin: yuan(balance) },
@@ -61,9 +61,9 @@ export const addressesArea = defineArea((calls, ctx) => {
     'useraddresssave',
     { fields: { name: field.text(), tel: field.text(), address: field.text() }, reply: envelope() },
     ({ member, fields }) => {
-      ctx.db
+      ctx.sqlite
         .transaction(() =>
-          addAddress(ctx.db, {
+          addAddress(ctx.sqlite, {
             memberId: member.memberId,
             name: fields.name,
             tel: fields.tel,
@@ -82,20 +82,20 @@ export const addressesArea = defineArea((calls, ctx) => {
       fields: { searchKey: field.text({ maxLength: 100 }) },
       reply: envelope({ datas: Type.Array(AddressRow) }),
     },
-    ({ member, fields }) => done(searchAddresses(ctx.db, member.memberId, fields.searchKey)),
+    ({ member, fields }) => done(searchAddresses(ctx.sqlite, member.memberId, fields.searchKey)),
   );
 
   calls.member(
     'address_edit',
     { fields: { id: addressId() }, reply: envelope({ datas: AddressRow }) },
-    ({ member, fields }) => done(ownAddress(ctx.db, member.memberId, fields.id)),
+    ({ member, fields }) => done(ownAddress(ctx.sqlite, member.memberId, fields.id)),
   );
 
   calls.member(
     'address_add_save',
     { fields: entryFields, reply: envelope() },
     ({ member, fields }) => {
-      addToBook(ctx.db, member.memberId, fields, ctx.seconds());
+      addToBook(ctx.sqlite, member.memberId, fields, ctx.seconds());
       return done(undefined, {}, '收货地址保存成功');
     },
   );
@@ -104,7 +104,7 @@ export const addressesArea = defineArea((calls, ctx) => {
     'address_edit_save',
     { fields: { id: addressId(), ...entryFields }, reply: envelope() },
     ({ member, fields }) => {
-      editInBook(ctx.db, member.memberId, fields.id, fields, ctx.seconds());
+      editInBook(ctx.sqlite, member.memberId, fields.id, fields, ctx.seconds());
       return done(undefined, {}, '收货地址修改成功');
     },
   );
@@ -113,7 +113,7 @@ export const addressesArea = defineArea((calls, ctx) => {
     'address_delete',
     { fields: { id: addressId() }, reply: envelope() },
     ({ member, fields }) => {
-      deleteFromBook(ctx.db, member.memberId, fields.id, ctx.seconds());
+      deleteFromBook(ctx.sqlite, member.memberId, fields.id, ctx.seconds());
       return done(undefined, {}, '收货地址已删除');
     },
   );
@@ -122,7 +122,7 @@ export const addressesArea = defineArea((calls, ctx) => {
     'address_set_default',
     { fields: { id: addressId() }, reply: envelope() },
     ({ member, fields }) => {
-      makeDefault(ctx.db, member.memberId, fields.id, ctx.seconds());
+      makeDefault(ctx.sqlite, member.memberId, fields.id, ctx.seconds());
       return done(undefined, {}, '已设为默认地址');
     },
   );

@@ -210,11 +210,11 @@ describe('upgrade', () => {
   const upgrade = (who: { tokenid: number; token: string }, toid: number | string) =>
     body('/json/agentupdatesave', { ...who, toid });
   const memberRow = (id: number) =>
-    shop.ctx.db.prepare('SELECT type, agent_grade AS grade FROM members WHERE id = ?').get(id);
+    shop.ctx.sqlite.prepare('SELECT type, agent_grade AS grade FROM members WHERE id = ?').get(id);
 
   /** A paid order of the member, written like a settlement would. */
   function order(member: MoneyMember, buytype: number, yuan: number): void {
-    const db = shop.ctx.db;
+    const db = shop.ctx.sqlite;
     const now = shop.ctx.seconds();
     db.transaction(() => {
       db.prepare(
@@ -267,7 +267,7 @@ describe('upgrade', () => {
   );
 
   it('makes a member who meets the standard an agent, counting only direct members who meet it too', async () => {
-    shop.ctx.db
+    shop.ctx.sqlite
       .prepare(
         'UPDATE agent_grades SET min_members = 2, baina_cents = 0, nil_cents = 0, buy_cents = 10000 WHERE id = 2',
       )

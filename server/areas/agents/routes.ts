@@ -76,10 +76,10 @@ function sendPage(reply: FastifyReply, code: number, body: string): string {
 }
 
 export const agentsArea = defineArea((calls, ctx, app) => {
-  const access = new AgentAccess(ctx.db);
-  const links = new ReferralLinks(ctx.db);
-  const members = new AgentMembers(ctx.db);
-  const grades = new AgentGrades(ctx.db);
+  const access = new AgentAccess(ctx.sqlite);
+  const links = new ReferralLinks(ctx.sqlite);
+  const members = new AgentMembers(ctx.sqlite);
+  const grades = new AgentGrades(ctx.sqlite);
 
   calls.member(
     'agentlinksinfo',

@@ -84,9 +84,15 @@ describe('/json/addcart', () => {
   ];
 
   it.each(cases)('%s', async (_name, fields, refusal) => {
-    const before = shop.ctx.db.prepare('SELECT count(*) FROM cart_lines').pluck().get() as number;
+    const before = shop.ctx.sqlite
+      .prepare('SELECT count(*) FROM cart_lines')
+      .pluck()
+      .get() as number;
     const { body } = await shop.call('/json/addcart', { ...line, ...fields, ...member });
-    const after = shop.ctx.db.prepare('SELECT count(*) FROM cart_lines').pluck().get() as number;
+    const after = shop.ctx.sqlite
+      .prepare('SELECT count(*) FROM cart_lines')
+      .pluck()
+      .get() as number;
     if (refusal === null) {
       expect(body).toMatchObject({ state: 200 });
       expect(after).toBe(before + 1);
@@ -109,7 +115,7 @@ describe('/json/addcart', () => {
       backcoin: '777.6',
       ...member,
     });
-    const row = shop.ctx.db
+    const row = shop.ctx.sqlite
       .prepare('SELECT * FROM cart_lines ORDER BY id DESC LIMIT 1')
       .get() as Row;
     expect(row).toMatchObject({
@@ -130,7 +136,7 @@ describe('/json/addcart', () => {
   });
 
   it('caps a line by the shop’s default where the product sets none, and shows the page that cap', async () => {
-    const db = shop.ctx.db;
+    const db = shop.ctx.sqlite;
     const detail = async () => (await shop.call('/json/productdetail', { id: '105' })).body;
     expect((await detail())['datas']).toMatchObject({ maxnumbuy: 999, maxnumnil: 80 });
     db.prepare("INSERT INTO shop_settings (key, value) VALUES ('cart_line_max', '20')").run();

@@ -15,12 +15,12 @@ beforeAll(async () => {
   demo = await shop.signIn('demo01', 'demo123456');
   agent = await shop.signIn('agent01', 'agent123456');
   // The tests count the orders they make: the demo shop's order history is not theirs.
-  shop.ctx.db.prepare('DELETE FROM orders').run();
+  shop.ctx.sqlite.prepare('DELETE FROM orders').run();
 });
 afterAll(() => shop.close());
-afterEach(() => expect(ledgerMismatches(shop.ctx.db)).toEqual([]));
+afterEach(() => expect(ledgerMismatches(shop.ctx.sqlite)).toEqual([]));
 
-const db = () => shop.ctx.db;
+const db = () => shop.ctx.sqlite;
 const address = { name: '周岚', tel: '13900001111', address: '杭州市西湖区文三路 188 号' };
 
 /** Empties the member's cart and sets the balance. */

@@ -43,7 +43,7 @@ describe('/json/search', () => {
   });
 
   it('pages through everything it found, each product once, counting one past each page', async () => {
-    const onSale = shop.ctx.db
+    const onSale = shop.ctx.sqlite
       .prepare('SELECT count(*) FROM products WHERE on_sale = 1')
       .pluck()
       .get() as number;
@@ -144,10 +144,10 @@ describe('front and product pages', () => {
     const firstBanner = async (): Promise<unknown> =>
       ((await shop.call('/json/index', {}, 'GET')).body['banner'] as Row[])[0];
     await firstBanner();
-    const again = await recordStatements(shop.ctx.db, firstBanner);
+    const again = await recordStatements(shop.ctx.sqlite, firstBanner);
     expect(again.statements).toEqual([]);
 
-    shop.ctx.db
+    shop.ctx.sqlite
       .prepare(
         "INSERT INTO banners (id, backicon, url, sort) VALUES (90, '/banners/new.jpg', '#', -1)",
       )

@@ -16,7 +16,7 @@ it('adds products that the search finds and the cart prices', async () => {
   expect(runAdmin(['catalogue', '--generate', '300', ...db])).toMatch(/^300 products added/);
   expect(() => runAdmin(['catalogue', '--generate', 'many', ...db])).toThrow(UsageError);
 
-  const onSale = shop.ctx.db.prepare('SELECT count(*) FROM products WHERE on_sale = 1').pluck();
+  const onSale = shop.ctx.sqlite.prepare('SELECT count(*) FROM products WHERE on_sale = 1').pluck();
   expect(onSale.get()).toBe(317);
   const last = await shop.call('/json/search', { page: 32 }, 'GET');
   expect(last.body['record']).toBe(317);

@@ -41,7 +41,7 @@ function filterOf(fields: { searchKey: string; cid?: number; buytype: string }):
 const productValue = (maxLength = 64) => field.text({ maxLength, invalid: '商品不存在或已下架' });
 
 export const catalogueArea = defineArea((calls, ctx, app) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const views = new ViewCounts(db, (error) =>
     app.log.error({ err: error }, 'product views could not be written'),
   );

@@ -15,14 +15,14 @@ import { searchProducts } from './search.ts';
 let shop: TestShop;
 beforeAll(async () => {
   shop = await testShop();
-  generateProducts(shop.ctx.db, 2000, Math.floor(Date.UTC(2025, 4, 1) / 1000));
+  generateProducts(shop.ctx.sqlite, 2000, Math.floor(Date.UTC(2025, 4, 1) / 1000));
 });
 afterAll(() => shop.close());
 
 function idsFound(keyword: string, match: KeywordMatch, order: string): number[] {
   const { where, params } = filterSql({ keyword, categoryId: 0, buytype: null }, match);
   return listingStatement(
-    shop.ctx.db,
+    shop.ctx.sqlite,
     rows<{ id: number }>(`SELECT p.id FROM products p WHERE ${where} ORDER BY ${order}, p.id`),
   )
     .all(params)
@@ -48,15 +48,15 @@ describe('matching a keyword', () => {
     ['a keyword few goods have', '赣南脐橙', /MATCH/],
   ])('walks the titles only for %s', async (_name, keyword, way) => {
     const query = { keyword, categoryId: 0, buytype: null, sort: 0, asc: true, page: 1 };
-    const { result, statements } = await recordStatements(shop.ctx.db, () =>
-      searchProducts(shop.ctx.db, shop.ctx.changes, query),
+    const { result, statements } = await recordStatements(shop.ctx.sqlite, () =>
+      searchProducts(shop.ctx.sqlite, shop.ctx.changes, query),
     );
     expect(statements.at(-1)!.sql).toMatch(way);
     expect(result.datas!.length).toBeGreaterThan(0);
   });
 
   it('counts a keyword in the index once, until the goods change', async () => {
-    const db = shop.ctx.db;
+    const db = shop.ctx.sqlite;
     const query = { keyword: '花生油', categoryId: 0, buytype: null, sort: 2, asc: false, page: 1 };
     const counts = async (): Promise<number> =>
       (

@@ -8,11 +8,11 @@ import { testShop } from '../../testing/shop.ts';
 it('counts every view: written together within a second, and what is left at the stop', async () => {
   const shop = await testShop();
   const file = shop.ctx.settings.dbFile;
-  const views = shop.ctx.db.prepare('SELECT views FROM products WHERE id = 101').pluck();
+  const views = shop.ctx.sqlite.prepare('SELECT views FROM products WHERE id = 101').pluck();
   const before = views.get() as number;
   const show = () => shop.call('/json/productdetail', { id: 101 }, 'GET');
 
-  const { statements } = await recordStatements(shop.ctx.db, show);
+  const { statements } = await recordStatements(shop.ctx.sqlite, show);
   expect(statements.filter((s) => s.method === 'run')).toEqual([]);
   await show();
   await show();

@@ -16,8 +16,8 @@ function addOrder(
   order: { buytype: 1 | 2 | 3; state: number; coin: number; backcoin?: number; saving?: number },
   hidden = false,
 ): void {
-  const productId = shop.ctx.db.prepare('SELECT min(id) FROM products').pluck().get() as number;
-  shop.ctx.db
+  const productId = shop.ctx.sqlite.prepare('SELECT min(id) FROM products').pluck().get() as number;
+  shop.ctx.sqlite
     .prepare(
       `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, nums,
          coin_cents, backcoin_cents, saving_cents, state, created_at, hidden_at)
@@ -92,7 +92,7 @@ describe('/json/userinfo', () => {
   it('gives the member account, the orders as the tab shows them and the unread messages', async () => {
     const demo = await shop.signIn('demo01', 'demo123456');
     // Counted from the orders added here, not from the demo shop's order history.
-    shop.ctx.db.prepare('DELETE FROM orders WHERE member_id = ?').run(demo.tokenid);
+    shop.ctx.sqlite.prepare('DELETE FROM orders WHERE member_id = ?').run(demo.tokenid);
     addOrder(demo.tokenid, { buytype: 1, state: 1, coin: 100000, backcoin: 120050 });
     addOrder(demo.tokenid, { buytype: 1, state: 2, coin: 20000, backcoin: 22000 });
     addOrder(demo.tokenid, { buytype: 1, state: 4, coin: 10000, backcoin: 11000 }, true);

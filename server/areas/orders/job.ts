@@ -18,7 +18,7 @@ export function maturityJob(
   let timer: NodeJS.Timeout | undefined;
   const run = () => {
     try {
-      matureOrders(ctx.db, ctx.seconds());
+      matureOrders(ctx.sqlite, ctx.seconds());
     } catch (error) {
       onError(error);
     }

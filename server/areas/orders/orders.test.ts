@@ -18,9 +18,9 @@ beforeAll(async () => {
   agent = await shop.signIn('agent01', 'agent123456');
 });
 afterAll(() => shop.close());
-afterEach(() => expect(ledgerMismatches(shop.ctx.db)).toEqual([]));
+afterEach(() => expect(ledgerMismatches(shop.ctx.sqlite)).toEqual([]));
 
-const db = () => shop.ctx.db;
+const db = () => shop.ctx.sqlite;
 const day = 86400;
 
 interface Row {

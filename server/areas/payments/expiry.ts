@@ -25,7 +25,7 @@ export function tradeExpiryJob(
   let timer: NodeJS.Timeout | undefined;
   let round: Promise<number> | null = null;
   const run = (): Promise<number> => {
-    round ??= closeExpiredTrades(ctx.db, gateways, timeoutMinutes, ctx.seconds, log)
+    round ??= closeExpiredTrades(ctx.sqlite, gateways, timeoutMinutes, ctx.seconds, log)
       .catch((error: unknown) => {
         log.error({ err: error }, 'expired trades could not be closed');
         return 0;

@@ -40,7 +40,7 @@ beforeAll(async () => {
   agent = await shop.signIn('agent01', 'agent123456');
 });
 afterAll(() => shop.close());
-afterEach(() => expect(ledgerMismatches(shop.ctx.db)).toEqual([]));
+afterEach(() => expect(ledgerMismatches(shop.ctx.sqlite)).toEqual([]));
 beforeEach(() => {
   db().prepare('DELETE FROM orders').run();
   db().prepare('DELETE FROM cart_lines').run();
@@ -48,7 +48,7 @@ beforeEach(() => {
   logLines.length = 0;
 });
 
-const db = () => shop.ctx.db;
+const db = () => shop.ctx.sqlite;
 const base = () => `http://127.0.0.1:${shop.ctx.settings.port}`;
 const keys = () => sandboxKeyFiles(join(shop.dir, 'payment-keys'));
 const privateKey = (file: string) => createPrivateKey(readFileSync(file, 'utf8'));

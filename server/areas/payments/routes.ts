@@ -85,7 +85,7 @@ export async function paymentCalls(
       fields: { payfrom: field.text({ maxLength: 20 }) },
       reply: envelope({ datas: Type.Array(PayWay), banks: Type.Array(Bank), min: Type.String() }),
     },
-    () => rechargeOptions(ctx.db),
+    () => rechargeOptions(ctx.sqlite),
   );
 
   calls.member(
@@ -110,7 +110,7 @@ export async function paymentCalls(
     async ({ member, fields, request }) => {
       const now = ctx.seconds();
       // The amount is the member's entry; the server checks it and never reads `paycoin`.
-      const payment = createPayment(ctx.db, {
+      const payment = createPayment(ctx.sqlite, {
         memberId: member.memberId,
         amount: fields.amount,
         paywayid: fields.paywayid,
@@ -140,10 +140,10 @@ export async function paymentCalls(
         return done(undefined, { ...order, out_trade_no: payment.outTradeNo });
       }
       return done(
-        transferMarkup(paySettings(ctx.db).transfer, {
+        transferMarkup(paySettings(ctx.sqlite).transfer, {
           amountCents: payment.amountCents,
           outTradeNo: payment.outTradeNo,
-          fromBank: payment.bankId === null ? '' : bankName(ctx.db, payment.bankId),
+          fromBank: payment.bankId === null ? '' : bankName(ctx.sqlite, payment.bankId),
         }),
       );
     },
@@ -156,11 +156,11 @@ export async function paymentCalls(
       reply: envelope({ paystate: Type.String() }),
     },
     async ({ member, fields, request }) => {
-      const payment = memberPayment(ctx.db, member.memberId, fields.out_trade_no);
+      const payment = memberPayment(ctx.sqlite, member.memberId, fields.out_trade_no);
       if (payment.state === 'pending') {
         // Back from the channel before its notice: the gateway is asked, never the phone.
-        await confirmByQuery(ctx.db, gateways(), payment, ctx.seconds, request.log);
-        return paymentStatus(memberPayment(ctx.db, member.memberId, fields.out_trade_no));
+        await confirmByQuery(ctx.sqlite, gateways(), payment, ctx.seconds, request.log);
+        return paymentStatus(memberPayment(ctx.sqlite, member.memberId, fields.out_trade_no));
       }
       return paymentStatus(payment);
     },
@@ -171,7 +171,7 @@ export async function paymentCalls(
     { schema: { body: noticeBody, response: { 200: Type.String() } } },
     async (request, reply) => {
       const answer = acceptAlipayNotice(
-        ctx.db,
+        ctx.sqlite,
         gateways(),
         noticeFields(request.body),
         ctx.seconds(),
@@ -203,7 +203,7 @@ export async function paymentCalls(
           return typeof value === 'string' ? value : '';
         };
         const answer = acceptWxpayNotice(
-          ctx.db,
+          ctx.sqlite,
           gateways(),
           {
             timestamp: header('wechatpay-timestamp'),

@@ -23,7 +23,7 @@ const profile = {
 };
 
 function points(memberId: number): { points: number; rows: { note: string; amount: number }[] } {
-  const db = shop.ctx.db;
+  const db = shop.ctx.sqlite;
   return {
     points: db.prepare('SELECT points FROM members WHERE id = ?').pluck().get(memberId) as number,
     rows: db
@@ -156,7 +156,7 @@ describe('fund password', () => {
       newpassword_confirm: confirm,
     });
   const stored = (id: number) =>
-    shop.ctx.db.prepare('SELECT fund_password_hash FROM members WHERE id = ?').pluck().get(id);
+    shop.ctx.sqlite.prepare('SELECT fund_password_hash FROM members WHERE id = ?').pluck().get(id);
 
   it('is set from empty without an old one, and then changed only with the old one', async () => {
     const member = await accountMember(shop);

@@ -28,7 +28,7 @@ beforeAll(async () => {
   });
   const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
   built.hub.start();
-  shop = { app: built.app, db: built.ctx.db, hub: built.hub, url: `${url}/` };
+  shop = { app: built.app, db: built.ctx.sqlite, hub: built.hub, url: `${url}/` };
 });
 afterAll(async () => {
   await shop.app.close();

@@ -115,7 +115,8 @@ describe('records', () => {
 });
 
 describe('exchange', () => {
-  const setRules = (sql: string) => shop.ctx.db.prepare(`UPDATE exchange_rules SET ${sql}`).run();
+  const setRules = (sql: string) =>
+    shop.ctx.sqlite.prepare(`UPDATE exchange_rules SET ${sql}`).run();
 
   it('tells the rules, balance and points as the exchange page shows them', async () => {
     expect(await body('/json/scoreexchange', demo)).toEqual({
@@ -143,7 +144,7 @@ describe('exchange', () => {
       setRules('points_per_yuan = 10');
     }
     expect(books(shop, member.id)).toEqual({ cents: 9666, points: 10, ledgerAddsUp: true });
-    const notes = shop.ctx.db
+    const notes = shop.ctx.sqlite
       .prepare(
         "SELECT kind, amount, note FROM ledger WHERE member_id = ? AND reason = 'exchange' ORDER BY id",
       )
@@ -162,7 +163,7 @@ describe('exchange', () => {
       message: '兑换成功，扣除1000积分，手续费5.00元，到帐95.00元',
     });
     expect(books(shop, member.id)).toEqual({ cents: 9500, points: 1000, ledgerAddsUp: true });
-    const coin = shop.ctx.db
+    const coin = shop.ctx.sqlite
       .prepare("SELECT amount, note FROM ledger WHERE member_id = ? AND kind = 'coin'")
       .get(member.id);
     expect(coin).toEqual({

@@ -42,8 +42,8 @@ export function addChatCalls(app: FastifyInstance, { ctx, hub }: ChatDeps, side:
     (request, reply) => {
       try {
         const id = side.sendTo(request, request.params.id);
-        const message = postMessage(ctx.db, id, side.sender, request.body.text, ctx.seconds());
-        hub.publish({ conversation: { id, name: conversationName(ctx.db, id) }, message });
+        const message = postMessage(ctx.sqlite, id, side.sender, request.body.text, ctx.seconds());
+        hub.publish({ conversation: { id, name: conversationName(ctx.sqlite, id) }, message });
         return { message };
       } catch (error) {
         return refuse(reply, error);

@@ -25,7 +25,7 @@ function bearer(request: FastifyRequest): string {
 
 export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub }) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   // This plugin's routes only: the staff's calls answer no other origin.
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('access-control-allow-origin', '*');

@@ -13,7 +13,7 @@ export const serviceTicketArea = defineArea((calls, ctx) => {
     { fields: {}, reply: envelope({ ticket: Type.String(), chat: Type.String() }) },
     ({ member, request }) =>
       done(undefined, {
-        ticket: issueTicket(ctx.db, member.memberId, ctx.seconds()),
+        ticket: issueTicket(ctx.sqlite, member.memberId, ctx.seconds()),
         chat: serviceAddress(ctx.settings, request),
       }),
   );

@@ -222,7 +222,7 @@ describe('staff', () => {
   });
 
   it('signs in into an HttpOnly, same-site cookie, and reads the conversations with it', async () => {
-    setStaffPassword(shop.ctx.db, staffPassword);
+    setStaffPassword(shop.ctx.sqlite, staffPassword);
     const { headers } = await post('staff/session', { password: staffPassword }, { origin });
     const cookie = headers.get('set-cookie')!;
     expect(cookie).toMatch(/^service_staff=[\w-]+; Path=\/service; HttpOnly; SameSite=Strict;/);
@@ -310,7 +310,7 @@ it('closes while a stream is still open', async () => {
 });
 
 it('keeps only a hash of the staff password the command line sets, and refuses a short one', () => {
-  const { db } = shop.ctx;
+  const { sqlite: db } = shop.ctx;
   expect(() => staffPasswordCommand(() => 'short').run(db, new Map(), Date.now(), [])).toThrow(
     UsageError,
   );

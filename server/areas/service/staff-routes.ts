@@ -31,7 +31,7 @@ function cookie(request: FastifyRequest, name: string): string {
 
 export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub }) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const ownOrigin = (request: FastifyRequest): boolean =>
     request.headers.origin === `${request.protocol}://${request.host}`;
   const staffOnly = (request: FastifyRequest): void => {

@@ -74,7 +74,7 @@ describe('releases', () => {
       /build the client first/,
     ],
   ])('refuses %s and publishes nothing', (_name, args, message) => {
-    const count = () => shop.ctx.db.prepare('SELECT count(*) FROM app_releases').pluck().get();
+    const count = () => shop.ctx.sqlite.prepare('SELECT count(*) FROM app_releases').pluck().get();
     const before = count();
     expect(() => runAdmin(['release', '--dist', dist, ...args, ...db])).toThrow(message);
     expect(count()).toBe(before);

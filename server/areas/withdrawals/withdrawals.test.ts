@@ -20,7 +20,7 @@ const minute = 60_000;
 const body = async (path: string, fields: Record<string, string | number>) =>
   (await shop.call(path, fields)).body;
 const withdrawalsOf = (member: MoneyMember) =>
-  shop.ctx.db
+  shop.ctx.sqlite
     .prepare('SELECT amount_cents, state FROM withdrawals WHERE member_id = ?')
     .all(member.id);
 const submit = (member: MoneyMember, money: string, password = 'fund123456') =>
@@ -99,7 +99,7 @@ describe('receiving account', () => {
 describe('withdrawal conditions', () => {
   it('computes every figure from the member’s own rows', async () => {
     const member = await moneyMember(shop, { balance: 800, perDay: 3 });
-    const db = shop.ctx.db;
+    const db = shop.ctx.sqlite;
     const now = shop.ctx.seconds();
     db.transaction(() => {
       // paid in three hours ago: counts for the 24 hours; an order paid today counts as trading
@@ -162,7 +162,7 @@ describe('withdrawal conditions', () => {
 
 describe('withdrawal request', () => {
   type Setup = (member: MoneyMember) => void;
-  const db = () => shop.ctx.db;
+  const db = () => shop.ctx.sqlite;
   const setRules =
     (sql: string): Setup =>
     () =>
@@ -280,7 +280,7 @@ describe('withdrawal request', () => {
       { amount_cents: 5000000, state: 'pending' },
     ]);
     expect(books(shop, member.id)).toEqual({ cents: 990000, points: 0, ledgerAddsUp: true });
-    const rows = shop.ctx.db
+    const rows = shop.ctx.sqlite
       .prepare(
         "SELECT amount, reason, ref FROM ledger WHERE member_id = ? AND reason = 'cash' ORDER BY id",
       )
@@ -361,7 +361,7 @@ describe('back office', () => {
     await submit(member, '300');
     await submit(member, '200');
     const [paid, rejected] = (
-      shop.ctx.db
+      shop.ctx.sqlite
         .prepare('SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id')
         .pluck()
         .all(member.id) as number[]
@@ -386,7 +386,7 @@ describe('back office', () => {
     }
     expect(books(shop, member.id).cents).toBe(70000);
     expect(admin('withdrawals')).not.toContain(member.account);
-    const refund = shop.ctx.db
+    const refund = shop.ctx.sqlite
       .prepare("SELECT amount, note FROM ledger WHERE member_id = ? AND reason = 'cash_refund'")
       .all(member.id);
     expect(refund).toEqual([{ amount: 20000, note: '提款退回：收款帐号信息不符' }]);
