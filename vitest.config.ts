@@ -1,5 +1,6 @@
-// Three groups of tests: pure rules (unit), the reference server (server) and real-browser
-// tests against a built client (e2e).
+// Groups of tests: pure rules (unit), the reference server on SQLite (server) and on a
+// PostgreSQL cluster of the run's own (server-pg), and real-browser tests against a built client
+// (e2e). A test file named *.pg.test.ts needs PostgreSQL and runs only in server-pg.
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -22,8 +23,19 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          exclude: ['server/**/*.pg.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: 'server-pg',
+          include: ['server/**/*.pg.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+          // Starts the cluster and sets SHOP_TEST_DATABASE_URL, unless that names one already.
+          globalSetup: ['server/testing/postgres-cluster.ts'],
         },
       },
       {

@@ -26,6 +26,14 @@ if ! node scripts/find-chromium.mjs >/dev/null; then
   node scripts/find-chromium.mjs >/dev/null || { echo "no Chromium found: set CHROMIUM_PATH"; give_up; }
 fi
 
+# The server tests run on PostgreSQL too, on a cluster of their own that the tests start
+# (scripts/postgres.ts) from the server programs of Debian's package.
+if ! npx tsx scripts/postgres.ts --find >/dev/null; then
+  step "install PostgreSQL (Debian package)"
+  apt_install --no-install-recommends postgresql || give_up
+  npx tsx scripts/postgres.ts --find >/dev/null || { echo "no PostgreSQL found: set SHOP_POSTGRES_BIN"; give_up; }
+fi
+
 # The three-engine tests drive Gecko (Firefox ESR, over WebDriver BiDi) and WebKit (WebKitGTK's
 # WebDriver and MiniBrowser, on a virtual display) beside Chromium. An engine still missing after
 # this fails its tests, named in their output.
