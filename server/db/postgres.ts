@@ -10,7 +10,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { CustomTypesConfig, PoolClient, QueryResult } from 'pg';
-import type { Db, Entry, Read, RunResult } from './database.ts';
+import { values, type Db, type Entry, type Read, type RunResult } from './database.ts';
 import { postgresText } from './dialect.ts';
 
 interface Open {
@@ -19,6 +19,16 @@ interface Open {
   readonly after: (() => void)[];
   /** Set when the transaction has ended: work it left running may not reach its connection. */
   ended: boolean;
+}
+
+/** A handle on something that keeps running until removed. */
+export interface Listening {
+  remove(): Promise<void>;
+}
+
+interface Channel {
+  readonly heard: Set<(payload: string) => void>;
+  readonly resync: Set<() => void>;
 }
 
 interface Named {
@@ -38,6 +48,8 @@ export interface PostgresOptions {
 }
 
 const current = new AsyncLocalStorage<Open>();
+
+const notice = values<unknown>('SELECT pg_notify(?, ?)');
 
 const int8 = 20;
 const numeric = 1700;
@@ -85,6 +97,10 @@ export class PostgresDb implements Db {
   private readonly named = new Map<string, Named>();
   private readonly setting: string;
   private readonly attempts: number;
+  private readonly channels = new Map<string, Channel>();
+  /** The one connection of this database that listens, while anything listens. */
+  private listener: Promise<pg.Client> | null = null;
+  private closed = false;
 
   constructor(
     private readonly url: string,
@@ -238,7 +254,153 @@ export class PostgresDb implements Db {
     await this.withClient((client) => client.query(script));
   }
 
+  /**
+   * Sends `payload` to every listener of `channel` on this database, in every process. Inside a
+   * transaction it goes when the transaction commits, once, and not at all if it rolls back.
+   */
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.run(notice, [listenable(channel), payload]);
+  }
+
+  /**
+   * Calls `heard` with each notice on `channel`. Notices sent while the listening connection
+   * was lost are not heard again: after it is back, `resync` is called, to read what was missed.
+   */
+  async listen(
+    channel: string,
+    heard: (payload: string) => void,
+    resync?: () => void,
+  ): Promise<Listening> {
+    listenable(channel);
+    let entry = this.channels.get(channel);
+    const first = !entry;
+    if (!entry) {
+      entry = { heard: new Set(), resync: new Set() };
+      this.channels.set(channel, entry);
+    }
+    entry.heard.add(heard);
+    if (resync) entry.resync.add(resync);
+    try {
+      const client = await this.listening();
+      if (first) await client.query(`LISTEN ${channel}`);
+    } catch (error) {
+      entry.heard.delete(heard);
+      throw error;
+    }
+    return {
+      remove: async () => {
+        entry.heard.delete(heard);
+        if (resync) entry.resync.delete(resync);
+        if (entry.heard.size > 0 || this.channels.get(channel) !== entry) return;
+        this.channels.delete(channel);
+        const client = await this.listener?.catch(() => null);
+        if (this.channels.size === 0) await this.stopListening();
+        else await client?.query(`UNLISTEN ${channel}`);
+      },
+    };
+  }
+
+  private listening(): Promise<pg.Client> {
+    this.listener ??= this.openListener().catch((error: unknown) => {
+      this.listener = null;
+      throw error;
+    });
+    return this.listener;
+  }
+
+  private async openListener(): Promise<pg.Client> {
+    const client = new pg.Client({ connectionString: this.url, types: typeParsers });
+    client.on('notification', (notice) => {
+      for (const heard of this.channels.get(notice.channel)?.heard ?? [])
+        heard(notice.payload ?? '');
+    });
+    try {
+      await client.connect();
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(
+        `cannot reach the PostgreSQL database of ${this.setting} (${redactedUrl(this.url)}): ${reason}`,
+        { cause: error },
+      );
+    }
+    for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
+    // A lost connection is opened again, and those who listen read what they missed.
+    let gone = false;
+    const lost = (): void => {
+      if (gone) return;
+      gone = true;
+      client.on('error', () => undefined);
+      if (this.closed || this.channels.size === 0) return;
+      this.listener = null;
+      void this.reconnect(1);
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    return client;
+  }
+
+  private async reconnect(attempt: number): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, Math.min(5000, 50 * 2 ** attempt)).unref());
+    if (this.closed || this.channels.size === 0) return;
+    try {
+      await this.listening();
+    } catch {
+      await this.reconnect(attempt + 1);
+      return;
+    }
+    for (const channel of this.channels.values()) for (const resync of channel.resync) resync();
+  }
+
+  private async stopListening(): Promise<void> {
+    const listener = this.listener;
+    this.listener = null;
+    const client = await listener?.catch(() => null);
+    if (!client) return;
+    client.removeAllListeners('end');
+    client.removeAllListeners('error');
+    client.on('error', () => undefined);
+    await client.end().catch(() => undefined);
+  }
+
+  /**
+   * Runs `work` unless `name`'s work is running already, here or in another process on this
+   * database; gives whether it ran. The lock lives with a connection: a process that dies
+   * leaves none behind.
+   */
+  async alone(name: string, work: () => Promise<void>): Promise<boolean> {
+    const client = await this.checkout();
+    let broken: Error | undefined;
+    try {
+      const got = await client.query<{ got: boolean }>(
+        'SELECT pg_try_advisory_lock(hashtext($1)) AS got',
+        [name],
+      );
+      if (!got.rows[0]?.got) return false;
+      try {
+        // Outside any transaction of the caller: the work's statements run on their own.
+        await current.exit(work);
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtext($1))', [name]).catch((error) => {
+          broken = error instanceof Error ? error : new Error(String(error));
+        });
+      }
+      return true;
+    } finally {
+      client.release(broken);
+    }
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
+    this.channels.clear();
+    await this.stopListening();
     if (!this.pool.ended) await this.pool.end();
   }
+}
+
+/** A channel's name goes into LISTEN as it stands: only plain lower-case names are taken. */
+function listenable(channel: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+  return channel;
 }
