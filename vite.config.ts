@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 import { offlineShell } from './scripts/offline-shell.ts';
 import { precompress } from './server/areas/static/precompress.ts';
 import { servicePages } from './server/areas/service/pages/build.ts';
+import { consolePages } from './server/areas/console/pages/build.ts';
 
 const appRoot = join(import.meta.dirname, 'app');
 
@@ -130,8 +131,10 @@ export default defineConfig({
         },
       },
     },
-    // The service chat's own pages, after the app's (they are no part of it).
+    // The staff origin's pages (the service chat's, the console's), after the app's: they are no
+    // part of it.
     servicePages(),
+    consolePages(),
   ],
   define: { __APP_PAGES__: JSON.stringify(appPages) },
   build: {

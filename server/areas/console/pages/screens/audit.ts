@@ -1,0 +1,118 @@
+// 审计 (管理员 only): every change staff made, newest first: who, when, what, on which record,
+// and the fields before and after. Read only: the log cannot be edited, here or anywhere.
+import { html } from 'lit-html';
+import { num, page, text, type Json } from '../decode.ts';
+import { queryOf, shopTime } from '../format.ts';
+import { Loader, type Host, type Screen } from '../host.ts';
+import { listState, pager } from '../parts.ts';
+
+export const actionNames: Readonly<Record<string, string>> = {
+  'orders.ship': '订单发货',
+  'withdrawals.approve': '通过提现',
+  'withdrawals.reject': '驳回提现',
+  'goods.update': '修改商品',
+  'members.message': '发送消息',
+  'content.create': '新建内容',
+  'content.update': '修改内容',
+  'push.send': '发送推送',
+  'releases.publish': '发布版本',
+  'staff.create': '添加员工',
+  'staff.update': '修改员工',
+};
+
+interface Entry {
+  id: number;
+  at: number | null;
+  staff: string;
+  action: string;
+  subject: string;
+  before: string;
+  after: string;
+}
+
+/** A before or after record as one short line: "price: 12.00, stock: 5". */
+export function changeText(value: unknown): string {
+  let parsed = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return value;
+    }
+  }
+  if (parsed === null || parsed === undefined) return '';
+  if (typeof parsed !== 'object') return String(parsed);
+  return Object.entries(parsed as Record<string, unknown>)
+    .map(([key, v]) => `${key}: ${typeof v === 'object' ? JSON.stringify(v) : String(v)}`)
+    .join(', ');
+}
+
+function entry(row: Json): Entry {
+  return {
+    id: num(row['id']) ?? 0,
+    at: num(row['at']),
+    staff: text(row['staffName']) || text(row['staff']) || text(row['staffId']),
+    action: text(row['action']),
+    subject: text(row['subject']),
+    before: changeText(row['before'] ?? row['beforeJson']),
+    after: changeText(row['after'] ?? row['afterJson']),
+  };
+}
+
+export function auditScreen(host: Host): Screen {
+  let pageNo = 1;
+  let rows: Entry[] = [];
+  let more = false;
+  const loader = new Loader();
+
+  const load = () =>
+    loader.run(
+      async (signal) => {
+        host.redraw();
+        const path = `audit${queryOf({ page: pageNo > 1 ? pageNo : '' })}`;
+        const answer = page(await host.api.get(path, signal), entry);
+        rows = answer.items;
+        more = answer.more;
+        host.redraw();
+      },
+      (error) => host.fail(error),
+    );
+
+  return {
+    open() {
+      void load();
+    },
+    view: () =>
+      html`
+        <table class="rows audit">
+          <thead>
+            <tr>
+              <th scope="col">时间</th>
+              <th scope="col">员工</th>
+              <th scope="col">操作</th>
+              <th scope="col">对象</th>
+              <th scope="col">修改前</th>
+              <th scope="col">修改后</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows.map(
+              (r) =>
+                html`<tr data-action=${r.action}>
+                  <td>${shopTime(r.at)}</td>
+                  <td>${r.staff}</td>
+                  <td>${actionNames[r.action] ?? r.action}</td>
+                  <td>${r.subject}</td>
+                  <td class="change">${r.before}</td>
+                  <td class="change">${r.after}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+        ${listState(loader.loading, rows.length === 0, '审计记录')}
+        ${pager(pageNo, more, (p) => {
+          pageNo = p;
+          void load();
+        })}`,
+  };
+}

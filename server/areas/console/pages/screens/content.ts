@@ -1,0 +1,228 @@
+// 内容: the shop's news, help and articles (markup, which the server passes through the shop's
+// one sanitiser before it keeps it), and the home tab's banners and notices: a list per kind, an
+// item's editor, and a new item.
+import { html, nothing } from 'lit-html';
+import { list, num, record, text } from '../decode.ts';
+import { shopTime } from '../format.ts';
+import { Loader, type Host, type Screen } from '../host.ts';
+import { formFields, listState, submitButton } from '../parts.ts';
+
+interface Field {
+  key: string;
+  label: string;
+  kind: 'line' | 'markup' | 'text';
+  max: number;
+}
+
+interface Kind {
+  key: 'news' | 'help' | 'articles' | 'banners' | 'notices';
+  title: string;
+  fields: Field[];
+}
+
+const title: Field = { key: 'title', label: '标题', kind: 'line', max: 100 };
+
+export const contentKinds: readonly Kind[] = [
+  {
+    key: 'news',
+    title: '新闻',
+    fields: [title, { key: 'content', label: '正文', kind: 'markup', max: 100000 }],
+  },
+  {
+    key: 'help',
+    title: '帮助',
+    fields: [title, { key: 'content', label: '正文', kind: 'markup', max: 100000 }],
+  },
+  {
+    key: 'articles',
+    title: '文章',
+    fields: [title, { key: 'content', label: '正文', kind: 'markup', max: 100000 }],
+  },
+  {
+    key: 'banners',
+    title: '首页横幅',
+    fields: [
+      title,
+      { key: 'image', label: '图片地址', kind: 'line', max: 500 },
+      { key: 'link', label: '链接', kind: 'line', max: 500 },
+    ],
+  },
+  {
+    key: 'notices',
+    title: '首页公告',
+    fields: [title, { key: 'content', label: '内容', kind: 'text', max: 2000 }],
+  },
+];
+
+type Item = Record<string, string> & { id: string };
+
+/** What is wrong with an item's fields; "" when it can be saved. */
+export function itemProblem(kind: Kind, fields: Record<string, string>): string {
+  for (const field of kind.fields) {
+    const value = (fields[field.key] ?? '').trim();
+    if (value === '' && field.key !== 'link') return `请填写${field.label}`;
+    if ([...value].length > field.max) return `${field.label}最多 ${field.max} 个字`;
+  }
+  return '';
+}
+
+export function contentScreen(host: Host): Screen {
+  let kind: Kind = contentKinds[0]!;
+  let items: (Item & { at: number | null })[] = [];
+  /** The item in the editor; an id of "" for a new one. */
+  let editing: Item | null = null;
+  let formError = '';
+  const loader = new Loader();
+
+  const load = () =>
+    loader.run(
+      async (signal) => {
+        host.redraw();
+        const body = record(await host.api.get(`content/${kind.key}`, signal));
+        items = list(body['items']).map((i) => {
+          const row = record(i);
+          const item: Item & { at: number | null } = {
+            id: text(row['id']),
+            at: num(row['updatedAt']) ?? num(row['createdAt']),
+          } as Item & { at: number | null };
+          for (const field of kind.fields) item[field.key] = text(row[field.key]);
+          return item;
+        });
+        host.redraw();
+      },
+      (error) => host.fail(error),
+    );
+
+  const edit = (id: string) =>
+    loader.run(
+      async (signal) => {
+        const body = record(await host.api.get(`content/${kind.key}/${id}`, signal));
+        const row = record(body['item'] ?? body);
+        const item: Item = { id };
+        for (const field of kind.fields) item[field.key] = text(row[field.key]);
+        editing = item;
+        formError = '';
+        host.redraw();
+      },
+      (error) => host.fail(error),
+    );
+
+  async function save(event: Event, item: Item): Promise<void> {
+    const fields = formFields(event);
+    formError = itemProblem(kind, fields);
+    if (formError) return host.redraw();
+    const body = Object.fromEntries(kind.fields.map((f) => [f.key, (fields[f.key] ?? '').trim()]));
+    await host.act('content', async () => {
+      if (item.id === '') await host.api.send('POST', `content/${kind.key}`, body);
+      else await host.api.send('PATCH', `content/${kind.key}/${item.id}`, body);
+      editing = null;
+      void load();
+      return `已保存「${body['title'] ?? ''}」`;
+    });
+  }
+
+  const fieldView = (field: Field, item: Item) =>
+    html`<label>
+      <span>${field.label}${field.kind === 'markup' ? '（HTML，保存时会过滤不安全的标签）' : ''}</span>
+      ${
+        field.kind === 'line'
+          ? html`<input name=${field.key} .value=${item[field.key] ?? ''} maxlength=${field.max} />`
+          : html`<textarea
+            name=${field.key}
+            rows=${field.kind === 'markup' ? 12 : 4}
+            .value=${item[field.key] ?? ''}
+          ></textarea>`
+      }
+    </label>`;
+
+  const editView = (item: Item) =>
+    html`<button
+        type="button"
+        class="btn plain back"
+        @click=${() => {
+          editing = null;
+          host.redraw();
+        }}
+      >
+        ‹ 返回${kind.title}列表
+      </button>
+      <section class="panel" aria-labelledby="content-title">
+        <h3 id="content-title">${item.id === '' ? `新建${kind.title}` : `编辑${kind.title}`}</h3>
+        <form class="edit" @submit=${(e: Event) => void save(e, item)} novalidate>
+          ${kind.fields.map((f) => fieldView(f, item))}
+          <p class="field-error" role="alert" ?hidden=${formError === ''}>${formError}</p>
+          ${submitButton(host, 'content', '保存')}
+        </form>
+      </section>`;
+
+  const listView = () =>
+    html`<div class="tabs" role="group" aria-label="内容类型">
+        ${contentKinds.map(
+          (k) =>
+            html`<button
+              type="button"
+              class="tab"
+              aria-pressed=${k === kind ? 'true' : 'false'}
+              @click=${() => {
+                kind = k;
+                items = [];
+                void load();
+              }}
+            >
+              ${k.title}
+            </button>`,
+        )}
+      </div>
+      <p>
+        <button
+          type="button"
+          class="btn primary"
+          @click=${() => {
+            editing = { id: '' };
+            formError = '';
+            host.redraw();
+          }}
+        >
+          新建${kind.title}
+        </button>
+      </p>
+      <table class="rows">
+        <thead>
+          <tr>
+            <th scope="col">标题</th>
+            <th scope="col">更新时间</th>
+            <th scope="col"><span class="sr-only">操作</span></th>
+          </tr>
+        </thead>
+        <tbody>
+          ${items.map(
+            (item) =>
+              html`<tr>
+                <td>${item['title']}</td>
+                <td>${shopTime(item.at)}</td>
+                <td>
+                  <button
+                    type="button"
+                    class="btn plain"
+                    aria-label="编辑 ${item['title'] ?? ''}"
+                    @click=${() => void edit(item.id)}
+                  >
+                    编辑
+                  </button>
+                </td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+      ${listState(loader.loading, items.length === 0, kind.title)}`;
+
+  return {
+    open() {
+      editing = null;
+      void load();
+    },
+    view: () =>
+      html`
+        ${editing ? editView(editing) : listView()} ${nothing}`,
+  };
+}

@@ -1,0 +1,183 @@
+// 提现: the withdrawal requests waiting for a decision, each with the member's balance and their
+// last withdrawals; approving one, or rejecting it with a reason the member reads. The server
+// takes each decision once: a request another desk decided meanwhile is answered 409 with its
+// own words, and the list is read again.
+import { html, nothing } from 'lit-html';
+import { reasonProblem } from '../checks.ts';
+import { list, num, page, record, text, type Json } from '../decode.ts';
+import { queryOf, shopTime, yuanText } from '../format.ts';
+import { Loader, type Host, type Screen } from '../host.ts';
+import { actionButton, formFields, listState, pager, submitButton } from '../parts.ts';
+
+interface Withdrawal {
+  id: number;
+  member: string;
+  amountYuan: string;
+  bank: string;
+  holder: string;
+  number: string;
+  createdAt: number | null;
+  balanceYuan: string;
+  history: { amountYuan: string; stateText: string; createdAt: number | null }[];
+}
+
+const stateTexts: Readonly<Record<string, string>> = {
+  pending: '待处理',
+  waiting: '待处理',
+  paid: '已通过',
+  approved: '已通过',
+  rejected: '已驳回',
+};
+
+function withdrawal(row: Json): Withdrawal {
+  return {
+    id: num(row['id']) ?? 0,
+    member: text(row['member']) || text(row['account']),
+    amountYuan: text(row['amountYuan']),
+    bank: text(row['bankName']) || text(row['bank']),
+    holder: text(row['holder']),
+    number: text(row['number']),
+    createdAt: num(row['createdAt']),
+    balanceYuan: text(row['balanceYuan']),
+    history: list(row['history']).map((h) => {
+      const past = record(h);
+      return {
+        amountYuan: text(past['amountYuan']),
+        stateText: text(past['stateText']) || (stateTexts[text(past['state'])] ?? ''),
+        createdAt: num(past['createdAt']),
+      };
+    }),
+  };
+}
+
+/** The last digits of an account number, so that the screen never shows it whole. */
+export function maskedNumber(number: string): string {
+  const digits = number.replace(/\s/g, '');
+  return digits.length <= 4 ? digits : `**** ${digits.slice(-4)}`;
+}
+
+export function withdrawalsScreen(host: Host): Screen {
+  let pageNo = 1;
+  let rows: Withdrawal[] = [];
+  let more = false;
+  let rejecting: number | null = null;
+  let reasonError = '';
+  const loader = new Loader();
+
+  const load = () =>
+    loader.run(
+      async (signal) => {
+        host.redraw();
+        const path = `withdrawals${queryOf({ state: 'waiting', page: pageNo > 1 ? pageNo : '' })}`;
+        const answer = page(await host.api.get(path, signal), withdrawal);
+        rows = answer.items;
+        more = answer.more;
+        host.redraw();
+      },
+      (error) => host.fail(error),
+    );
+
+  /** A decision; a request decided meanwhile reads the list again under the server's words. */
+  async function decide(row: Withdrawal, how: 'approve' | 'reject', body?: unknown) {
+    try {
+      await host.api.send('POST', `withdrawals/${row.id}/${how}`, body);
+    } finally {
+      // Decided now, by this desk or another: the list no longer holds it either way.
+      if (rejecting === row.id) rejecting = null;
+      void load();
+    }
+    return how === 'approve'
+      ? `已通过 ${row.member} 的提现 ${yuanText(row.amountYuan)}`
+      : `已驳回 ${row.member} 的提现 ${yuanText(row.amountYuan)}`;
+  }
+
+  async function reject(event: Event, row: Withdrawal): Promise<void> {
+    const { reason = '' } = formFields(event);
+    reasonError = reasonProblem(reason);
+    if (reasonError) return host.redraw();
+    await host.act(`decide:${row.id}`, () => decide(row, 'reject', { reason: reason.trim() }));
+  }
+
+  const canDecide = () => host.rights.has('withdrawals.decide');
+
+  const rowView = (row: Withdrawal) =>
+    html`<article class="card" data-withdrawal=${row.id} aria-labelledby="w-${row.id}">
+      <header>
+        <h3 id="w-${row.id}">${row.member} 申请提现 ${yuanText(row.amountYuan)}</h3>
+        <time>${shopTime(row.createdAt)}</time>
+      </header>
+      <p>
+        ${row.bank} ${row.holder} ${maskedNumber(row.number)} · 当前余额
+        ${yuanText(row.balanceYuan)}
+      </p>
+      ${
+        row.history.length === 0
+          ? html`<p class="muted">此前没有提现</p>`
+          : html`<ul class="plain-list muted" aria-label="最近提现">
+            ${row.history.map(
+              (h) =>
+                html`<li>${shopTime(h.createdAt)} ${yuanText(h.amountYuan)} ${h.stateText}</li>`,
+            )}
+          </ul>`
+      }
+      ${
+        !canDecide()
+          ? nothing
+          : rejecting === row.id
+            ? html`<form class="reject" @submit=${(e: Event) => void reject(e, row)} novalidate>
+              <label>
+                <span>驳回原因（会员可见）</span>
+                <textarea name="reason" rows="2" maxlength="200" required></textarea>
+              </label>
+              <p class="field-error" role="alert" ?hidden=${reasonError === ''}>
+                ${reasonError}
+              </p>
+              <div class="actions">
+                ${submitButton(host, `decide:${row.id}`, '确认驳回')}
+                <button
+                  type="button"
+                  class="btn plain"
+                  ?disabled=${host.busy(`decide:${row.id}`)}
+                  @click=${() => {
+                    rejecting = null;
+                    host.redraw();
+                  }}
+                >
+                  取消
+                </button>
+              </div>
+            </form>`
+            : html`<div class="actions">
+              ${actionButton(host, `decide:${row.id}`, '通过', () => decide(row, 'approve'))}
+              <button
+                type="button"
+                class="btn danger"
+                ?disabled=${host.busy(`decide:${row.id}`)}
+                @click=${() => {
+                  rejecting = row.id;
+                  reasonError = '';
+                  host.redraw();
+                  document.querySelector<HTMLTextAreaElement>('.reject textarea')?.focus();
+                }}
+              >
+                驳回
+              </button>
+            </div>`
+      }
+    </article>`;
+
+  return {
+    open() {
+      rejecting = null;
+      void load();
+    },
+    view: () =>
+      html`
+        <p class="muted">待处理的提现申请，按申请时间排列。</p>
+        ${rows.map(rowView)} ${listState(loader.loading, rows.length === 0, '待处理的提现')}
+        ${pager(pageNo, more, (p) => {
+          pageNo = p;
+          void load();
+        })}`,
+  };
+}
