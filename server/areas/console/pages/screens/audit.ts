@@ -1,7 +1,7 @@
 // 审计 (管理员 only): every change staff made, newest first: who, when, what, on which record,
 // and the fields before and after. Read only: the log cannot be edited, here or anywhere.
 import { html } from 'lit-html';
-import { num, page, text, type Json } from '../decode.ts';
+import { num, page, record, text, type Json } from '../decode.ts';
 import { queryOf, shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
 import { listState, pager } from '../parts.ts';
@@ -51,11 +51,12 @@ function entry(row: Json): Entry {
   return {
     id: num(row['id']) ?? 0,
     at: num(row['at']),
-    staff: text(row['staffName']) || text(row['staff']) || text(row['staffId']),
+    // null once the account is gone from the table; the log keeps the row all the same
+    staff: text(record(row['staff'])['name']) || text(record(row['staff'])['account']) || '—',
     action: text(row['action']),
     subject: text(row['subject']),
-    before: changeText(row['before'] ?? row['beforeJson']),
-    after: changeText(row['after'] ?? row['afterJson']),
+    before: changeText(row['before']),
+    after: changeText(row['after']),
   };
 }
 
