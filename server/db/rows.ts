@@ -531,6 +531,39 @@ export const ProfileBonusRow = Type.Object({
 });
 export type ProfileBonusRow = Static<typeof ProfileBonusRow>;
 
+export const StaffAccountRow = Type.Object({
+  id: integer,
+  account: text,
+  name: text,
+  role: text,
+  password_hash: text,
+  created_at: integer,
+  disabled_at: nullable(integer),
+});
+export type StaffAccountRow = Static<typeof StaffAccountRow>;
+
+export const StaffSessionRow = Type.Object({
+  id: integer,
+  staff_id: integer,
+  token_hash: text,
+  csrf_hash: text,
+  created_at: integer,
+  seen_at: integer,
+  expires_at: integer,
+});
+export type StaffSessionRow = Static<typeof StaffSessionRow>;
+
+export const AuditLogRow = Type.Object({
+  id: integer,
+  staff_id: nullable(integer),
+  at: integer,
+  action: text,
+  subject: text,
+  before_json: nullable(text),
+  after_json: nullable(text),
+});
+export type AuditLogRow = Static<typeof AuditLogRow>;
+
 /** Every table's row type, by the table's name. */
 export const tableRows = {
   schema_migrations: SchemaMigrationRow,
@@ -574,4 +607,7 @@ export const tableRows = {
   exchange_rules: ExchangeRuleRow,
   member_profiles: MemberProfileRow,
   profile_bonuses: ProfileBonusRow,
+  staff_accounts: StaffAccountRow,
+  staff_sessions: StaffSessionRow,
+  audit_log: AuditLogRow,
 };
