@@ -11,16 +11,7 @@ async function shopBefore(): Promise<{ db: SqliteDb; upgrade: () => Promise<void
   const db = new SqliteDb(new BetterSqlite3(':memory:'));
   const files = listMigrations();
   const staff = files.findIndex((file) => file.name === '013_staff.sql');
-  await db.exec(`CREATE TABLE schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
-  for (const file of files.slice(0, staff)) {
-    await db.exec(file.sql);
-    await db.run('INSERT INTO schema_migrations VALUES (?, ?, ?)', [
-      file.version,
-      file.name,
-      1700000000,
-    ]);
-  }
+  for (const file of files.slice(0, staff)) await db.exec(file.sql);
   return { db, upgrade: () => db.exec(files[staff]!.sql) };
 }
 
@@ -54,7 +45,7 @@ it.each([
             name: '管理员',
             role: 'admin',
             password_hash: hash,
-            created_at: 1700000000,
+            created_at: 0,
           },
         ]
       : [],

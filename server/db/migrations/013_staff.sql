@@ -51,10 +51,9 @@ BEGIN
 END;
 
 -- The one shared password of the chat's staff page becomes the first 管理员's, and the shared
--- password goes: from now on everybody signs in by name. Its time is that of the shop's last
--- migration, the nearest to now that a migration file knows.
+-- password goes: from now on everybody signs in by name. When the password was set is not
+-- known, so the account's time is 0.
 INSERT INTO staff_accounts (account, name, role, password_hash, created_at)
-SELECT 'admin', '管理员', 'admin', value,
-  (SELECT coalesce(max(applied_at), 0) FROM schema_migrations)
+SELECT 'admin', '管理员', 'admin', value, 0
 FROM shop_settings WHERE key = 'service_staff_password';
 DELETE FROM shop_settings WHERE key = 'service_staff_password';
