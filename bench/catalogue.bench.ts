@@ -13,6 +13,7 @@ import { frameOf, openPhone, settled, swipe } from '../e2e/harness/phone.ts';
 import { builtClient } from '../e2e/harness/shop.ts';
 import { buildShop, startShop } from '../server/app.ts';
 import { generateProducts } from '../server/seed/catalogue-generate.ts';
+import { values } from '../server/db/database.ts';
 
 const runs = Math.max(1, Number(process.env['RUNS'] ?? 7));
 const generated = 5000;
@@ -117,8 +118,8 @@ async function searchTimes(rounds: number): Promise<{ times: number[]; products:
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   const { app, ctx } = await buildShop({ dbFile: join(dir, 'shop.db'), log: false });
   try {
-    generateProducts(ctx.sqlite, generated, Math.floor(Date.now() / 1000));
-    const products = ctx.sqlite.prepare('SELECT count(*) FROM products').pluck().get() as number;
+    await generateProducts(ctx.db, generated, Math.floor(Date.now() / 1000));
+    const products = (await ctx.db.get(values<number>('SELECT count(*) FROM products'), [])) ?? 0;
     const keys = ['保温杯', '大米', '茶', '蓝牙耳机', '四件套', '不存在的商品'];
     const times: number[] = [];
     for (let i = 0; i < rounds * keys.length + keys.length; i++) {

@@ -26,10 +26,11 @@ const linesPerSide = Math.max(1000, Number(process.env['BENCH_LINES'] ?? 60000))
 const dir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
 const shop = await startShop({ port: 0, dbFile: join(dir, 'shop.db'), distDir: join(dir, 'dist') });
 const { sqlite: db, app } = shop;
+const { db: shopDb } = shop.ctx;
 const now = Math.floor(Date.now() / 1000);
 
 const seeded = db.prepare('SELECT count(*) FROM products').pluck().get() as number;
-if (products > seeded) generateProducts(db, products - seeded, now);
+if (products > seeded) await generateProducts(shopDb, products - seeded, now);
 
 async function inject(request: LoadRequest): Promise<string> {
   const reply = await app.inject({
@@ -62,8 +63,8 @@ const product = db
   .get() as { id: number; category_id: number; price_cents: number };
 
 // Settling pays from the balance: enough of it for every line, booked as money paid in.
-db.transaction(() =>
-  applyLedger(db, {
+await shopDb.transaction(() =>
+  applyLedger(shopDb, {
     memberId,
     kind: 'coin',
     amount: 1_000_000_000_000,
@@ -71,7 +72,7 @@ db.transaction(() =>
     note: 'bench',
     now,
   }),
-)();
+);
 
 const setup: CaseSetup = {
   member,

@@ -20,9 +20,9 @@ async function phoneOfNewMember() {
 describe('message box', () => {
   it('fetches a message once per tap until a pull-down draws the list anew', async () => {
     const { member, phone } = await phoneOfNewMember();
-    const db = money.shop.ctx.sqlite;
+    const db = money.shop.sqlite;
     const now = money.shop.ctx.seconds();
-    sendMessage(db, {
+    await sendMessage(money.shop.ctx.db, {
       memberId: member.id,
       title: '订单已发货',
       content: '<p>您的订单已发货</p>',
@@ -30,7 +30,7 @@ describe('message box', () => {
       now,
     });
     db.prepare('UPDATE messages SET is_read = 1 WHERE member_id = ?').run(member.id);
-    sendMessage(db, {
+    await sendMessage(money.shop.ctx.db, {
       memberId: member.id,
       title: '新人礼包',
       content: '<p>送您50积分</p>',
@@ -93,7 +93,7 @@ describe('message box', () => {
 
   it('opens a link of a message in the phone’s browser and stays on the list', async () => {
     const { member, phone } = await phoneOfNewMember();
-    sendMessage(money.shop.ctx.sqlite, {
+    await sendMessage(money.shop.ctx.db, {
       memberId: member.id,
       title: '活动通知',
       content: '<p>详情见<a id="web" href="http://127.0.0.1:9/offer">活动页</a></p>',
@@ -115,8 +115,8 @@ describe('favourites', () => {
   it('uncovers "取消关注" on a swipe to the left only, keeps a product after "否" and removes it after "是"', async () => {
     const { member, phone } = await phoneOfNewMember();
     const now = money.shop.ctx.seconds();
-    addFavourite(money.shop.ctx.sqlite, member.id, 101, now - 10);
-    addFavourite(money.shop.ctx.sqlite, member.id, 102, now);
+    await addFavourite(money.shop.ctx.db, member.id, 101, now - 10);
+    await addFavourite(money.shop.ctx.db, member.id, 102, now);
     const page = await openHosted(phone, 'member/fav-needtem', '我的关注');
     await page.waitForSelector('.fav-item');
     expect(await page.locator('.fav-item .prices').first().innerText()).toBe(
@@ -155,7 +155,7 @@ describe('favourites', () => {
 
   it('closes an open row on a tap without opening the product, opens it for the keyboard; an edge swipe over a closed row goes back', async () => {
     const { member, phone } = await phoneOfNewMember();
-    addFavourite(money.shop.ctx.sqlite, member.id, 101, money.shop.ctx.seconds());
+    await addFavourite(money.shop.ctx.db, member.id, 101, money.shop.ctx.seconds());
     const page = await openHosted(phone, 'member/fav-needtem', '我的关注');
     const row = page.locator('.fav-item').first();
     await row.waitFor();

@@ -123,7 +123,7 @@ describe('security page', () => {
       '',
       'fund111111',
     ]);
-    const stored = money.shop.ctx.sqlite
+    const stored = money.shop.sqlite
       .prepare('SELECT fund_password_hash FROM members WHERE id = ?')
       .pluck()
       .get(member.id);
@@ -216,7 +216,7 @@ describe('two panes side by side', () => {
 describe('address page', () => {
   it('opens the edit form of another address empty until its own reply, never with the last one', async () => {
     const { member, phone } = await phoneOfNewMember();
-    const insert = money.shop.ctx.sqlite.prepare(
+    const insert = money.shop.sqlite.prepare(
       `INSERT INTO addresses (member_id, name, tel, address, is_default, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, 0, 0)`,
     );

@@ -145,7 +145,7 @@ describe('upgrade page', () => {
   });
 
   it('upgrades a member who meets the standard: the message, the mine tab told, the grades anew', async () => {
-    money.shop.ctx.sqlite
+    money.shop.sqlite
       .prepare(
         'UPDATE agent_grades SET min_members = 0, baina_cents = 0, nil_cents = 0, buy_cents = 0 WHERE id = 1',
       )

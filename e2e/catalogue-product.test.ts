@@ -168,7 +168,7 @@ describe('product page', () => {
 
   it('opens a link of the product’s text in the phone’s browser and stays on the product', async () => {
     const [product] = await firstBlock();
-    shop.ctx.sqlite
+    shop.sqlite
       .prepare('UPDATE products SET content = ? WHERE id = ?')
       .run('<p>产地<a id="web" href="http://127.0.0.1:9/farm">果园介绍</a></p>', product!.id);
     const { phone, home } = await homeWithBlock();

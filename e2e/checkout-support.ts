@@ -21,7 +21,7 @@ export interface CheckoutShop {
   db(): Database.Database;
   memberId(): number;
   /** demo01 with this balance and these cart lines (buy types), nothing else in the cart. */
-  prepare(balanceCents: number, lines: (1 | 2 | 3)[]): void;
+  prepare(balanceCents: number, lines: (1 | 2 | 3)[]): Promise<void>;
   /** A phone signed in as demo01, on the launch page or on `launch`. */
   phone(launch?: string): Promise<CheckoutPhone>;
   balance(): number;
@@ -47,15 +47,15 @@ export function useCheckoutShop(): CheckoutShop {
     shop,
     db: open,
     memberId,
-    prepare(balanceCents, lines) {
+    async prepare(balanceCents, lines) {
       const d = open();
       const id = memberId();
       d.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(id);
       firstOrder = d.prepare('SELECT coalesce(max(id), 0) + 1 FROM orders').pluck().get() as number;
-      setBalance(d, id, balanceCents);
+      await setBalance(shop.ctx.db, id, balanceCents);
       const now = Math.floor(Date.now() / 1000);
       for (const buytype of lines)
-        putCartLine(d, { memberId: id, productId: 101, buytype, nums: 1, now });
+        await putCartLine(shop.ctx.db, { memberId: id, productId: 101, buytype, nums: 1, now });
     },
     async phone(launch) {
       const login = await fetch(new URL('/json/login', shop.url), {
@@ -98,8 +98,8 @@ export function useCheckoutShop(): CheckoutShop {
 }
 
 /** Every member's ledger adds up to the balance. */
-export function expectBooksBalance(shop: CheckoutShop): void {
-  expect(ledgerMismatches(shop.db())).toEqual([]);
+export async function expectBooksBalance(shop: CheckoutShop): Promise<void> {
+  expect(await ledgerMismatches(shop.shop.ctx.db)).toEqual([]);
 }
 
 /** What the cart draws for each reply: its groups, the empty picture or the sign-in card. */

@@ -36,7 +36,7 @@ async function toPayScreen(page: Page): Promise<Frame> {
 
 describe('cart and settlement', () => {
   it('settles a cart of all three buy types from the balance, once for a double tap', async () => {
-    checkout.prepare(1_000_000, [1, 2, 3]);
+    await checkout.prepare(1_000_000, [1, 2, 3]);
     const { page, sent } = await checkout.phone();
     const cart = await openCart(page);
     expect(await cart.locator('.cart-group-title span').allTextContents()).toEqual([
@@ -67,7 +67,7 @@ describe('cart and settlement', () => {
     expect(sent('/json/saveorders')).toHaveLength(1);
     expect(checkout.balance()).toBeLessThan(before);
     expect(checkout.cartCount()).toBe(0);
-    expectBooksBalance(checkout);
+    await expectBooksBalance(checkout);
     // the settlement closes and the cart, told to reload, shows its empty picture
     await cart.locator('.cart-empty').waitFor();
     await expect
@@ -92,7 +92,7 @@ describe('cart and settlement', () => {
   });
 
   it('keeps the signed-out card when a load from before the sign-out answers late, and after a failed reload', async () => {
-    checkout.prepare(1_000_000, [3]);
+    await checkout.prepare(1_000_000, [3]);
     const { page } = await checkout.phone();
     const launch = await frameOf(page, 'index');
     const cart = await openCart(page);
@@ -138,7 +138,7 @@ describe('cart and settlement', () => {
   });
 
   it('deletes a row swiped open, and the last deletion shows the empty cart', async () => {
-    checkout.prepare(1_000_000, [3]);
+    await checkout.prepare(1_000_000, [3]);
     const { page, sent } = await checkout.phone();
     const cart = await openCart(page);
     const row = cart.locator('.cart-row').first();
@@ -157,7 +157,7 @@ describe('cart and settlement', () => {
   });
 
   it('stops 结算 with the address alerts and keeps the phone field to digits', async () => {
-    checkout.prepare(1_000_000, [1]);
+    await checkout.prepare(1_000_000, [1]);
     const { page, sent } = await checkout.phone();
     const settlement = await openSettlement(page, await openCart(page));
 
@@ -188,7 +188,7 @@ describe('cart and settlement', () => {
   });
 
   it('saves a typed address, no longer than the shop keeps, and settles the goods to it', async () => {
-    checkout.prepare(1_000_000, [3]);
+    await checkout.prepare(1_000_000, [3]);
     const { page } = await checkout.phone();
     const settlement = await openSettlement(page, await openCart(page));
     await settlement.locator('#toggle-address').click();
@@ -224,7 +224,7 @@ async function cashierPage(page: Page, pay: Frame): Promise<Page> {
 
 describe('paying in what the balance lacks', () => {
   it('pays the orders at the sandbox Alipay cashier and ends on the mine tab', async () => {
-    checkout.prepare(0, [3, 3]);
+    await checkout.prepare(0, [3, 3]);
     const { page, sent } = await checkout.phone();
     const pay = await toPayScreen(page);
     expect(checkout.orderStates()).toEqual([0, 0]);
@@ -251,13 +251,13 @@ describe('paying in what the balance lacks', () => {
     expect(checkout.orderStates()).toEqual([1, 1]);
     expect(checkout.balance()).toBe(0);
     expect(sent('/json/apppay_callback')).toHaveLength(1);
-    expectBooksBalance(checkout);
+    await expectBooksBalance(checkout);
     await closeAlert(page);
     await expect.poll(async () => (await windowState(page, 'baritem/mine'))?.visible).toBe(true);
   });
 
   it('pays at the sandbox WeChat Pay cashier, and the mine tab shows the new balance', async () => {
-    checkout.prepare(0, []);
+    await checkout.prepare(0, []);
     const { page } = await checkout.phone();
     const launch = await frameOf(page, 'index');
     await launch.locator('.launch-tab[data-tab="4"]').click();
@@ -277,7 +277,7 @@ describe('paying in what the balance lacks', () => {
     await wechat.getByRole('button', { name: '确认支付' }).click();
     expect(await waitForAlert(page)).toBe('支付成功，20.00元已到帐');
     expect(checkout.balance()).toBe(20_00);
-    expectBooksBalance(checkout);
+    await expectBooksBalance(checkout);
     await closeAlert(page);
     await expect.poll(async () => (await windowState(page, 'baritem/mine'))?.visible).toBe(true);
     await expect.poll(() => balanceFigure.textContent()).toBe('20.00');
@@ -287,7 +287,7 @@ describe('paying in what the balance lacks', () => {
     ['the member cancels at the cashier', '取消支付'],
     ['the sandbox cashier fails the payment', '模拟支付失败'],
   ])('moves no money when %s', async (_case, button) => {
-    checkout.prepare(0, [2]);
+    await checkout.prepare(0, [2]);
     const { page, sent } = await checkout.phone();
     const pay = await toPayScreen(page);
     const alipay = await cashierPage(page, pay);
@@ -305,11 +305,11 @@ describe('paying in what the balance lacks', () => {
     expect(checkout.orderStates()).toEqual([0]);
     expect(checkout.balance()).toBe(0);
     expect(sent('/json/apppay_callback')).toHaveLength(1);
-    expectBooksBalance(checkout);
+    await expectBooksBalance(checkout);
   });
 
   it('asks the server when the member gives up waiting, and the back key does too', async () => {
-    checkout.prepare(0, [2]);
+    await checkout.prepare(0, [2]);
     const { page } = await checkout.phone();
     const pay = await toPayScreen(page);
     const alipay = await cashierPage(page, pay);
@@ -324,7 +324,7 @@ describe('paying in what the balance lacks', () => {
   });
 
   it('comes back to the payment screen when the cashier replaced the app', async () => {
-    checkout.prepare(0, [3]);
+    await checkout.prepare(0, [3]);
     const { page } = await checkout.phone();
     const pay = await toPayScreen(page);
     const due = await pay.locator('#pay-amount').inputValue();
@@ -338,13 +338,13 @@ describe('paying in what the balance lacks', () => {
     await frameOf(page, 'member/pay-needtem');
     expect(await waitForAlert(page)).toBe(`支付成功，${due}元已到帐`);
     expect(checkout.orderStates()).toEqual([1]);
-    expectBooksBalance(checkout);
+    await expectBooksBalance(checkout);
   });
 });
 
 describe('payment screen', () => {
   it('shows the banks of a transfer, sends the marked one and shows the account to pay to', async () => {
-    checkout.prepare(0, []);
+    await checkout.prepare(0, []);
     const { page, sent } = await checkout.phone('member/pay-needtem');
     const pay = await frameOf(page, 'member/pay-needtem');
     await pay.locator('#pay-ways .pay-choice').first().waitFor();
@@ -378,7 +378,7 @@ describe('payment screen', () => {
   });
 
   it('keeps the values of a shop that sends the transfer details as input fields, each copied by a tap', async () => {
-    checkout.prepare(0, []);
+    await checkout.prepare(0, []);
     const { page } = await checkout.phone('member/pay-needtem');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(checkout.shop.url).origin,
@@ -426,7 +426,7 @@ describe('payment screen', () => {
   });
 
   it('refuses an amount that is no amount with the server text, and no money moves', async () => {
-    checkout.prepare(0, []);
+    await checkout.prepare(0, []);
     const { page } = await checkout.phone('member/pay-needtem');
     const pay = await frameOf(page, 'member/pay-needtem');
     await pay.locator('#pay-ways .pay-choice').first().waitFor();

@@ -67,7 +67,7 @@ describe('help list', () => {
 
 describe('article page', () => {
   it('draws hostile markup without running any of it', async () => {
-    const db = money.shop.ctx.sqlite;
+    const db = money.shop.sqlite;
     const payload = 'window.top.__pwned = (window.top.__pwned || 0) + 1';
     db.prepare(
       `INSERT INTO articles (id, category, title, content, icons, created_at) VALUES (?, 'notice', ?, ?, '#', ?)`,
@@ -116,7 +116,7 @@ describe('article page', () => {
 
 /** Puts an article into the shop's database, as the shop's editors would. */
 function addArticle(id: number, content: string): void {
-  money.shop.ctx.sqlite
+  money.shop.sqlite
     .prepare(
       `INSERT INTO articles (id, category, title, content, icons, created_at) VALUES (?, 'notice', ?, ?, '#', ?)`,
     )
@@ -249,7 +249,7 @@ describe('links of article bodies', () => {
 
   it('a help answer that carries a link shows it as its text', async () => {
     const p = await phone();
-    money.shop.ctx.sqlite
+    money.shop.sqlite
       .prepare('UPDATE faq_entries SET explain = ? WHERE title = ?')
       .run(links, '如何联系客服？');
     const list = await openWith(p, 'home/help-list-needtem', {});

@@ -27,7 +27,7 @@ const scratch = mkdtempSync(join(tmpdir(), 'shop-mine-release-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** Publishes a copy of the build whose mine tab carries `marker` in its title, as `version`. */
-function release(version: string, marker: string): void {
+async function release(version: string, marker: string): Promise<void> {
   const dist = join(scratch, version);
   cpSync(builtClient(), dist, { recursive: true });
   const page = join(dist, 'baritem', 'mine.html');
@@ -37,7 +37,17 @@ function release(version: string, marker: string): void {
   );
   // signed with the key whose public half the build put into the app
   const key = readSettings().releaseKeyFile;
-  runAdmin(['release', '--version', version, '--dist', dist, '--key', key, '--db', shop.dbFile]);
+  await runAdmin([
+    'release',
+    '--version',
+    version,
+    '--dist',
+    dist,
+    '--key',
+    key,
+    '--db',
+    shop.dbFile,
+  ]);
 }
 
 /** Flips a byte in the middle of a published package, as a tampered server would. */
@@ -83,7 +93,7 @@ describe('update check', () => {
   });
 
   it('installs a released version and restarts the app on it', async () => {
-    release('1.3.0', 'marker-130');
+    await release('1.3.0', 'marker-130');
     const { page, mine } = await openMineTab(shop, undefined, { serviceWorker: true });
     await controlled(page);
     await tapVersion(mine);
@@ -105,7 +115,7 @@ describe('update check', () => {
   it('refuses a tampered package with the alert of the installer and stays on its version', async () => {
     const { page, mine } = await openMineTab(shop, undefined, { serviceWorker: true });
     await controlled(page);
-    release('1.4.0', 'marker-140');
+    await release('1.4.0', 'marker-140');
     await tamper('1.4.0');
     await tapVersion(mine);
     await answerConfirm(page, 0);

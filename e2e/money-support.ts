@@ -158,9 +158,7 @@ export async function isOpen(phone: MoneyPhone, id: string): Promise<boolean> {
 
 /** Opens the cash screen rules to the whole day, so that the tests run at any hour. */
 export function openAllDay(shop: PhoneShop): void {
-  shop.ctx.sqlite
-    .prepare('UPDATE cash_rules SET opens_at = 0, closes_at = 1440 WHERE id = 1')
-    .run();
+  shop.sqlite.prepare('UPDATE cash_rules SET opens_at = 0, closes_at = 1440 WHERE id = 1').run();
 }
 
 /** With SHOTS_DIR set, saves a screenshot of the phone there for looking at. */

@@ -25,7 +25,7 @@ async function controlled(page: Page): Promise<void> {
 }
 
 /** A copy of the build whose host document carries `marker`, released as `version`. */
-function release(version: string, marker: string): void {
+async function release(version: string, marker: string): Promise<void> {
   const dist = join(scratch, version);
   cpSync(builtClient(), dist, { recursive: true });
   const host = join(dist, 'host.html');
@@ -38,7 +38,17 @@ function release(version: string, marker: string): void {
   );
   // signed with the key the build put into the app, as the shop's own server would
   const key = readSettings().releaseKeyFile;
-  runAdmin(['release', '--version', version, '--dist', dist, '--key', key, '--db', shop.dbFile]);
+  await runAdmin([
+    'release',
+    '--version',
+    version,
+    '--dist',
+    dist,
+    '--key',
+    key,
+    '--db',
+    shop.dbFile,
+  ]);
 }
 
 type Outcome = { status: number; file: string } | { failed: string };
@@ -103,7 +113,7 @@ describe('offline start', () => {
 
 describe('update installer', () => {
   it('installs a signed package as the version the app starts from, with its own pages', async () => {
-    release('1.3.0', 'marker-130');
+    await release('1.3.0', 'marker-130');
     const { page, launch } = await shop.start(probe, { serviceWorker: true });
     await controlled(page);
     expect(await installedVersion(launch)).toBe('1.2.9');
@@ -127,7 +137,7 @@ describe('update installer', () => {
   it('refuses an altered package and a missing one, and stays on its version', async () => {
     const { page, launch } = await shop.start(probe, { serviceWorker: true });
     await controlled(page);
-    release('1.4.0', 'marker-140');
+    await release('1.4.0', 'marker-140');
     // Flip a byte inside the stored package, as a damaged download or a tampered server would.
     const db = (await import('better-sqlite3')).default(shop.dbFile);
     const row = db.prepare("SELECT package FROM app_releases WHERE version = '1.4.0'").get() as {

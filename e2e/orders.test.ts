@@ -26,7 +26,7 @@ import {
 } from './money-support.ts';
 
 const money = useMoneyShop();
-const db = () => money.shop.ctx.sqlite;
+const db = () => money.shop.sqlite;
 
 const demoId = () =>
   db().prepare("SELECT id FROM members WHERE account = 'demo01'").pluck().get() as number;
@@ -138,7 +138,7 @@ describe('the orders list', () => {
     expect(await (await answer).json()).toMatchObject({ state: 202, coin: '100.00' });
     await expect.poll(() => isOpen(phone, 'member/pay-needtem'), { timeout: 10000 }).toBe(true);
     expect(db().prepare('SELECT state FROM orders WHERE id = ?').pluck().get(id)).toBe(0);
-    setBalance(db(), demoId(), 500_00);
+    await setBalance(money.shop.ctx.db, demoId(), 500_00);
   });
 
   it('opens the courier’s web search once per tap', async () => {

@@ -79,9 +79,9 @@ async function streamOpen(): Promise<void> {
   await expect.poll(() => shop.hub.connected, { timeout: 8000 }).toBe(1);
 }
 
-function send(message: PushMessage): void {
-  queuePush(
-    shop.ctx.sqlite,
+async function send(message: PushMessage): Promise<void> {
+  await queuePush(
+    shop.ctx.db,
     message as PushMessage & { payload: Record<string, unknown> },
     Date.now(),
   );
@@ -91,7 +91,7 @@ describe('push', () => {
   it('hands a push sent through the server to onReceived, also after the stream dropped', async () => {
     const { launch } = await start();
     await streamOpen();
-    send({ title: '到货通知', content: '您关注的商品已到货', payload: { id: 7 } });
+    await send({ title: '到货通知', content: '您关注的商品已到货', payload: { id: 7 } });
     await expect
       .poll(async () => (await pushes(launch)).received, { timeout: 8000 })
       .toEqual([{ title: '到货通知', content: '您关注的商品已到货', payload: { id: 7 } }]);
@@ -100,7 +100,7 @@ describe('push', () => {
     shop.app.server.closeAllConnections();
     await expect.poll(() => shop.hub.connected).toBe(0);
     await streamOpen();
-    send({ title: '二', content: '重新连接后', payload: { aps: { alert: 'x' } } });
+    await send({ title: '二', content: '重新连接后', payload: { aps: { alert: 'x' } } });
     await expect
       .poll(async () => (await pushes(launch)).received.map((m) => m.content), { timeout: 10000 })
       .toEqual(['您关注的商品已到货', '重新连接后']);

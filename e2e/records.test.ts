@@ -23,11 +23,11 @@ const money = useMoneyShop();
 const noon = (date: string): number => Date.parse(`${date}T12:00:00+08:00`) / 1000;
 
 /** 12 payments in on 2026-03-10 and 8 order payments on 2026-04-20, 20 rows in all. */
-function history(memberId: number, extra = 0): void {
-  const db = money.shop.ctx.sqlite;
-  db.transaction(() => {
+async function history(memberId: number, extra = 0): Promise<void> {
+  const db = money.shop.ctx.db;
+  await db.transaction(async () => {
     for (let i = 0; i < 12; i++) {
-      applyLedger(db, {
+      await applyLedger(db, {
         memberId,
         kind: 'coin',
         amount: 100_00,
@@ -37,7 +37,7 @@ function history(memberId: number, extra = 0): void {
       });
     }
     for (let i = 0; i < 8 + extra; i++) {
-      applyLedger(db, {
+      await applyLedger(db, {
         memberId,
         kind: 'coin',
         amount: -50_00,
@@ -46,7 +46,7 @@ function history(memberId: number, extra = 0): void {
         now: noon('2026-04-20') + i,
       });
     }
-  })();
+  });
 }
 
 async function rows(page: Frame): Promise<{ change: string; rising: boolean }[]> {
@@ -66,7 +66,7 @@ async function pick(phone: MoneyPhone, page: Frame, field: string, date: string)
 describe('balance record', () => {
   it('loads a second page at the end of the list and filters by type and dates', async () => {
     const phone = await money.phoneFor({});
-    history(phone.memberId);
+    await history(phone.memberId);
     const page = await openHosted(phone, 'member/coinlog-needtem', '资金帐变');
     await expect.poll(async () => (await rows(page)).length).toBe(15);
     // newest first: the order payments, in the text colour; the payments in, in blue
@@ -125,7 +125,7 @@ describe('balance record', () => {
 
   it('drops a page that comes after the list was loaded again', async () => {
     const phone = await money.phoneFor({ balance: 1000 });
-    history(phone.memberId, 30);
+    await history(phone.memberId, 30);
     // The first request for page 2 waits until the test lets it go.
     let release = (): void => {};
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -190,7 +190,7 @@ describe('points exchange', () => {
     await shoot(phone, 'exchange-second');
     expect(phone.sent('/json/cointoscore')).toEqual([expect.objectContaining({ exscore: '1000' })]);
     expect(phone.sent('/json/scoretocoin')).toEqual([expect.objectContaining({ excoin: '100' })]);
-    expect(books(money.shop, phone.memberId)).toMatchObject({
+    expect(await books(money.shop, phone.memberId)).toMatchObject({
       cents: 595_00,
       points: 5000,
       ledgerAddsUp: true,
@@ -289,7 +289,7 @@ describe('points exchange', () => {
     expect(phone.sent(path)).toEqual([
       expect.objectContaining(first ? { exscore: '100' } : { excoin: '10' }),
     ]);
-    expect(books(money.shop, phone.memberId)).toMatchObject(
+    expect(await books(money.shop, phone.memberId)).toMatchObject(
       first ? { cents: 590_00, points: 5100 } : { cents: 608_00, points: 4900 },
     );
   });
@@ -303,6 +303,6 @@ describe('points exchange', () => {
     expect(await readToast(phone.page)).not.toBe('');
     expect(phone.sent('/json/cointoscore')).toEqual([expect.objectContaining({ exscore: '' })]);
     await expect.poll(() => page.inputValue('#exscore')).toBe('10000');
-    expect(books(money.shop, phone.memberId)).toMatchObject({ cents: 600_00, points: 5000 });
+    expect(await books(money.shop, phone.memberId)).toMatchObject({ cents: 600_00, points: 5000 });
   });
 });

@@ -111,7 +111,7 @@ describe("the home tab's 在线客服", () => {
 describe('a conversation', () => {
   it('goes live from the service tab to the staff page and back, as plain text, within its limits', async () => {
     const password = 'counter-desk-2025';
-    setStaffPassword(shop.ctx.sqlite, password);
+    await setStaffPassword(shop.ctx.db, password);
     const phone = await startApp(shop, { store: await signedInStore(shop) });
     const home = await frameOf(phone.page, 'baritem/home');
     await expect

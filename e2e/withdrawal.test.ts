@@ -107,7 +107,10 @@ describe('cash withdrawal screen', () => {
     ]);
     await expect.poll(() => mineReloads(phone)).toBe(1);
     await expect.poll(() => isOpen(phone, 'member/cash-needtem')).toBe(false);
-    expect(books(money.shop, phone.memberId)).toMatchObject({ cents: 349_50, ledgerAddsUp: true });
+    expect(await books(money.shop, phone.memberId)).toMatchObject({
+      cents: 349_50,
+      ledgerAddsUp: true,
+    });
   });
 
   it('asks once for a double tap, and a refusal keeps the screen with its inputs', async () => {
@@ -130,7 +133,7 @@ describe('cash withdrawal screen', () => {
     expect(await isOpen(phone, 'member/cash-needtem')).toBe(true);
     expect(await page.inputValue('#money')).toBe('100');
     expect(await mineReloads(phone)).toBe(0);
-    expect(books(money.shop, phone.memberId)).toMatchObject({ cents: 600_00 });
+    expect(await books(money.shop, phone.memberId)).toMatchObject({ cents: 600_00 });
   });
 
   it('puts the focus into the field an alert named', async () => {

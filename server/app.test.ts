@@ -4,9 +4,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startShop } from './app.ts';
+import type { Shop } from './app.ts';
+import { values } from './db/database.ts';
 import { sharedPictures } from './testing/shop.ts';
 
 let dir: string;
@@ -51,21 +52,26 @@ it('serves the client at its printed address with the right cache headers', asyn
 });
 
 it('opens an existing database without seeding it again', async () => {
-  const count = (db: Database) =>
-    db
-      .prepare("SELECT (SELECT count(*) FROM members) || '/' || (SELECT count(*) FROM products)")
-      .pluck()
-      .get();
+  const count = (shop: Shop) =>
+    shop.ctx.db.get(
+      values<string>(
+        "SELECT (SELECT count(*) FROM members) || '/' || (SELECT count(*) FROM products)",
+      ),
+      [],
+    );
   const first = await startShop(options());
-  first.sqlite.prepare("UPDATE members SET nickname = 'kept' WHERE account = 'demo01'").run();
-  const before = count(first.sqlite);
+  await first.ctx.db.run("UPDATE members SET nickname = 'kept' WHERE account = 'demo01'", []);
+  const before = await count(first);
   await first.close();
 
   const second = await startShop(options());
   try {
-    expect(count(second.sqlite)).toBe(before);
+    expect(await count(second)).toBe(before);
     expect(
-      second.sqlite.prepare("SELECT nickname FROM members WHERE account = 'demo01'").pluck().get(),
+      await second.ctx.db.get(
+        values<string>("SELECT nickname FROM members WHERE account = 'demo01'"),
+        [],
+      ),
     ).toBe('kept');
   } finally {
     await second.close();

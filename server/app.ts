@@ -30,9 +30,11 @@ import { withdrawalsArea } from './areas/withdrawals/routes.ts';
 import { shopClock } from './clock.ts';
 import type { ShopContext } from './context.ts';
 import { watchChanges } from './db/changes.ts';
+import type { Changes } from './db/changes.ts';
 import { openDatabase } from './db/connection.ts';
-import { SqliteDb } from './db/sqlite.ts';
 import type { Database } from './db/connection.ts';
+import type { Db } from './db/database.ts';
+import { SqliteDb } from './db/sqlite.ts';
 import { prepareForAreas } from './http/area.ts';
 import { errorOptions, installErrorHandlers } from './http/errors.ts';
 import { closeGracefully, limitsWith, serverOptions } from './limits.ts';
@@ -86,8 +88,8 @@ export interface Shop {
   port: number;
   /** The service chat's member page: "http://127.0.0.1:<service port>/service/" */
   serviceUrl: string;
-  /** The SQLite connection under `ctx.db`. */
-  sqlite: Database;
+  /** The SQLite connection under `ctx.db`, for browser tests and benchmarks; throws on PostgreSQL. */
+  readonly sqlite: Database;
   /** The shop's context, for tests that set up members and rules beside the HTTP calls. */
   ctx: ShopContext;
   app: FastifyInstance;
@@ -125,29 +127,47 @@ function settingsFor(options: ShopOptions): Settings {
   };
 }
 
-export async function buildShop(
-  options: ShopOptions = {},
-): Promise<{ app: FastifyInstance; ctx: ShopContext; hub: PushHub; maturity: MaturityJob }> {
+export interface BuiltShop {
+  app: FastifyInstance;
+  ctx: ShopContext;
+  hub: PushHub;
+  maturity: MaturityJob;
+}
+
+/** What tells the shop's caches that their data changed, on the shop's database. */
+function watchShopChanges(db: Db): Changes {
+  if (!(db instanceof SqliteDb)) throw new Error(`no change watch for ${db.dialect} yet`);
+  return watchChanges(db.raw, {
+    tables: watchedTables,
+    // a product page's view count changes nothing that a cache keeps
+    ignoredColumns: { products: ['views'] },
+  });
+}
+
+/** The raw SQLite connection of a shop on SQLite, for the browser tests and benchmarks. */
+export function sqliteOf(ctx: ShopContext): Database {
+  if (!(ctx.db instanceof SqliteDb)) throw new Error('the shop does not run on SQLite');
+  return ctx.db.raw;
+}
+
+export async function buildShop(options: ShopOptions = {}): Promise<BuiltShop> {
   const settings = settingsFor(options);
   const hostNow = options.now ?? Date.now;
-  const { db } = openDatabase({
+  const { db } = await openDatabase({
     dbFile: settings.dbFile,
     now: Math.floor(hostNow() / 1000),
     seed: (fresh) => seedShop(fresh, Math.floor(hostNow() / 1000)),
   });
+  let changes: Changes | undefined;
   try {
     await drawSeedPictures(settings.picturesDir);
     // Made at the first start, so that the first release finds it.
     loadReleaseKey(settings.releaseKeyFile);
-    const changes = watchChanges(db, {
-      tables: watchedTables,
-      // a product page's view count changes nothing that a cache keeps
-      ignoredColumns: { products: ['views'] },
-    });
-    const now = shopClock(db, hostNow, changes);
+    changes = watchShopChanges(db);
+    const now = await shopClock(db, hostNow, changes);
+    const watched = changes;
     const ctx: ShopContext = {
-      db: new SqliteDb(db),
-      sqlite: db,
+      db,
       settings,
       now,
       seconds: () => Math.floor(now() / 1000),
@@ -178,8 +198,8 @@ export async function buildShop(
     );
     app.addHook('preClose', async () => maturity.stop());
     app.addHook('onClose', async () => {
-      changes.stop();
-      db.close();
+      watched.stop();
+      await db.close();
     });
 
     await app.register(accountsArea, { ctx });
@@ -203,7 +223,8 @@ export async function buildShop(
     await staticRoutes(app, settings.distDir);
     return { app, ctx, hub, maturity };
   } catch (error) {
-    db.close();
+    changes?.stop();
+    await db.close();
     throw error;
   }
 }
@@ -235,7 +256,9 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     url: `http://${hostInUrl}:${ctx.settings.port}/`,
     port: ctx.settings.port,
     serviceUrl: `http://${hostInUrl}:${ctx.settings.servicePort}/service/`,
-    sqlite: ctx.sqlite,
+    get sqlite() {
+      return sqliteOf(ctx);
+    },
     ctx,
     app,
     // The chat first: it uses the shop's database, which the shop's close ends.

@@ -1,5 +1,4 @@
 // What every area of the server works with: the database, the settings and the shop's clock.
-import type { Database } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
 import type { Changes } from './db/changes.ts';
 import type { Settings } from './settings.ts';
@@ -7,10 +6,6 @@ import type { Settings } from './settings.ts';
 export interface ShopContext {
   /** The shop's database, SQLite or PostgreSQL. */
   db: Db;
-  /**
-   * The SQLite connection under `db`, for code not yet on `db`; absent on PostgreSQL.
-   */
-  sqlite: Database;
   settings: Settings;
   /** Milliseconds since 1970 on the shop's clock (see clock.ts). */
   now(): number;

@@ -57,7 +57,7 @@ describe.each(engines)('%s', (engine) => {
     await phone.shown('template-sub-first', false);
     await phone.shown('mine/login', false);
     await phone.present('baritem/mine', 'body[data-view="member"]');
-    const row = s.shop.ctx.sqlite
+    const row = s.shop.sqlite
       .prepare(
         'SELECT p.account FROM members m JOIN members p ON p.id = m.parent_id WHERE m.account = ?',
       )

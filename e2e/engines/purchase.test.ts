@@ -9,14 +9,14 @@ import { engines } from './driver.ts';
 import { useEngineShop } from './session.ts';
 
 const s = useEngineShop();
-const db = () => s.shop.ctx.sqlite;
+const db = () => s.shop.sqlite;
 const demoId = () =>
   db().prepare("SELECT id FROM members WHERE account = 'demo01'").pluck().get() as number;
 
 describe.each(engines)('%s', (engine) => {
   it('orders every buy type from the product page and pays what the balance lacks by Alipay', async () => {
     db().prepare('DELETE FROM cart_lines WHERE member_id = ?').run(demoId());
-    setBalance(db(), demoId(), 0);
+    await setBalance(s.shop.ctx.db, demoId(), 0);
     const firstOrder = db().prepare('SELECT coalesce(max(id), 0) + 1 FROM orders').pluck().get();
     const phone = await s.phone(engine);
     await phone.start({ store: await s.signedIn('demo01', 'demo123456') });
@@ -104,7 +104,7 @@ describe.each(engines)('%s', (engine) => {
     expect(states).toEqual([1, 1, 1]);
     // the channel's result reported once
     expect(s.gateway.count('/json/apppay_callback') - reportsBefore).toBe(1);
-    expect(ledgerMismatches(db())).toEqual([]);
+    expect(await ledgerMismatches(s.shop.ctx.db)).toEqual([]);
   });
 
   it('lists the orders of a state from the mine tab and shows one in its detail', async () => {
@@ -135,7 +135,13 @@ describe.each(engines)('%s', (engine) => {
   it('deletes a cart line swiped open by a finger (a mouse drag where the driver has no touch)', async () => {
     db().prepare('DELETE FROM cart_lines WHERE member_id = ?').run(demoId());
     const now = Math.floor(Date.now() / 1000);
-    putCartLine(db(), { memberId: demoId(), productId: 101, buytype: 3, nums: 1, now });
+    await putCartLine(s.shop.ctx.db, {
+      memberId: demoId(),
+      productId: 101,
+      buytype: 3,
+      nums: 1,
+      now,
+    });
     const phone = await s.phone(engine);
     await phone.start({ store: await s.signedIn('demo01', 'demo123456') });
     await phone.tap('index', '.launch-tab[data-tab="3"]');

@@ -84,7 +84,7 @@ export function useEngineShop(): EngineShop {
         body: new URLSearchParams({ username: account, userpass: password, clientInfo: 'test' }),
       });
       const ids = started(shop)
-        .ctx.sqlite.prepare(
+        .sqlite.prepare(
           'SELECT m.id FROM messages m JOIN members u ON u.id = m.member_id WHERE u.account = ?',
         )
         .pluck()

@@ -18,7 +18,7 @@ const scratch = mkdtempSync(join(tmpdir(), 'shop-engines-release-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** The shop releases a copy of the build whose mine tab carries `marker` in its title. */
-beforeAll(() => {
+beforeAll(async () => {
   const dist = join(scratch, '1.3.0');
   cpSync(builtClient(), dist, { recursive: true });
   const page = join(dist, 'baritem', 'mine.html');
@@ -27,7 +27,17 @@ beforeAll(() => {
     readFileSync(page, 'utf8').replace('<title>我的</title>', '<title>我的 marker-130</title>'),
   );
   const key = readSettings().releaseKeyFile;
-  runAdmin(['release', '--version', '1.3.0', '--dist', dist, '--key', key, '--db', s.shop.dbFile]);
+  await runAdmin([
+    'release',
+    '--version',
+    '1.3.0',
+    '--dist',
+    dist,
+    '--key',
+    key,
+    '--db',
+    s.shop.dbFile,
+  ]);
 });
 
 /** Waits until the service worker has taken over the host document. */

@@ -13,6 +13,8 @@ export interface PhoneShop {
   readonly dbFile: string;
   /** The running shop's context (database and clock), for setting up test data. */
   readonly ctx: TestShop['ctx'];
+  /** The SQLite connection under `ctx.db`, for reading and changing rows straight. */
+  readonly sqlite: TestShop['sqlite'];
   /** Opens a phone on the shop; it is closed when the running test ends. */
   open(options?: PhoneOptions): Promise<Phone>;
   /** Opens a phone on the launch page `launch` and waits until that page has connected. */
@@ -46,6 +48,10 @@ export function usePhoneShop(): PhoneShop {
     get ctx() {
       if (!shop) throw new Error('the shop starts before the first test of the file');
       return shop.ctx;
+    },
+    get sqlite() {
+      if (!shop) throw new Error('the shop starts before the first test of the file');
+      return shop.sqlite;
     },
     async open(options = {}) {
       const phone = await openPhone(session.url, options);

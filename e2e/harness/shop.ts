@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startShop as startServer } from '../../server/app.ts';
 import type { ShopContext } from '../../server/context.ts';
+import type { Database } from '../../server/db/connection.ts';
 import { readSettings } from '../../server/settings.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
@@ -23,6 +24,8 @@ export interface TestShop {
   dbFile: string;
   /** The running server's context (database and clock), for setting up test data. */
   ctx: ShopContext;
+  /** The SQLite connection under `ctx.db`: browser tests run on SQLite only. */
+  readonly sqlite: Database;
   close(): Promise<void>;
 }
 
@@ -58,6 +61,9 @@ export async function startShop(): Promise<TestShop> {
       distDir,
       dbFile: join(dir, 'shop.db'),
       ctx: shop.ctx,
+      get sqlite() {
+        return shop.sqlite;
+      },
       async close() {
         try {
           await shop.close();

@@ -1,6 +1,7 @@
 // The admin command line against the database of a running shop: a member message shows in
 // the member's box, the clock moves the shop's time, bad input changes nothing.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { values } from '../db/database.ts';
 import { testShop } from '../testing/shop.ts';
 import type { TestShop } from '../testing/shop.ts';
 import { UsageError } from './args.ts';
@@ -16,7 +17,7 @@ afterAll(() => shop.close());
 
 it('sends a message that the member finds on top of the box, unread', async () => {
   expect(
-    runAdmin([
+    await runAdmin([
       'message',
       '--account',
       'demo01',
@@ -37,7 +38,7 @@ it('sends a message that the member finds on top of the box, unread', async () =
 
 it('moves the shop clock forward for the running server', async () => {
   const before = shop.ctx.now();
-  runAdmin(['clock', '--advance', '2d', ...db]);
+  await runAdmin(['clock', '--advance', '2d', ...db]);
   await vi.waitFor(() => expect(shop.ctx.now() - before).toBe(2 * 86400_000));
 });
 
@@ -50,10 +51,11 @@ it.each([
   [['clock', '--advance', '-1d']],
   [['clock', '--advance']],
   [['ship']],
-])('refuses %j with a usage error and changes nothing', (args) => {
-  const messages = shop.ctx.sqlite.prepare('SELECT count(*) FROM messages').pluck().get();
+])('refuses %j with a usage error and changes nothing', async (args) => {
+  const count = () => shop.ctx.db.get(values<number>('SELECT count(*) FROM messages'), []);
+  const messages = await count();
   const now = shop.ctx.now();
-  expect(() => runAdmin([...args, ...db])).toThrow(UsageError);
-  expect(shop.ctx.sqlite.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(messages);
+  await expect(runAdmin([...args, ...db])).rejects.toThrow(UsageError);
+  expect(await count()).toBe(messages);
   expect(shop.ctx.now()).toBe(now);
 });

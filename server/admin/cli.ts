@@ -1,9 +1,12 @@
 // The back office on the command line: npx tsx server/admin/cli.ts <command> [--db file] ...
-// It works on the database file directly; a running server picks the changes up.
+// It works on the shop's database directly (the one the shop's settings name, or the SQLite
+// file --db names); a running server picks the changes up.
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../db/connection.ts';
 import { seedShop } from '../seed/seed.ts';
 import { readSettings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 import { parseOptions, UsageError } from './args.ts';
 import { commands } from './commands/index.ts';
 
@@ -14,7 +17,13 @@ function usage(): string {
   ].join('\n');
 }
 
-export function runAdmin(argv: string[], now: number = Date.now()): string {
+/** The settings of the database to work on: the shop's own, or those of the file `--db` names. */
+function settingsFor(dbFile: string | undefined): Settings {
+  if (dbFile === undefined) return readSettings();
+  return readSettings({ ...process.env, SHOP_DB: resolve(dbFile) });
+}
+
+export async function runAdmin(argv: string[], now: number = Date.now()): Promise<string> {
   const [name, ...rest] = argv;
   if (name === undefined || name === 'help' || name === '--help') return usage();
   const command = commands[name];
@@ -25,20 +34,24 @@ export function runAdmin(argv: string[], now: number = Date.now()): string {
   if (words.length > (command.words ?? 0))
     throw new UsageError(`unexpected argument "${words[command.words ?? 0]}"`);
   const options = parseOptions(rest.slice(words.length), command.options);
-  const dbFile = options.get('db') ?? readSettings().dbFile;
+  const settings = settingsFor(options.get('db'));
   options.delete('db');
   const seconds = Math.floor(now / 1000);
-  const { db } = openDatabase({ dbFile, now: seconds, seed: (fresh) => seedShop(fresh, seconds) });
+  const { db } = await openDatabase({
+    dbFile: settings.dbFile,
+    now: seconds,
+    seed: (fresh) => seedShop(fresh, seconds),
+  });
   try {
-    return db.transaction(() => command.run(db, options, now, words))();
+    return await command.run(db, options, now, words, settings);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    console.log(runAdmin(process.argv.slice(2)));
+    console.log(await runAdmin(process.argv.slice(2)));
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(error instanceof UsageError ? 2 : 1);

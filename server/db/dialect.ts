@@ -4,7 +4,9 @@
 // - placeholders are `?` in the source; PostgreSQL numbers them (`$1`, `$2`, ...);
 // - `FOR UPDATE` locks the rows a money rule reads on PostgreSQL; a SQLite transaction already
 //   holds the whole database for writing, and SQLite has no such clause, so it is dropped there;
-// - `ILIKE` is SQLite's `LIKE`, which already ignores the case of Latin letters.
+// - `ILIKE` is SQLite's `LIKE`, which already ignores the case of Latin letters;
+// - a column named in camelCase (`min_cents AS minCents`) keeps its case: PostgreSQL folds an
+//   unquoted name to lower case, so such a name is quoted there.
 //
 // Quoted texts, quoted names and comments are copied as they stand.
 import type { Dialect } from './database.ts';
@@ -66,9 +68,14 @@ export function sqliteText(sql: string): string {
   );
 }
 
+/** A name with both lower- and upper-case letters: written so for the rows' field names. */
+const camelAlias = /\b([Aa][Ss])(\s+)([a-z_][a-z0-9_]*[A-Z][A-Za-z0-9_]*)\b/g;
+
 export function postgresText(sql: string): string {
   let n = 0;
-  return outsideQuotes(sql, (code) => code.replace(/\?/g, () => `$${++n}`));
+  return outsideQuotes(sql, (code) =>
+    code.replace(/\?/g, () => `$${++n}`).replace(camelAlias, '$1$2"$3"'),
+  );
 }
 
 export function textFor(dialect: Dialect, sql: string): string {

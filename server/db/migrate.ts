@@ -2,7 +2,8 @@
 // an existing database only gets the files it has not seen yet.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import { queries, values } from './database.ts';
+import type { Db } from './database.ts';
 
 const migrationsDir = join(import.meta.dirname, 'migrations');
 
@@ -31,28 +32,28 @@ export function listMigrations(dir: string = migrationsDir): Migration[] {
   return found;
 }
 
+const sql = queries({
+  done: values<number>('SELECT version FROM schema_migrations'),
+  record: 'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+});
+
 /** Runs the pending migrations; returns the names applied. */
-export function migrate(db: Database, now: number, migrations = listMigrations()): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+export async function migrate(
+  db: Db,
+  now: number,
+  migrations = listMigrations(),
+): Promise<string[]> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
+  const done = new Set((await sql(db).done.all()).map((v) => Number(v)));
   const applied: string[] = [];
   for (const migration of migrations) {
     if (done.has(migration.version)) continue;
     // A file either lands whole or not at all.
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, now);
-    })();
+    await db.transaction(async () => {
+      await db.exec(migration.sql);
+      await sql(db).record.run(migration.version, migration.name, now);
+    });
     applied.push(migration.name);
   }
   return applied;

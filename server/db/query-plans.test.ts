@@ -409,7 +409,7 @@ afterAll(() => shop.close());
 
 describe('every call reads the big tables through an index', () => {
   it.each(cases)('$name', async ({ path, fields, state }) => {
-    const db = shop.ctx.sqlite;
+    const db = shop.sqlite;
     const sent = fields(who, db);
     const { result, statements } = await recordStatements(db, () => shop.call(path, sent));
     expect(result.body['state'], JSON.stringify(result.body)).toBe(state ?? 200);
@@ -433,7 +433,7 @@ describe('every call reads the big tables through an index', () => {
 
 describe('the member check', () => {
   it('looks the token up by its hash on an index, and does nothing else', async () => {
-    const db = shop.ctx.sqlite;
+    const db = shop.sqlite;
     const { result, statements } = await recordStatements(db, () =>
       shop.call('/json/msglist', { tokenid: 2, token: 'not-a-token', page: 1 }),
     );

@@ -6,6 +6,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { expect, it } from 'vitest';
 import { migrate } from './migrate.ts';
 import { tableRows } from './rows.ts';
+import { SqliteDb } from './sqlite.ts';
 
 const declaredTypes: Record<string, string> = { INTEGER: 'integer', TEXT: 'string', BLOB: 'blob' };
 
@@ -16,9 +17,9 @@ function columnOf(schema: TSchema): string {
   return `${String(base?.['type'])}${kinds.length > 1 ? '?' : ''}`;
 }
 
-it('has one row type per table, column for column', () => {
+it('has one row type per table, column for column', async () => {
   const db = new BetterSqlite3(':memory:');
-  migrate(db, 0);
+  await migrate(new SqliteDb(db), 0);
   // The search index's tables are the full-text engine's own, read through its functions.
   const tables = db
     .prepare<[], string>(

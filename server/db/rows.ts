@@ -1,6 +1,6 @@
 // One row type per table, as the migrations leave the tables: the columns with their types, and
 // null only where a column may hold it. Reads name what they select as one of these or a `Pick`
-// of it (db/statements.ts), so that a column renamed by a migration breaks the build where it is
+// of it (db/database.ts), so that a column renamed by a migration breaks the build where it is
 // read; a test holds these against the migrated database.
 import { Type } from '@sinclair/typebox';
 import type { Static, TSchema } from '@sinclair/typebox';

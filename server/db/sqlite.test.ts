@@ -108,6 +108,11 @@ describe('one SQL text for both databases', () => {
       "SELECT 'it''s ?', \"odd?\" FROM t WHERE x = $1",
     ],
     [
+      'SELECT min_cents AS minCents, CAST(n AS INTEGER) AS n, x AS "keptAs" FROM t',
+      'SELECT min_cents AS minCents, CAST(n AS INTEGER) AS n, x AS "keptAs" FROM t',
+      'SELECT min_cents AS "minCents", CAST(n AS INTEGER) AS n, x AS "keptAs" FROM t',
+    ],
+    [
       'SELECT n FROM m WHERE id = ?\n  FOR UPDATE',
       'SELECT n FROM m WHERE id = ?',
       'SELECT n FROM m WHERE id = $1\n  FOR UPDATE',

@@ -21,7 +21,7 @@ beforeAll(async () => {
   agent = await shop.signIn('agent01', 'agent123456');
   saver = await moneyMember(shop, { balance: 2000, points: 50_000, perDay: 10 });
   unbanked = [await moneyMember(shop, { bank: null }), await moneyMember(shop, { bank: null })];
-  publishRelease(shop.ctx.sqlite, {
+  await publishRelease(shop.ctx.db, {
     version: '1.0.1',
     code: '101',
     package: new Uint8Array([1, 2, 3]),
@@ -120,9 +120,9 @@ async function round(): Promise<number[]> {
   note(
     await shop.call('/json/cash_submit', { ...saver.fields, money: '100', password: 'fund123456' }),
   );
-  const payouts = new Payouts(shop.ctx.sqlite);
-  for (const pending of payouts.pending())
-    shop.ctx.sqlite.transaction(() => payouts.reject(pending.id, '测试退回', shop.ctx.seconds()))();
+  const payouts = new Payouts(shop.ctx.db);
+  for (const pending of await payouts.pending())
+    await payouts.reject(pending.id, '测试退回', shop.ctx.seconds());
 
   // A profile saved, and a cart line ordered, paid in through the sandbox, and looked at.
   note(await shop.call('/json/userinfoeditsave', { ...demo, sex: '1', email: 'a@b.cn' }));
@@ -196,7 +196,7 @@ describe('statements prepared once', () => {
   });
 
   it('reads the clock offset again only once the database changed', async () => {
-    const statement = Object.getPrototypeOf(shop.ctx.sqlite.prepare('SELECT 1')) as Statement;
+    const statement = Object.getPrototypeOf(shop.sqlite.prepare('SELECT 1')) as Statement;
     const get = vi.spyOn(statement, 'get');
     const offsetReads = () =>
       get.mock.contexts.filter((s) => (s as Statement).source.includes('shop_settings')).length;

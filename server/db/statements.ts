@@ -1,18 +1,6 @@
-// Statements prepared once per database and reused by every call: preparing parses and plans
-// the SQL, which costs more than running a short statement. A module names its SQL once, with
-// the shape of what a read gives back,
-//
-//   const sql = statements({
-//     byId: rows<Pick<MemberRow, 'id' | 'account'>>('SELECT id, account FROM members WHERE id = ?'),
-//     count: values<number>('SELECT count(*) FROM members'),
-//     remove: 'DELETE FROM members WHERE id = ?',
-//   });
-//
-// and calls `sql(db).byId.get(id)`, which is typed so: the caller needs no cast. `values` reads
-// the first column of each row (the statement is prepared plucked); plain SQL is for writes.
-// Each statement is prepared on its first use, so that a module may name statements of tables
-// that a later migration adds.
-import type { Database, Statement } from 'better-sqlite3';
+// How a module names its SQL with the shape of what a read gives back (see database.ts, which
+// binds these to a database). `values` reads the first column of each row; plain SQL is for
+// writes.
 
 declare const shape: unique symbol;
 
@@ -47,39 +35,3 @@ export type Entry = string | RowsSql<unknown> | ValuesSql<unknown>;
 /** What a read of the entry gives back: its row, its value, or unknown for plain SQL. */
 export type Read<E> =
   E extends RowsSql<infer Row> ? Row : E extends ValuesSql<infer Value> ? Value : unknown;
-
-/** A statement of plain SQL: a write, which reads nothing back. */
-export type Write = Pick<Statement<unknown[], unknown>, 'run'>;
-
-export type Prepared<E extends Record<string, Entry>> = {
-  readonly [Name in keyof E]: E[Name] extends string ? Write : Statement<unknown[], Read<E[Name]>>;
-};
-
-/** Prepares one entry in its mode, typed as its reads give back. */
-export function prepare<E extends Entry>(db: Database, entry: E): Statement<unknown[], Read<E>> {
-  return typeof entry === 'string'
-    ? db.prepare<unknown[], Read<E>>(entry)
-    : db.prepare<unknown[], Read<E>>(entry.sql).pluck(entry.pluck);
-}
-
-export function statements<E extends Record<string, Entry>>(
-  entries: E,
-): (db: Database) => Prepared<E> {
-  const byDatabase = new WeakMap<Database, Prepared<E>>();
-  return (db) => {
-    let prepared = byDatabase.get(db);
-    if (!prepared) {
-      const made: Record<string, Statement> = {};
-      const lazy = {} as Prepared<E>;
-      for (const [name, entry] of Object.entries<Entry>(entries)) {
-        Object.defineProperty(lazy, name, {
-          enumerable: true,
-          get: () => (made[name] ??= prepare(db, entry)),
-        });
-      }
-      prepared = lazy;
-      byDatabase.set(db, prepared);
-    }
-    return prepared;
-  };
-}

@@ -5,7 +5,7 @@
 //
 //   export const messagesArea = defineArea((calls, ctx) => {
 //     calls.member('msgread', { fields: { id: field.id('消息不存在') }, reply: envelope({ datas: Type.String() }) },
-//       ({ member, fields }) => readMessage(ctx.sqlite, member.memberId, fields.id));
+//       ({ member, fields }) => readMessage(ctx.db, member.memberId, fields.id));
 //   });
 //
 // and app.ts registers it: `await app.register(messagesArea, { ctx })`.

@@ -1,6 +1,7 @@
 // The protocol every /json/ call shares: the envelope for unknown paths and malformed input,
 // GET and POST alike, bracketed fields, and the one member check.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { values } from '../db/database.ts';
 import { testShop } from '../testing/shop.ts';
 import type { TestShop } from '../testing/shop.ts';
 import { parseForm, requestFields, subFields } from './fields.ts';
@@ -72,9 +73,9 @@ describe('member check', () => {
   it('refuses a token once it is revoked, and one that has expired', async () => {
     const revoked = await shop.signIn('demo01', 'demo123456');
     expect((await shop.call('/json/msglist', revoked)).body['state']).toBe(200);
-    shop.ctx.sqlite
-      .prepare('UPDATE member_tokens SET revoked_at = 1 WHERE member_id = ?')
-      .run(revoked.tokenid);
+    await shop.ctx.db.run('UPDATE member_tokens SET revoked_at = 1 WHERE member_id = ?', [
+      revoked.tokenid,
+    ]);
     expect((await shop.call('/json/msglist', revoked)).body['state']).toBe(301);
 
     const fresh = await shop.signIn('demo01', 'demo123456');
@@ -99,10 +100,10 @@ describe('member check', () => {
     const old = await shop.signIn('demo01', 'demo123456');
     shop.advance((shop.ctx.settings.tokenDays * 86400 + 1) * 1000);
     await shop.signIn('demo01', 'demo123456');
-    const expired = shop.ctx.sqlite
-      .prepare('SELECT count(*) FROM member_tokens WHERE expires_at <= ?')
-      .pluck()
-      .get(shop.ctx.seconds());
+    const expired = await shop.ctx.db.get(
+      values<number>('SELECT count(*) FROM member_tokens WHERE expires_at <= ?'),
+      [shop.ctx.seconds()],
+    );
     expect(expired).toBe(0);
     expect((await shop.call('/json/msglist', old)).body['state']).toBe(301);
   });
@@ -114,7 +115,7 @@ describe('member check', () => {
       await shop.call('/json/msgread', { ...demo, id: 1 });
     };
     await round();
-    const prepare = vi.spyOn(shop.ctx.sqlite, 'prepare');
+    const prepare = vi.spyOn(shop.sqlite, 'prepare');
     try {
       await round();
       expect(prepare).not.toHaveBeenCalled();
@@ -125,7 +126,10 @@ describe('member check', () => {
 
   it('keeps only a hash of the token', async () => {
     const { token } = await shop.signIn('agent01', 'agent123456');
-    const stored = shop.ctx.sqlite.prepare('SELECT token_hash FROM member_tokens').pluck().all();
+    const stored = await shop.ctx.db.all(
+      values<string>('SELECT token_hash FROM member_tokens'),
+      [],
+    );
     expect(stored).not.toContain(token);
     expect(stored.every((hash) => /^[0-9a-f]{64}$/.test(String(hash)))).toBe(true);
   });

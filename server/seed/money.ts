@@ -1,10 +1,11 @@
 // Seeds the money-out and agent side of the demo shop: the rules, demo01's history and agent01's
 // members. Every balance and points change goes through the ledger in time order, so that each
 // row's balance after the change is what the member had at that moment.
-import type { Database } from 'better-sqlite3';
 import { demoOrderHistory } from './orders.ts';
 import { randomBytes } from 'node:crypto';
 import { applyLedger } from '../areas/ledger/rules.ts';
+import { queries, rows, values } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { coinToScoreQuote, scoreToCoinQuote } from '../areas/records/exchange-quote.ts';
 import type { ExchangeRules } from '../areas/records/exchange-quote.ts';
 import { dayStart } from '../shop-days.ts';
@@ -47,11 +48,46 @@ const seededExchange: ExchangeRules = {
   feeRateBp: bp(exchangeRules.feeRate),
 };
 
-function seedRules(db: Database): void {
-  db.prepare(
-    `INSERT INTO cash_rules (id, min_cents, max_cents, opens_at, closes_at, max_errors, lock_minutes, finance_wechat)
+const sql = queries({
+  cashRules: `INSERT INTO cash_rules (id, min_cents, max_cents, opens_at, closes_at, max_errors, lock_minutes, finance_wechat)
      VALUES (1, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  exchangeRules: `INSERT INTO exchange_rules (id, coin_to_score_open, score_to_coin_open, points_per_yuan, max_points,
+       max_yuan, fee_cents, fee_rate_bp) VALUES (1, ?, ?, ?, ?, ?, ?, ?)`,
+  agentGrade: `UPDATE agent_grades SET baina_cents = ?, nil_cents = ?, buy_cents = ?, baina_rebate_bp = ?,
+       nil_rebate_bp = ?, buy_rebate_bp = ?, baina_commission_bp = ?, nil_commission_bp = ?,
+       buy_commission_bp = ? WHERE id = ?`,
+  payment: rows<{ id: number }>(
+    `INSERT INTO payments (member_id, payway_id, amount_cents, state, trade_no, created_at, paid_at)
+     VALUES (?, ?, ?, 'paid', ?, ?, ?) RETURNING id`,
+  ),
+  bank: rows<{ bankId: number; username: string; account: string; countname: string }>(
+    'SELECT bank_id AS "bankId", username, account, countname FROM member_banks WHERE member_id = ?',
+  ),
+  withdrawal: rows<{ id: number }>(
+    `INSERT INTO withdrawals (member_id, amount_cents, state, bank_id, username, account, countname, reason,
+       created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ),
+  order: `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, icons, nums,
+       price_cents, pricenet_cents, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
+       daypress_bp, state, created_at, paid_at, ends_at, matured_at, cancelled_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  memberId: values<number>('SELECT id FROM members WHERE account = ?'),
+  member: rows<{ id: number }>(
+    `INSERT INTO members (account, password_hash, nickname, tel, type, grade, agent_grade, parent_id,
+       created_at, last_login_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ),
+  memberBank:
+    'INSERT INTO member_banks (member_id, bank_id, username, account, countname, tel, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+});
+
+/** The id a RETURNING insert gave back; a seed row that did not go in stops the seed. */
+function made(row: { id: number } | undefined, what: string): number {
+  if (row === undefined) throw new Error(`the seed could not add ${what}`);
+  return row.id;
+}
+
+async function seedRules(db: Db): Promise<void> {
+  await sql(db).cashRules.run(
     cents(cashRules.min),
     cents(cashRules.max),
     minutes(cashRules.opens),
@@ -60,10 +96,7 @@ function seedRules(db: Database): void {
     cashRules.lockMinutes,
     cashRules.financeWechat,
   );
-  db.prepare(
-    `INSERT INTO exchange_rules (id, coin_to_score_open, score_to_coin_open, points_per_yuan, max_points,
-       max_yuan, fee_cents, fee_rate_bp) VALUES (1, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  await sql(db).exchangeRules.run(
     seededExchange.coinToScoreOpen ? 1 : 0,
     seededExchange.scoreToCoinOpen ? 1 : 0,
     seededExchange.pointsPerYuan,
@@ -72,84 +105,69 @@ function seedRules(db: Database): void {
     seededExchange.feeCents,
     seededExchange.feeRateBp,
   );
-  const grade = db.prepare(
-    `UPDATE agent_grades SET baina_cents = ?, nil_cents = ?, buy_cents = ?, baina_rebate_bp = ?,
-       nil_rebate_bp = ?, buy_rebate_bp = ?, baina_commission_bp = ?, nil_commission_bp = ?,
-       buy_commission_bp = ? WHERE id = ?`,
-  );
   for (const g of agentGradeTerms) {
-    grade.run(...g.need.map(cents), ...g.rebate.map(bp), ...g.commission.map(bp), g.id);
+    await sql(db).agentGrade.run(
+      ...g.need.map(cents),
+      ...g.rebate.map(bp),
+      ...g.commission.map(bp),
+      g.id,
+    );
   }
 }
 
 /** Seeds a member's money events in time order. */
 class MemberBooks {
-  private readonly events: { at: number; apply: () => void }[] = [];
+  private readonly events: { at: number; apply: () => Promise<void> }[] = [];
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     readonly memberId: number,
   ) {}
 
-  at(time: number, apply: () => void): void {
+  at(time: number, apply: () => Promise<void>): void {
     this.events.push({ at: time, apply });
   }
 
   recharge(time: number, yuan: number): void {
-    this.at(time, () => {
-      const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO payments (member_id, payway_id, amount_cents, state, trade_no, created_at, paid_at)
-             VALUES (?, ?, ?, 'paid', ?, ?, ?)`,
-          )
-          .run(
-            this.memberId,
-            1 + (time % 3),
-            cents(yuan),
-            `SEEDM${this.memberId}${time}`,
-            time,
-            time,
-          ).lastInsertRowid,
+    this.at(time, async () => {
+      const id = made(
+        await sql(this.db).payment.get(
+          this.memberId,
+          1 + (time % 3),
+          cents(yuan),
+          `SEEDM${this.memberId}${time}`,
+          time,
+          time,
+        ),
+        `a payment of member ${this.memberId}`,
       );
-      this.ledger('coin', cents(yuan), 'recharge', '帐户充值', `payment:${id}`, time);
+      await this.ledger('coin', cents(yuan), 'recharge', '帐户充值', `payment:${id}`, time);
     });
   }
 
   cash(time: number, yuan: number, outcome: 'paid' | 'rejected' | 'pending'): void {
-    this.at(time, () => {
-      const bank = this.db
-        .prepare<
-          [number],
-          { bankId: number; username: string; account: string; countname: string }
-        >(
-          'SELECT bank_id AS bankId, username, account, countname FROM member_banks WHERE member_id = ?',
-        )
-        .get(this.memberId);
+    this.at(time, async () => {
+      const bank = await sql(this.db).bank.get(this.memberId);
       const to = bank ?? { bankId: 2, username: '', account: '', countname: '' };
       const decided = outcome === 'pending' ? null : time + day;
-      const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO withdrawals (member_id, amount_cents, state, bank_id, username, account, countname, reason,
-               created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            this.memberId,
-            cents(yuan),
-            outcome,
-            to.bankId,
-            to.username,
-            to.account,
-            to.countname,
-            outcome === 'rejected' ? '收款帐号信息不符' : '',
-            time,
-            decided,
-          ).lastInsertRowid,
+      const id = made(
+        await sql(this.db).withdrawal.get(
+          this.memberId,
+          cents(yuan),
+          outcome,
+          to.bankId,
+          to.username,
+          to.account,
+          to.countname,
+          outcome === 'rejected' ? '收款帐号信息不符' : '',
+          time,
+          decided,
+        ),
+        `a withdrawal of member ${this.memberId}`,
       );
-      this.ledger('coin', -cents(yuan), 'cash', '余额提现申请', `withdrawal:${id}`, time);
+      await this.ledger('coin', -cents(yuan), 'cash', '余额提现申请', `withdrawal:${id}`, time);
       if (outcome === 'rejected')
-        this.ledger(
+        await this.ledger(
           'coin',
           cents(yuan),
           'cash_refund',
@@ -169,8 +187,8 @@ class MemberBooks {
     else if (e.kind === 'coinToScore') {
       const quote = coinToScoreQuote(seededExchange, e.points);
       if (!quote.ok) throw new Error(quote.message);
-      this.at(time, () => {
-        this.ledger(
+      this.at(time, async () => {
+        await this.ledger(
           'coin',
           -quote.value.costCents,
           'exchange',
@@ -178,15 +196,22 @@ class MemberBooks {
           '',
           time,
         );
-        this.ledger('score', e.points, 'exchange', '余额兑换积分', '', time);
+        await this.ledger('score', e.points, 'exchange', '余额兑换积分', '', time);
       });
     } else {
       const quote = scoreToCoinQuote(seededExchange, cents(e.yuan));
       if (!quote.ok) throw new Error(quote.message);
       const q = quote.value;
-      this.at(time, () => {
-        this.ledger('score', -q.points, 'exchange', `积分兑换余额${e.yuan.toFixed(2)}元`, '', time);
-        this.ledger(
+      this.at(time, async () => {
+        await this.ledger(
+          'score',
+          -q.points,
+          'exchange',
+          `积分兑换余额${e.yuan.toFixed(2)}元`,
+          '',
+          time,
+        );
+        await this.ledger(
           'coin',
           q.creditCents,
           'exchange',
@@ -213,45 +238,38 @@ class MemberBooks {
     const coin = cents(unit) * seed.nums;
     const backcoin = term ? Math.round(coin * (1 + term[2] / 100)) : 0;
     const saving = seed.buytype === 3 ? cents(product.pricenet - product.price) * seed.nums : 0;
-    const made = morningOf(now, seed.daysAgo);
-    const paid = seed.state === 5 ? null : made + 600;
+    const placed = morningOf(now, seed.daysAgo);
+    const paid = seed.state === 5 ? null : placed + 600;
     const ends = paid !== null && term ? paid + term[0] * day : null;
     const matured = seed.state === 4 && ends !== null ? Math.min(ends, now - 3600) : null;
     const orderid = `LH${String(this.memberId).padStart(4, '0')}${String(serial).padStart(3, '0')}`;
-    this.at(made, () => {
-      this.db
-        .prepare(
-          `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, icons, nums,
-             price_cents, pricenet_cents, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
-             daypress_bp, state, created_at, paid_at, ends_at, matured_at, cancelled_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          orderid,
-          this.memberId,
-          product.id,
-          product.category,
-          seed.buytype,
-          product.title,
-          product.noPicture ? '' : `/products/p${product.id}`,
-          seed.nums,
-          cents(product.price),
-          cents(product.pricenet),
-          cents(unit),
-          coin,
-          backcoin,
-          saving,
-          term ? term[0] : 0,
-          term ? bp(term[2]) : 0,
-          seed.state,
-          made,
-          paid,
-          ends,
-          matured,
-          seed.state === 5 ? made + day : null,
-        );
+    this.at(placed, async () => {
+      await sql(this.db).order.run(
+        orderid,
+        this.memberId,
+        product.id,
+        product.category,
+        seed.buytype,
+        product.title,
+        product.noPicture ? '' : `/products/p${product.id}`,
+        seed.nums,
+        cents(product.price),
+        cents(product.pricenet),
+        cents(unit),
+        coin,
+        backcoin,
+        saving,
+        term ? term[0] : 0,
+        term ? bp(term[2]) : 0,
+        seed.state,
+        placed,
+        paid,
+        ends,
+        matured,
+        seed.state === 5 ? placed + day : null,
+      );
       if (paid !== null)
-        this.ledger('coin', -coin, 'order', `订单支付：${product.title}`, orderid, paid);
+        await this.ledger('coin', -coin, 'order', `订单支付：${product.title}`, orderid, paid);
     });
     if (matured !== null && backcoin > 0) {
       this.at(matured, () =>
@@ -260,42 +278,35 @@ class MemberBooks {
     }
   }
 
-  private ledger(
+  private async ledger(
     kind: 'coin' | 'score',
     amount: number,
     reason: string,
     note: string,
     ref: string,
     now: number,
-  ): void {
-    applyLedger(this.db, { memberId: this.memberId, kind, amount, reason, note, ref, now });
+  ): Promise<void> {
+    await applyLedger(this.db, { memberId: this.memberId, kind, amount, reason, note, ref, now });
   }
 
   /** Applies the events oldest first. */
-  run(): void {
-    this.events.sort((a, b) => a.at - b.at).forEach((e) => e.apply());
+  async run(): Promise<void> {
+    for (const e of this.events.sort((a, b) => a.at - b.at)) await e.apply();
   }
 }
 
-function idOf(db: Database, account: string): number {
-  const id = db
-    .prepare<[string], number>('SELECT id FROM members WHERE account = ?')
-    .pluck()
-    .get(account);
+async function idOf(db: Db, account: string): Promise<number> {
+  const id = await sql(db).memberId.get(account);
   if (id === undefined) throw new Error(`the seed has no member ${account}`);
   return id;
 }
 
-function seedReferrals(db: Database, now: number): void {
-  const insert = db.prepare(
-    `INSERT INTO members (account, password_hash, nickname, tel, type, grade, agent_grade, parent_id,
-       created_at, last_login_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+async function seedReferrals(db: Db, now: number): Promise<void> {
   let serial = 0;
   for (const r of referrals) {
     const created = morningOf(now, r.daysAgo) - 3600;
-    const id = Number(
-      insert.run(
+    const id = made(
+      await sql(db).member.get(
         r.account,
         lockedHash(),
         r.nickname,
@@ -303,15 +314,14 @@ function seedReferrals(db: Database, now: number): void {
         r.type ?? 0,
         r.grade,
         r.agentGrade ?? 0,
-        idOf(db, r.parent),
+        await idOf(db, r.parent),
         created,
         Math.max(created, now - r.seenDaysAgo * day - 5400),
-      ).lastInsertRowid,
+      ),
+      `member ${r.account}`,
     );
     if (r.bank) {
-      db.prepare(
-        'INSERT INTO member_banks (member_id, bank_id, username, account, countname, tel, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(
+      await sql(db).memberBank.run(
         id,
         r.bank.bankId,
         r.bank.username,
@@ -331,21 +341,21 @@ function seedReferrals(db: Database, now: number): void {
       books.cash(morningOf(now, Math.max(1, Math.floor(span / (i + 2)))), yuan, 'paid'),
     );
     if (r.pendingCash) books.cash(morningOf(now, 1), r.pendingCash, 'pending');
-    books.run();
+    await books.run();
   }
   for (const [account, orders] of Object.entries(existingMemberOrders)) {
-    const books = new MemberBooks(db, idOf(db, account));
+    const books = new MemberBooks(db, await idOf(db, account));
     orders.forEach((o) => books.order(now, o, ++serial));
-    books.run();
+    await books.run();
   }
 }
 
 /** `now` in seconds since 1970; runs after the members are seeded. */
-export function seedMoney(db: Database, now: number): void {
-  seedRules(db);
-  const demo = new MemberBooks(db, idOf(db, 'demo01'));
+export async function seedMoney(db: Db, now: number): Promise<void> {
+  await seedRules(db);
+  const demo = new MemberBooks(db, await idOf(db, 'demo01'));
   for (const e of demoHistory) demo.event(now, e);
-  for (const e of demoOrderHistory(db, now)) demo.at(e.at, e.apply);
-  demo.run();
-  seedReferrals(db, now);
+  for (const e of await demoOrderHistory(db, now)) demo.at(e.at, e.apply);
+  await demo.run();
+  await seedReferrals(db, now);
 }

@@ -6,8 +6,9 @@
 // after it is what the member had then. Terms still running end well after the seed's day, so
 // that the maturity job finds nothing to do at start.
 import type { AddressRow, ProductRow } from '../db/rows.ts';
-import type { Database } from 'better-sqlite3';
 import { applyLedger } from '../areas/ledger/rules.ts';
+import { queries, rows, values } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { BuyType, OrderState } from '../areas/orders/states.ts';
 
 const day = 86400;
@@ -221,6 +222,25 @@ type OrderedProduct = Pick<
   'category_id' | 'title' | 'icons' | 'iconex' | 'price_cents' | 'pricenet_cents'
 >;
 
+const sql = queries({
+  member: values<number>("SELECT id FROM members WHERE account = 'demo01'"),
+  home: rows<Pick<AddressRow, 'name' | 'tel' | 'address'>>(
+    'SELECT name, tel, address FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1',
+  ),
+  product: rows<OrderedProduct>(
+    'SELECT category_id, title, icons, iconex, price_cents, pricenet_cents FROM products WHERE id = ?',
+  ),
+  insert: `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, icons, iconex, nums,
+       price_cents, pricenet_cents, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
+       daypress_bp, numpress_bp, state, name, tel, address, express, expressno, isscore,
+       created_at, paid_at, shipped_at, received_at, ends_at, matured_at, cancelled_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  payment: rows<{ id: number }>(
+    `INSERT INTO payments (member_id, payway_id, amount_cents, state, trade_no, created_at, paid_at)
+     VALUES (?, 1, ?, 'paid', ?, ?, ?) RETURNING id`,
+  ),
+});
+
 /** "20250501083000" + a running number: order numbers of the shop's (China) time. */
 function orderNumber(at: number, serial: number): string {
   const stamp = new Date((at + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
@@ -230,34 +250,14 @@ function orderNumber(at: number, serial: number): string {
 /** A change of demo01's balance, applied in time order with the rest of its history. */
 export interface LedgerEvent {
   at: number;
-  apply: () => void;
+  apply: () => Promise<void>;
 }
 
 /** Puts demo01's orders in and returns the balance changes they made, to apply in time order. */
-export function demoOrderHistory(db: Database, now: number): LedgerEvent[] {
-  const member = db
-    .prepare<[], number>("SELECT id FROM members WHERE account = 'demo01'")
-    .pluck()
-    .get();
+export async function demoOrderHistory(db: Db, now: number): Promise<LedgerEvent[]> {
+  const member = await sql(db).member.get();
   if (member === undefined) return [];
-  const home = db
-    .prepare<[number], Pick<AddressRow, 'name' | 'tel' | 'address'>>(
-      'SELECT name, tel, address FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id LIMIT 1',
-    )
-    .get(member);
-  const product = db.prepare<[number], OrderedProduct>(
-    'SELECT category_id, title, icons, iconex, price_cents, pricenet_cents FROM products WHERE id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, icons, iconex, nums,
-       price_cents, pricenet_cents, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
-       daypress_bp, numpress_bp, state, name, tel, address, express, expressno, isscore,
-       created_at, paid_at, shipped_at, received_at, ends_at, matured_at, cancelled_at)
-     VALUES (@orderid, @member, @product, @category, @buytype, @title, @icons, @iconex, @nums,
-       @price, @pricenet, @priceorder, @coin, @backcoin, @saving, @orderday,
-       @daypress, @numpress, @state, @name, @tel, @address, @express, @expressno, @isscore,
-       @created, @paid, @shipped, @received, @ends, @matured, @cancelled)`,
-  );
+  const home = await sql(db).home.get(member);
 
   const paidStates: number[] = [S.paid, S.shipped, S.received, S.done];
   const paid = demoOrders.filter((o) => paidStates.includes(o.state));
@@ -272,20 +272,18 @@ export function demoOrderHistory(db: Database, now: number): LedgerEvent[] {
   if (topUp > 0) {
     events.push({
       at: topUpAt,
-      apply: () => {
-        const payment = db
-          .prepare(
-            `INSERT INTO payments (member_id, payway_id, amount_cents, state, trade_no, created_at, paid_at)
-             VALUES (?, 1, ?, 'paid', ?, ?, ?)`,
-          )
-          .run(member, topUp, `SEED${member}ORDERS`, topUpAt, topUpAt);
-        applyLedger(db, {
+      apply: async () => {
+        const payment = (
+          await sql(db).payment.get(member, topUp, `SEED${member}ORDERS`, topUpAt, topUpAt)
+        )?.id;
+        if (payment === undefined) throw new Error('the seed could not add the top-up of demo01');
+        await applyLedger(db, {
           memberId: member,
           kind: 'coin',
           amount: topUp,
           reason: 'recharge',
           note: '帐户充值',
-          ref: `payment:${String(payment.lastInsertRowid)}`,
+          ref: `payment:${payment}`,
           now: topUpAt,
         });
       },
@@ -294,8 +292,8 @@ export function demoOrderHistory(db: Database, now: number): LedgerEvent[] {
 
   const moves: { at: number; amount: number; reason: string; note: string; ref: string }[] = [];
   const byTime = [...demoOrders].sort((a, b) => b.madeAgo - a.madeAgo);
-  byTime.forEach((o, serial) => {
-    const p = product.get(o.product);
+  for (const [serial, o] of byTime.entries()) {
+    const p = await sql(db).product.get(o.product);
     if (!p) throw new Error(`seed order names product ${o.product}, which the catalogue lacks`);
     const created = now - o.madeAgo * day - 3600 * (serial % 5) - 600;
     const isPaid = paidStates.includes(o.state);
@@ -344,7 +342,40 @@ export function demoOrderHistory(db: Database, now: number): LedgerEvent[] {
       matured: isMatured ? endsAt : null,
       cancelled: o.state === S.cancelled ? created + 1800 : null,
     };
-    insert.run(row);
+    await sql(db).insert.run(
+      row.orderid,
+      row.member,
+      row.product,
+      row.category,
+      row.buytype,
+      row.title,
+      row.icons,
+      row.iconex,
+      row.nums,
+      row.price,
+      row.pricenet,
+      row.priceorder,
+      row.coin,
+      row.backcoin,
+      row.saving,
+      row.orderday,
+      row.daypress,
+      row.numpress,
+      row.state,
+      row.name,
+      row.tel,
+      row.address,
+      row.express,
+      row.expressno,
+      row.isscore,
+      row.created,
+      row.paid,
+      row.shipped,
+      row.received,
+      row.ends,
+      row.matured,
+      row.cancelled,
+    );
     if (paidAt !== null)
       moves.push({
         at: paidAt,
@@ -361,12 +392,12 @@ export function demoOrderHistory(db: Database, now: number): LedgerEvent[] {
         note: '订单到期返还本息',
         ref: row.orderid,
       });
-  });
+  }
   for (const move of moves) {
     events.push({
       at: move.at,
-      apply: () =>
-        applyLedger(db, {
+      apply: async () => {
+        await applyLedger(db, {
           memberId: member,
           kind: 'coin',
           amount: move.amount,
@@ -374,7 +405,8 @@ export function demoOrderHistory(db: Database, now: number): LedgerEvent[] {
           note: move.note,
           ref: move.ref,
           now: move.at,
-        }),
+        });
+      },
     });
   }
   return events;

@@ -4,10 +4,11 @@ import { hashPassword } from '../areas/accounts/passwords.ts';
 import { issueToken } from '../areas/accounts/tokens.ts';
 import { applyLedger } from '../areas/ledger/rules.ts';
 import type { ShopContext } from '../context.ts';
+import { queries, rows, values } from '../db/database.ts';
 
 /** What the helpers need of a shop: its database and clock (a server test's or a browser test's). */
 export interface MoneyShop {
-  ctx: Pick<ShopContext, 'sqlite' | 'seconds'>;
+  ctx: Pick<ShopContext, 'db' | 'seconds'>;
 }
 
 export interface MoneyMemberOptions {
@@ -31,41 +32,58 @@ export interface MoneyMember {
   fields: { tokenid: number; token: string };
 }
 
+const sql = queries({
+  grade: 'INSERT INTO member_grades (id, title, min_points, max_cash_per_day) VALUES (?, ?, 0, ?)',
+  member: rows<{ id: number }>(
+    `INSERT INTO members (account, password_hash, fund_password_hash, tel, type, grade, agent_grade, parent_id, created_at)
+     VALUES (?, 'x', ?, '13900000000', ?, ?, ?, ?, ?) RETURNING id`,
+  ),
+  bank: 'INSERT INTO member_banks (member_id, bank_id, username, account, countname, tel, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  payment: rows<{ id: number }>(
+    `INSERT INTO payments (member_id, payway_id, amount_cents, state, created_at, paid_at)
+     VALUES (?, 1, ?, 'paid', ?, ?) RETURNING id`,
+  ),
+  held: rows<{ cents: number; points: number }>(
+    'SELECT balance_cents AS cents, points FROM members WHERE id = ?',
+  ),
+  sum: values<number>(
+    'SELECT coalesce(sum(amount), 0) FROM ledger WHERE member_id = ? AND kind = ?',
+  ),
+  chain: rows<{ amount: number; after: number }>(
+    'SELECT amount, balance_after AS after FROM ledger WHERE member_id = ? AND kind = ? ORDER BY id',
+  ),
+});
+
 let serial = 0;
 
 export async function moneyMember(
   shop: MoneyShop,
   options: MoneyMemberOptions = {},
 ): Promise<MoneyMember> {
-  const db = shop.ctx.sqlite;
+  const db = shop.ctx.db;
   const now = shop.ctx.seconds();
   const fund = options.fundPassword === undefined ? 'fund123456' : options.fundPassword;
   const fundHash = fund === null ? null : await hashPassword(fund);
   const account = `money_${process.pid}_${++serial}`;
-  return db.transaction((): MoneyMember => {
+  const own = serial;
+  return db.transaction(async (): Promise<MoneyMember> => {
     let grade = 1;
     if (options.perDay !== undefined) {
-      grade = 100 + serial;
-      db.prepare(
-        'INSERT INTO member_grades (id, title, min_points, max_cash_per_day) VALUES (?, ?, 0, ?)',
-      ).run(grade, `测试${serial}`, options.perDay);
+      grade = 100 + own;
+      await sql(db).grade.run(grade, `测试${own}`, options.perDay);
     }
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO members (account, password_hash, fund_password_hash, tel, type, grade, agent_grade, parent_id, created_at)
-           VALUES (?, 'x', ?, '13900000000', ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          account,
-          fundHash,
-          options.type ?? 0,
-          grade,
-          options.agentGrade ?? 0,
-          options.parentId ?? null,
-          now - 10 * 86400,
-        ).lastInsertRowid,
-    );
+    const id = (
+      await sql(db).member.get(
+        account,
+        fundHash,
+        options.type ?? 0,
+        grade,
+        options.agentGrade ?? 0,
+        options.parentId ?? null,
+        now - 10 * 86400,
+      )
+    )?.id;
+    if (id === undefined) throw new Error(`member ${account} was not added`);
     const bank =
       options.bank === undefined
         ? {
@@ -76,9 +94,7 @@ export async function moneyMember(
           }
         : options.bank;
     if (bank) {
-      db.prepare(
-        'INSERT INTO member_banks (member_id, bank_id, username, account, countname, tel, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(
+      await sql(db).bank.run(
         id,
         bank.bankId,
         bank.username,
@@ -91,12 +107,9 @@ export async function moneyMember(
     const paidAt = now - 5 * 86400;
     if (options.balance) {
       const cents = Math.round(options.balance * 100);
-      const payment = db
-        .prepare(
-          `INSERT INTO payments (member_id, payway_id, amount_cents, state, created_at, paid_at) VALUES (?, 1, ?, 'paid', ?, ?)`,
-        )
-        .run(id, cents, paidAt, paidAt).lastInsertRowid;
-      applyLedger(db, {
+      const payment = (await sql(db).payment.get(id, cents, paidAt, paidAt))?.id;
+      if (payment === undefined) throw new Error(`payment of ${account} was not added`);
+      await applyLedger(db, {
         memberId: id,
         kind: 'coin',
         amount: cents,
@@ -106,7 +119,7 @@ export async function moneyMember(
       });
     }
     if (options.points) {
-      applyLedger(db, {
+      await applyLedger(db, {
         memberId: id,
         kind: 'score',
         amount: options.points,
@@ -114,42 +127,32 @@ export async function moneyMember(
         now: paidAt,
       });
     }
-    const token = issueToken(db, { memberId: id, now, days: 30 });
+    const token = await issueToken(db, { memberId: id, now, days: 30 });
     return { id, account, fields: { tokenid: id, token } };
-  })();
+  });
 }
 
 /** The member's balance in cents and points, and whether the ledger adds up to them. */
-export function books(
+export async function books(
   shop: MoneyShop,
   memberId: number,
-): { cents: number; points: number; ledgerAddsUp: boolean } {
-  const db = shop.ctx.sqlite;
-  const row = db
-    .prepare<[number], { cents: number; points: number }>(
-      'SELECT balance_cents AS cents, points FROM members WHERE id = ?',
-    )
-    .get(memberId)!;
-  const sum = (kind: string): number =>
-    db
-      .prepare<[number, string], number>(
-        'SELECT coalesce(sum(amount), 0) FROM ledger WHERE member_id = ? AND kind = ?',
-      )
-      .pluck()
-      .get(memberId, kind)!;
+): Promise<{ cents: number; points: number; ledgerAddsUp: boolean }> {
+  const db = shop.ctx.db;
+  const row = await sql(db).held.get(memberId);
+  if (!row) throw new Error(`no member ${memberId}`);
+  const sum = async (kind: string): Promise<number> => (await sql(db).sum.get(memberId, kind)) ?? 0;
   // Each row's balance after is the one before plus its amount, in the order the rows were written.
-  const chain = (kind: string): boolean => {
-    const rows = db
-      .prepare<[number, string], { amount: number; after: number }>(
-        'SELECT amount, balance_after AS after FROM ledger WHERE member_id = ? AND kind = ? ORDER BY id',
-      )
-      .all(memberId, kind);
+  const chain = async (kind: string): Promise<boolean> => {
+    const entries = await sql(db).chain.all(memberId, kind);
     let running = 0;
-    return rows.every((r) => (running += r.amount) === r.after && r.after >= 0);
+    return entries.every((r) => (running += r.amount) === r.after && r.after >= 0);
   };
   return {
     ...row,
     ledgerAddsUp:
-      sum('coin') === row.cents && sum('score') === row.points && chain('coin') && chain('score'),
+      (await sum('coin')) === row.cents &&
+      (await sum('score')) === row.points &&
+      (await chain('coin')) &&
+      (await chain('score')),
   };
 }

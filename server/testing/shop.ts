@@ -5,15 +5,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildShop } from '../app.ts';
+import { buildShop, sqliteOf } from '../app.ts';
 import type { ShopOptions } from '../app.ts';
 import type { ShopContext } from '../context.ts';
+import type { Database } from '../db/connection.ts';
 
 export const sharedPictures = join(tmpdir(), 'lanhe-test-pictures');
 
 export interface TestShop {
   app: FastifyInstance;
   ctx: ShopContext;
+  /** The SQLite connection under `ctx.db`, for tests of what only SQLite has (its plans). */
+  readonly sqlite: Database;
   dir: string;
   /** Moves the test clock forward. */
   advance(ms: number): void;
@@ -59,6 +62,9 @@ export async function testShop(options: ShopOptions = {}): Promise<TestShop> {
   return {
     app,
     ctx,
+    get sqlite() {
+      return sqliteOf(ctx);
+    },
     dir,
     advance: (ms) => {
       clock += ms;

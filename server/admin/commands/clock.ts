@@ -15,10 +15,10 @@ export function parseDuration(text: string): number {
 export const clockCommand: AdminCommand = {
   usage: 'clock [--advance 3d]',
   options: ['advance'],
-  run(db, options, now) {
+  async run(db, options, now) {
     const advance = options.get('advance');
-    const offset =
-      advance === undefined ? readClockOffset(db) : advanceClock(db, parseDuration(advance));
+    const by = advance === undefined ? undefined : parseDuration(advance);
+    const offset = await (by === undefined ? readClockOffset(db) : advanceClock(db, by));
     return `shop time ${new Date(now + offset).toISOString()} (offset ${Math.round(offset / 1000)} s)`;
   },
 };

@@ -1,5 +1,6 @@
 // The admin commands, by name. A later back-office task adds its command here.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/database.ts';
+import type { Settings } from '../../settings.ts';
 import type { Options } from '../args.ts';
 import { catalogueCommand } from './catalogue.ts';
 import { clockCommand } from './clock.ts';
@@ -18,8 +19,12 @@ export interface AdminCommand {
   options: readonly string[];
   /** How many words the command takes before its options (default none). */
   words?: number;
-  /** Runs against the open database; returns the line to print. `words` precede the options. */
-  run(db: Database, options: Options, now: number, words: string[]): string;
+  /**
+   * Runs against the open database (of `settings`); gives the line to print. `words` precede the
+   * options. A command keeps its changes in one transaction, and reads its input and files and
+   * does its slow work (hashing, signing) before it: the server's statements wait while it is open.
+   */
+  run(db: Db, options: Options, now: number, words: string[], settings: Settings): Promise<string>;
 }
 
 export const commands: Record<string, AdminCommand> = {

@@ -7,8 +7,10 @@ import type { AdminCommand } from './index.ts';
 export const matureCommand: AdminCommand = {
   usage: 'mature',
   options: [],
-  run(db, _options, now) {
-    const count = matureOrders(db, Math.floor((now + readClockOffset(db)) / 1000));
+  async run(db, _options, now) {
+    const count = await db.transaction(async () =>
+      matureOrders(db, Math.floor((now + (await readClockOffset(db))) / 1000)),
+    );
     return `${count} order(s) paid back`;
   },
 };

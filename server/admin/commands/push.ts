@@ -7,7 +7,7 @@ import type { AdminCommand } from './index.ts';
 export const pushCommand: AdminCommand = {
   usage: 'push --title T --content C [--payload JSON]',
   options: ['title', 'content', 'payload'],
-  run(db, options, now) {
+  async run(db, options, now) {
     let payload: Record<string, unknown> = {};
     const raw = options.get('payload');
     if (raw !== undefined) {
@@ -22,11 +22,12 @@ export const pushCommand: AdminCommand = {
       }
       payload = parsed as Record<string, unknown>;
     }
-    const id = queuePush(
-      db,
-      { title: required(options, 'title'), content: required(options, 'content'), payload },
-      now,
-    );
+    const event = {
+      title: required(options, 'title'),
+      content: required(options, 'content'),
+      payload,
+    };
+    const id = await db.transaction(() => queuePush(db, event, now));
     return `push ${id} queued`;
   },
 };

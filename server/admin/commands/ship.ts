@@ -8,12 +8,14 @@ import type { AdminCommand } from './index.ts';
 export const shipCommand: AdminCommand = {
   usage: 'ship --order ORDERID --express COURIER --no WAYBILL',
   options: ['order', 'express', 'no'],
-  run(db, options, now) {
+  async run(db, options, now) {
     const [orderid, express, no] = ['order', 'express', 'no'].map((name) => options.get(name));
     if (!orderid || !express || !no) throw new UsageError(`usage: ${shipCommand.usage}`);
-    const seconds = Math.floor((now + readClockOffset(db)) / 1000);
     try {
-      shipOrder(db, { orderid, express, no, now: seconds });
+      await db.transaction(async () => {
+        const seconds = Math.floor((now + (await readClockOffset(db))) / 1000);
+        await shipOrder(db, { orderid, express, no, now: seconds });
+      });
     } catch (error) {
       if (error instanceof ShippingError) throw new UsageError(error.message);
       throw error;

@@ -20,10 +20,10 @@ export function staffPasswordCommand(read: () => string = readPassword): AdminCo
     usage:
       'staff-password                                           set the service chat staff password (read from standard input)',
     options: [],
-    run(db) {
+    async run(db) {
       const password = read();
       try {
-        setStaffPassword(db, password);
+        await setStaffPassword(db, password);
       } catch (error) {
         throw new UsageError(error instanceof Error ? error.message : String(error));
       }

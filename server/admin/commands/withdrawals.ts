@@ -4,6 +4,7 @@
 import { Payouts, DecisionError } from '../../areas/withdrawals/payout.ts';
 import type { WithdrawalRow } from '../../areas/withdrawals/payout.ts';
 import { readClockOffset } from '../../clock.ts';
+import type { Db } from '../../db/database.ts';
 import { yuan } from '../../money.ts';
 import { required, UsageError } from '../args.ts';
 import type { AdminCommand } from './index.ts';
@@ -20,9 +21,10 @@ function line(row: WithdrawalRow): string {
   return `${row.id}\t${row.account}\t${yuan(row.amountCents)}\t${row.bankName} ${row.holder} ${row.number}\t${when}`;
 }
 
-function decided<T>(decide: () => T): T {
+/** A decision in one transaction; a refused one is a usage error. */
+async function decided<T>(db: Db, decide: () => Promise<T>): Promise<T> {
   try {
-    return decide();
+    return await db.transaction(decide);
   } catch (error) {
     if (error instanceof DecisionError) throw new UsageError(error.message);
     throw error;
@@ -32,8 +34,8 @@ function decided<T>(decide: () => T): T {
 export const withdrawalsCommand: AdminCommand = {
   usage: 'withdrawals',
   options: [],
-  run(db) {
-    const rows = new Payouts(db).pending();
+  async run(db) {
+    const rows = await new Payouts(db).pending();
     if (rows.length === 0) return 'no pending withdrawals';
     return ['id\taccount\tamount\tto\tasked (UTC)', ...rows.map(line)].join('\n');
   },
@@ -43,10 +45,12 @@ export const approveCommand: AdminCommand = {
   usage: 'approve <id>',
   options: [],
   words: 1,
-  run(db, _options, now, words) {
+  async run(db, _options, now, words) {
     const id = idOf(words);
-    const at = Math.floor((now + readClockOffset(db)) / 1000);
-    const row = decided(() => new Payouts(db).approve(id, at));
+    const row = await decided(db, async () => {
+      const at = Math.floor((now + (await readClockOffset(db))) / 1000);
+      return new Payouts(db).approve(id, at);
+    });
     return `withdrawal ${row.id} paid: ${yuan(row.amountCents)} to ${row.account}`;
   },
 };
@@ -55,11 +59,13 @@ export const rejectCommand: AdminCommand = {
   usage: 'reject <id> --reason R',
   options: ['reason'],
   words: 1,
-  run(db, options, now, words) {
+  async run(db, options, now, words) {
     const id = idOf(words);
     const reason = required(options, 'reason');
-    const at = Math.floor((now + readClockOffset(db)) / 1000);
-    const row = decided(() => new Payouts(db).reject(id, reason, at));
+    const row = await decided(db, async () => {
+      const at = Math.floor((now + (await readClockOffset(db))) / 1000);
+      return new Payouts(db).reject(id, reason, at);
+    });
     return `withdrawal ${row.id} rejected: ${yuan(row.amountCents)} back to ${row.account}`;
   },
 };

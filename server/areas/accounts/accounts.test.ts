@@ -1,9 +1,22 @@
 // Accounts: sign-in and its lock-out, registration under a referrer, the password reset by
 // proof, and the password change, against a seeded shop.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { queries, values } from '../../db/database.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { changePassword, texts } from './rules.ts';
+
+const sql = queries({
+  hashes: values<string>('SELECT password_hash FROM members'),
+  parentAccount: values<string>(
+    'SELECT p.account FROM members m JOIN members p ON p.id = m.parent_id WHERE m.id = ?',
+  ),
+  accounts: values<number>('SELECT count(*) FROM members WHERE account = ?'),
+  hashOf: values<string>('SELECT password_hash FROM members WHERE account = ?'),
+  firstToken: values<number>(
+    'SELECT id FROM member_tokens WHERE member_id = ? ORDER BY id LIMIT 1',
+  ),
+});
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -68,11 +81,8 @@ describe('sign-in', () => {
     expect((await login('demo01', 'demo123456')).body['state']).toBe(1);
   });
 
-  it('stores passwords as salted scrypt hashes', () => {
-    const hashes = shop.ctx.sqlite
-      .prepare('SELECT password_hash FROM members')
-      .pluck()
-      .all() as string[];
+  it('stores passwords as salted scrypt hashes', async () => {
+    const hashes = await sql(shop.ctx.db).hashes.all();
     expect(hashes.every((h) => /^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/.test(h))).toBe(true);
     expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length);
   });
@@ -96,12 +106,7 @@ describe('registration', () => {
       data: { username: 'newmember' },
     });
     const data = body['data'] as { id: number; token: string };
-    const parent = shop.ctx.sqlite
-      .prepare(
-        'SELECT p.account FROM members m JOIN members p ON p.id = m.parent_id WHERE m.id = ?',
-      )
-      .pluck()
-      .get(data.id);
+    const parent = await sql(shop.ctx.db).parentAccount.get(data.id);
     expect(parent).toBe('agent01');
     expect(
       (await shop.call('/json/msglist', { tokenid: data.id, token: data.token })).body['state'],
@@ -114,12 +119,7 @@ describe('registration', () => {
       const { body } = await shop.call('/json/register', { ...form, username });
       expect(body).toEqual({ state: 404, message: '该帐号已被注册' });
     }
-    expect(
-      shop.ctx.sqlite
-        .prepare("SELECT count(*) FROM members WHERE account = 'agent01'")
-        .pluck()
-        .get(),
-    ).toBe(1);
+    expect(await sql(shop.ctx.db).accounts.get('agent01')).toBe(1);
   });
 
   it.each([
@@ -139,12 +139,7 @@ describe('registration', () => {
   ])('refuses %s', async (_name, change, message) => {
     const { body } = await shop.call('/json/register', { ...form, ...change });
     expect(body).toEqual({ state: 404, message });
-    expect(
-      shop.ctx.sqlite
-        .prepare("SELECT count(*) FROM members WHERE account = 'newmember'")
-        .pluck()
-        .get(),
-    ).toBe(0);
+    expect(await sql(shop.ctx.db).accounts.get('newmember')).toBe(0);
   });
 
   it('takes a fixed-line number with its area code', async () => {
@@ -162,11 +157,7 @@ describe('password reset', () => {
     bankaccount: '6228480012345678901',
     lastrecharge: '86.12',
   };
-  const hashOf = () =>
-    shop.ctx.sqlite
-      .prepare("SELECT password_hash FROM members WHERE account = 'agent01'")
-      .pluck()
-      .get();
+  const hashOf = () => sql(shop.ctx.db).hashOf.get('agent01');
 
   it.each([
     ['a wrong full name', { realname: '林小岚' }],
@@ -180,11 +171,11 @@ describe('password reset', () => {
       { username: 'demo01', realname: '岚禾体验官', lastrecharge: '500' },
     ],
   ])('with %s changes nothing and says only that the data do not match', async (_name, change) => {
-    const before = hashOf();
+    const before = await hashOf();
     const session = await shop.signIn('agent01', 'agent123456');
     const { body } = await shop.call('/json/forgetpassword_save', { ...proof, ...change });
     expect(body).toEqual({ state: 404, message: texts.resetMismatch });
-    expect(hashOf()).toBe(before);
+    expect(await hashOf()).toBe(before);
     expect((await shop.call('/json/msglist', session)).body['state']).toBe(200);
   });
 
@@ -221,13 +212,11 @@ describe('password change', () => {
   it('keeps the session that made the change and ends the others', async () => {
     const here = await shop.signIn('demo01', 'demo123456');
     const elsewhere = await shop.signIn('demo01', 'demo123456');
-    const session = shop.ctx.sqlite
-      .prepare('SELECT id FROM member_tokens WHERE member_id = ? ORDER BY id LIMIT 1')
-      .pluck()
-      .get(here.tokenid) as number;
+    const session = await sql(shop.ctx.db).firstToken.get(here.tokenid);
+    expect(session).toBeDefined();
     await changePassword(
       shop.ctx,
-      { memberId: here.tokenid, tokenId: session },
+      { memberId: here.tokenid, tokenId: session ?? 0 },
       'demo123456',
       'changed99',
     );

@@ -2,6 +2,7 @@
 // row of requests, a stranger's wrong passwords do not keep the member out, and registration
 // answers an address only so often.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { values } from '../../db/database.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { accountMember } from '../../testing/account-member.ts';
@@ -110,11 +111,11 @@ describe('a fund-password change whose check ends inside a lock', () => {
         newpassword_confirm: 'fund654321',
       });
     const stored = () =>
-      shop.ctx.sqlite
-        .prepare('SELECT fund_password_hash FROM members WHERE id = ?')
-        .pluck()
-        .get(member.id);
-    const before = stored();
+      shop.ctx.db.get(
+        values<string | null>('SELECT fund_password_hash FROM members WHERE id = ?'),
+        [member.id],
+      );
+    const before = await stored();
     // The right password's check is held until the wrong ones have locked the change.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -130,7 +131,7 @@ describe('a fund-password change whose check ends inside a lock', () => {
     expect(wrong.at(-1)).toBe('资金密码错误次数过多，请稍后再试');
     release();
     expect(await right).toMatchObject({ message: '资金密码错误次数过多，请稍后再试' });
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     expect((await change('fund123456'))['message']).toBe('资金密码错误次数过多，请稍后再试');
   });
 });

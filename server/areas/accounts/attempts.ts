@@ -14,14 +14,21 @@
 //
 // Registration counts attempts per address only ("register@<source>"), with no reset on a
 // success: it answers whether a name is taken, and that must not be asked without end.
-import type { Database } from 'better-sqlite3';
 import { escapeLike } from '../../db/like.ts';
 import type { LoginThrottleRow } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
   read: rows<Row>(
     'SELECT failures, first_failure_at, locked_until FROM login_throttle WHERE account = ?',
+  ),
+  // A counter's row exists before it is read, so that the read can lock it: two attempts at
+  // once then count one after the other even for a name never tried before.
+  ensure: `INSERT INTO login_throttle (account, failures, first_failure_at, locked_until)
+     VALUES (?, 0, ?, 0) ON CONFLICT (account) DO NOTHING`,
+  lock: rows<Row>(
+    'SELECT failures, first_failure_at, locked_until FROM login_throttle WHERE account = ? FOR UPDATE',
   ),
   write: `INSERT INTO login_throttle (account, failures, first_failure_at, locked_until) VALUES (?, ?, ?, ?)
      ON CONFLICT (account) DO UPDATE SET failures = excluded.failures,
@@ -29,7 +36,7 @@ const sql = statements({
   forget: 'DELETE FROM login_throttle WHERE first_failure_at <= ? AND locked_until <= ?',
   remove: 'DELETE FROM login_throttle WHERE account = ?',
   removeAll: "DELETE FROM login_throttle WHERE account = ? OR account LIKE ? ESCAPE '\\'",
-  succeeded: 'UPDATE login_throttle SET failures = max(0, failures - 1) WHERE account = ?',
+  succeeded: 'UPDATE login_throttle SET failures = greatest(0, failures - 1) WHERE account = ?',
 });
 
 export interface AttemptRule {
@@ -80,103 +87,104 @@ const sourceKey = (scope: string, account: string, source: string): string =>
   `${accountKey(scope, account)}@${part(source, 64)}`;
 const knownKey = (account: string, source: string): string => sourceKey('known', account, source);
 
-function read(db: Database, key: string): Row | undefined {
+async function read(db: Db, key: string): Promise<Row | undefined> {
   return sql(db).read.get(key);
 }
 
-function write(db: Database, key: string, row: Row): void {
-  sql(db).write.run(key, row.failures, row.first_failure_at, row.locked_until);
+async function write(db: Db, key: string, row: Row): Promise<void> {
+  await sql(db).write.run(key, row.failures, row.first_failure_at, row.locked_until);
 }
 
-/** The row counting from now, a new window when the old one has passed. */
-function current(db: Database, key: string, now: number, rule: AttemptRule): Row {
-  const row = read(db, key);
+/**
+ * The counter's row counting from now, a new window when the old one has passed; the row stays
+ * locked until the transaction ends.
+ */
+async function current(db: Db, key: string, now: number, rule: AttemptRule): Promise<Row> {
+  await sql(db).ensure.run(key, now);
+  const row = await sql(db).lock.get(key);
   if (!row || row.first_failure_at <= now - rule.window) {
     return { failures: 0, first_failure_at: now, locked_until: row?.locked_until ?? 0 };
   }
   return row;
 }
 
-function forget(db: Database, now: number, rule: AttemptRule): void {
+async function forget(db: Db, now: number, rule: AttemptRule): Promise<void> {
   // Rows whose window and lock have both passed tell nothing any more.
-  sql(db).forget.run(now - rule.window, now);
+  await sql(db).forget.run(now - rule.window, now);
 }
 
 /**
  * Counts one attempt at the password of `account` from `source`, or refuses it unchecked. One
- * synchronous transaction: no other attempt can slip in between the reading and the counting.
+ * transaction holding both counters' rows: no other attempt can slip in between the reading and
+ * the counting.
  */
-export function reserveAttempt(
-  db: Database,
+export async function reserveAttempt(
+  db: Db,
   scope: Scope,
   account: string,
   source: string,
   now: number,
   rule: AttemptRule = passwordAttempts,
-): Verdict {
-  return db
-    .transaction((): Verdict => {
-      forget(db, now, rule);
-      const own = current(db, sourceKey(scope, account, source), now, rule);
-      if (own.locked_until > now) return { allowed: false, why: 'locked' };
-      const all = current(db, accountKey(scope, account), now, rule);
-      const known = (read(db, knownKey(account, source))?.locked_until ?? 0) > now;
-      if (!known && all.failures >= rule.limit && all.locked_until > now) {
-        return { allowed: false, why: 'slowed' };
-      }
+): Promise<Verdict> {
+  return db.transaction(async (): Promise<Verdict> => {
+    await forget(db, now, rule);
+    const own = await current(db, sourceKey(scope, account, source), now, rule);
+    if (own.locked_until > now) return { allowed: false, why: 'locked' };
+    const all = await current(db, accountKey(scope, account), now, rule);
+    const known = ((await read(db, knownKey(account, source)))?.locked_until ?? 0) > now;
+    if (!known && all.failures >= rule.limit && all.locked_until > now) {
+      return { allowed: false, why: 'slowed' };
+    }
 
-      own.failures += 1;
-      const last = own.failures >= rule.limit;
-      if (last) own.locked_until = now + rule.lock;
-      write(db, sourceKey(scope, account, source), own);
-      all.failures += 1;
-      if (all.failures >= rule.limit && !known) all.locked_until = now + rule.strangerDelay;
-      write(db, accountKey(scope, account), all);
-      return { allowed: true, ticket: { scope, account, source, last } };
-    })
-    .immediate();
+    own.failures += 1;
+    const last = own.failures >= rule.limit;
+    if (last) own.locked_until = now + rule.lock;
+    await write(db, sourceKey(scope, account, source), own);
+    all.failures += 1;
+    if (all.failures >= rule.limit && !known) all.locked_until = now + rule.strangerDelay;
+    await write(db, accountKey(scope, account), all);
+    return { allowed: true, ticket: { scope, account, source, last } };
+  });
 }
 
 /**
  * The right password: its address starts afresh and is remembered as the member's own. The
  * strangers' attempts still count for the account, so that they stay slowed while it is in.
  */
-export function attemptSucceeded(db: Database, ticket: Ticket, now: number): void {
-  db.transaction(() => {
-    sql(db).remove.run(sourceKey(ticket.scope, ticket.account, ticket.source));
+export async function attemptSucceeded(db: Db, ticket: Ticket, now: number): Promise<void> {
+  await db.transaction(async () => {
+    await sql(db).remove.run(sourceKey(ticket.scope, ticket.account, ticket.source));
     // The member's own attempt was no failure.
-    sql(db).succeeded.run(accountKey(ticket.scope, ticket.account));
-    write(db, knownKey(ticket.account, ticket.source), {
+    await sql(db).succeeded.run(accountKey(ticket.scope, ticket.account));
+    await write(db, knownKey(ticket.account, ticket.source), {
       failures: 0,
       first_failure_at: now,
       locked_until: now + knownFor,
     });
-  })();
+  });
 }
 
 /** Ends the locks of an account at every address, after its password was reset. */
-export function clearAttempts(db: Database, scope: Scope, account: string): void {
+export async function clearAttempts(db: Db, scope: Scope, account: string): Promise<void> {
   const key = accountKey(scope, account);
-  sql(db).removeAll.run(key, `${escapeLike(key)}@%`);
+  await sql(db).removeAll.run(key, `${escapeLike(key)}@%`);
 }
 
 /** Counts one registration attempt from `source`; false when the address used up its allowance. */
-export function reserveRegistration(
-  db: Database,
+export async function reserveRegistration(
+  db: Db,
   source: string,
   now: number,
   rule: AttemptRule = registrationAttempts,
-): boolean {
-  return db
-    .transaction((): boolean => {
-      forget(db, now, rule);
-      const key = `register@${part(source, 64)}`;
-      const row = current(db, key, now, rule);
-      if (row.locked_until > now) return false;
-      row.failures += 1;
-      if (row.failures >= rule.limit) row.locked_until = now + rule.lock;
-      write(db, key, row);
-      return true;
-    })
-    .immediate();
+): Promise<boolean> {
+  return db.transaction(async (): Promise<boolean> => {
+    await forget(db, now, rule);
+    const key = `register@${part(source, 64)}`;
+    const row = await current(db, key, now, rule);
+    if (row.locked_until > now) return false;
+    row.failures += 1;
+    if (row.failures >= rule.limit) row.locked_until = now + rule.lock;
+    await write(db, key, row);
+    return true;
+  });
 }

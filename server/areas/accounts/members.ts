@@ -1,7 +1,7 @@
 // Reading members and the record a signed-in client keeps (the `data` of the session record).
-import type { Database } from 'better-sqlite3';
 import type { MemberRow as Member } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { yuan } from '../../money.ts';
 
 /** A member with the titles of their grades. */
@@ -27,16 +27,16 @@ const memberQuery = `SELECT m.id, m.account, m.password_hash, m.nickname, m.tel,
   LEFT JOIN member_grades g ON g.id = m.grade
   LEFT JOIN agent_grades a ON a.id = m.agent_grade`;
 
-const sql = statements({
+const sql = queries({
   byAccount: rows<MemberRow>(`${memberQuery} WHERE m.account = ?`),
   byId: rows<MemberRow>(`${memberQuery} WHERE m.id = ?`),
 });
 
-export function memberByAccount(db: Database, account: string): MemberRow | undefined {
+export async function memberByAccount(db: Db, account: string): Promise<MemberRow | undefined> {
   return sql(db).byAccount.get(account);
 }
 
-export function memberById(db: Database, id: number): MemberRow | undefined {
+export async function memberById(db: Db, id: number): Promise<MemberRow | undefined> {
   return sql(db).byId.get(id);
 }
 

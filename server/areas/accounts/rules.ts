@@ -2,7 +2,7 @@
 // password reset by proof of the withdrawal account and the last payment, password change.
 import type { ShopContext } from '../../context.ts';
 import type { MemberBankRow } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
 import { Refusal, State } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { parseYuan } from '../../money.ts';
@@ -17,16 +17,18 @@ import {
 } from './attempts.ts';
 import { issueToken, revokeTokens } from './tokens.ts';
 
-const sql = statements({
+const sql = queries({
   signedIn: 'UPDATE members SET last_login_at = ? WHERE id = ?',
-  addMember: `INSERT INTO members
+  addMember: rows<{ id: number }>(`INSERT INTO members
     (account, password_hash, nickname, tel, parent_id, created_at, last_login_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`),
   proof: rows<Proof>(`SELECT b.username, b.account,
       (SELECT amount_cents FROM payments p WHERE p.member_id = b.member_id AND p.state = 'paid'
        ORDER BY p.paid_at DESC, p.id DESC LIMIT 1) AS last_cents
     FROM member_banks b WHERE b.member_id = ?`),
   setPassword: 'UPDATE members SET password_hash = ? WHERE id = ?',
+  // Read before a change of the hash, which must be the one that was checked.
+  lockHash: values<string>('SELECT password_hash FROM members WHERE id = ? FOR UPDATE'),
 });
 
 export const texts = {
@@ -64,28 +66,30 @@ export async function signIn(ctx: ShopContext, input: SignIn): Promise<Envelope>
   const account = input.username.trim();
   if (account === '' || input.userpass === '') return signInRefusal(texts.wrongCredentials);
   // Counted before the slow check, so that requests in parallel cannot outrun the count.
-  const verdict = reserveAttempt(ctx.sqlite, 'login', account, input.source, ctx.seconds());
+  const verdict = await reserveAttempt(ctx.db, 'login', account, input.source, ctx.seconds());
   if (!verdict.allowed)
     return signInRefusal(verdict.why === 'locked' ? texts.locked : texts.slowed);
   const { ticket } = verdict;
 
-  const found = memberByAccount(ctx.sqlite, account);
+  const found = await memberByAccount(ctx.db, account);
   // An unknown account costs one hash too, so that timing tells nothing either.
   const matches = await verifyPassword(
     input.userpass.slice(0, 1024),
     found?.password_hash ?? unmatchableHash,
   );
 
-  return ctx.sqlite.transaction((): Envelope => {
+  return ctx.db.transaction(async (): Promise<Envelope> => {
     const now = ctx.seconds();
-    const member = found ? memberById(ctx.sqlite, found.id) : undefined;
-    // The hash may have changed while it was being checked (a reset in between).
-    if (!member || !matches || member.password_hash !== found?.password_hash) {
+    // The hash may have changed while it was being checked (a reset in between); held until
+    // the session is issued, so that a reset cannot land between the check and the token.
+    const hash = found ? await sql(ctx.db).lockHash.get(found.id) : undefined;
+    const member = found ? await memberById(ctx.db, found.id) : undefined;
+    if (!member || !matches || hash !== found?.password_hash) {
       return signInRefusal(ticket.last ? texts.locked : texts.wrongCredentials);
     }
-    attemptSucceeded(ctx.sqlite, ticket, now);
-    sql(ctx.sqlite).signedIn.run(now, member.id);
-    const token = issueToken(ctx.sqlite, {
+    await attemptSucceeded(ctx.db, ticket, now);
+    await sql(ctx.db).signedIn.run(now, member.id);
+    const token = await issueToken(ctx.db, {
       memberId: member.id,
       now,
       days: ctx.settings.tokenDays,
@@ -97,7 +101,7 @@ export async function signIn(ctx: ShopContext, input: SignIn): Promise<Envelope>
       message: texts.signedIn,
       data: sessionData(member, token),
     };
-  })();
+  });
 }
 
 export interface Registration {
@@ -125,26 +129,37 @@ export async function register(ctx: ShopContext, input: Registration): Promise<E
   checkNewPassword(input.userpass, input.repass);
   if (phone.length < 11 || !isPhoneNumber(phone)) throw new Refusal('手机号码不正确');
   // Each answer below tells whether a name is taken: an address gets only so many.
-  if (!reserveRegistration(ctx.sqlite, input.source, ctx.seconds())) {
+  if (!(await reserveRegistration(ctx.db, input.source, ctx.seconds()))) {
     throw new Refusal(texts.registrationLimited);
   }
-  if (memberByAccount(ctx.sqlite, account)) throw new Refusal('该帐号已被注册');
-  if (parent !== '' && !memberByAccount(ctx.sqlite, parent)) throw new Refusal('邀请人帐号不存在');
+  if (await memberByAccount(ctx.db, account)) throw new Refusal('该帐号已被注册');
+  if (parent !== '' && !(await memberByAccount(ctx.db, parent))) {
+    throw new Refusal('邀请人帐号不存在');
+  }
 
   const hash = await hashPassword(input.userpass);
 
-  return ctx.sqlite.transaction((): Envelope => {
+  return ctx.db.transaction(async (): Promise<Envelope> => {
     const now = ctx.seconds();
     // Both checks again: another registration may have landed while the hash was made.
-    if (memberByAccount(ctx.sqlite, account)) throw new Refusal('该帐号已被注册');
-    const referrer = parent === '' ? undefined : memberByAccount(ctx.sqlite, parent);
+    if (await memberByAccount(ctx.db, account)) throw new Refusal('该帐号已被注册');
+    const referrer = parent === '' ? undefined : await memberByAccount(ctx.db, parent);
     if (parent !== '' && !referrer) throw new Refusal('邀请人帐号不存在');
-    const id = Number(
-      sql(ctx.sqlite).addMember.run(account, hash, account, phone, referrer?.id ?? null, now, now)
-        .lastInsertRowid,
+    const added = await sql(ctx.db).addMember.get(
+      account,
+      hash,
+      account,
+      phone,
+      referrer?.id ?? null,
+      now,
+      now,
     );
-    const member = memberById(ctx.sqlite, id)!;
-    const token = issueToken(ctx.sqlite, {
+    // Nothing added: a registration of the same account at the same moment came first.
+    if (!added) throw new Refusal('该帐号已被注册');
+    const member = await memberById(ctx.db, added.id);
+    if (!member) throw new Error('the new member was not stored');
+    const id = member.id;
+    const token = await issueToken(ctx.db, {
       memberId: id,
       now,
       days: ctx.settings.tokenDays,
@@ -156,7 +171,7 @@ export async function register(ctx: ShopContext, input: Registration): Promise<E
       msg: texts.registered,
       data: sessionData(member, token),
     };
-  })();
+  });
 }
 
 export interface Reset {
@@ -184,7 +199,7 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
   const account = input.username.trim();
   checkNewPassword(input.newpass, input.newrepass);
   if (account === '') throw new Refusal(texts.resetMismatch);
-  const verdict = reserveAttempt(ctx.sqlite, 'reset', account, input.source, ctx.seconds());
+  const verdict = await reserveAttempt(ctx.db, 'reset', account, input.source, ctx.seconds());
   if (!verdict.allowed) {
     throw new Refusal(verdict.why === 'locked' ? texts.resetLocked : texts.slowed);
   }
@@ -192,10 +207,10 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
 
   const hash = await hashPassword(input.newpass);
 
-  return ctx.sqlite.transaction((): Envelope => {
+  return ctx.db.transaction(async (): Promise<Envelope> => {
     const now = ctx.seconds();
-    const member = memberByAccount(ctx.sqlite, account);
-    const proof = member ? sql(ctx.sqlite).proof.get(member.id) : undefined;
+    const member = await memberByAccount(ctx.db, account);
+    const proof = member ? await sql(ctx.db).proof.get(member.id) : undefined;
     const amount = parseYuan(input.lastrecharge);
     const matches =
       member !== undefined &&
@@ -211,13 +226,13 @@ export async function resetPassword(ctx: ShopContext, input: Reset): Promise<Env
         message: ticket.last ? texts.resetLocked : texts.resetMismatch,
       };
     }
-    sql(ctx.sqlite).setPassword.run(hash, member.id);
-    revokeTokens(ctx.sqlite, member.id, now);
-    clearAttempts(ctx.sqlite, 'reset', account);
-    clearAttempts(ctx.sqlite, 'login', account);
-    attemptSucceeded(ctx.sqlite, ticket, now);
+    await sql(ctx.db).setPassword.run(hash, member.id);
+    await revokeTokens(ctx.db, member.id, now);
+    await clearAttempts(ctx.db, 'reset', account);
+    await clearAttempts(ctx.db, 'login', account);
+    await attemptSucceeded(ctx.db, ticket, now);
     return { state: State.done, message: texts.resetDone };
-  })();
+  });
 }
 
 /**
@@ -231,18 +246,18 @@ export async function changePassword(
   newPassword: string,
   repeat: string = newPassword,
 ): Promise<void> {
-  const member = memberById(ctx.sqlite, session.memberId);
+  const member = await memberById(ctx.db, session.memberId);
   if (!member) throw new Refusal('帐号不存在');
   if (!(await verifyPassword(oldPassword.slice(0, 1024), member.password_hash))) {
     throw new Refusal('原登录密码不正确');
   }
   checkNewPassword(newPassword, repeat);
   const hash = await hashPassword(newPassword);
-  ctx.sqlite.transaction(() => {
-    const current = memberById(ctx.sqlite, session.memberId);
-    if (!current || current.password_hash !== member.password_hash)
+  await ctx.db.transaction(async () => {
+    const current = await sql(ctx.db).lockHash.get(session.memberId);
+    if (current !== member.password_hash)
       throw new Refusal('密码已被修改，请重新登录', State.noSession);
-    sql(ctx.sqlite).setPassword.run(hash, session.memberId);
-    revokeTokens(ctx.sqlite, session.memberId, ctx.seconds(), session.tokenId);
-  })();
+    await sql(ctx.db).setPassword.run(hash, session.memberId);
+    await revokeTokens(ctx.db, session.memberId, ctx.seconds(), session.tokenId);
+  });
 }

@@ -1,13 +1,11 @@
 // Session tokens: 192 random bits handed to the member once, kept only as their sha256, valid
 // for a number of days and revocable. The member check of every member call ends here.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { MemberTokenRow } from '../../db/rows.ts';
-import { queries } from '../../db/database.ts';
+import { queries, rows } from '../../db/database.ts';
 import type { Db } from '../../db/database.ts';
-import { rows, statements } from '../../db/statements.ts';
 
-const sql = statements({
+const sql = queries({
   issue: `INSERT INTO member_tokens (member_id, token_hash, created_at, expires_at, client_info)
     VALUES (?, ?, ?, ?, ?)`,
   sweep: 'DELETE FROM member_tokens WHERE expires_at <= ?',
@@ -38,10 +36,10 @@ export interface IssueOptions {
  * expired are deleted on the way: they can never be used again, and the table would otherwise
  * grow by one row with every sign-in for ever.
  */
-export function issueToken(db: Database, options: IssueOptions): string {
+export async function issueToken(db: Db, options: IssueOptions): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  sql(db).sweep.run(options.now);
-  sql(db).issue.run(
+  await sql(db).sweep.run(options.now);
+  await sql(db).issue.run(
     options.memberId,
     hashToken(token),
     options.now,
@@ -82,11 +80,11 @@ export async function findSession(
 }
 
 /** Revokes every live token of the member but `keepTokenId` (none kept when omitted). */
-export function revokeTokens(
-  db: Database,
+export async function revokeTokens(
+  db: Db,
   memberId: number,
   now: number,
   keepTokenId?: number,
-): number {
-  return sql(db).revoke.run(now, memberId, keepTokenId ?? -1).changes;
+): Promise<number> {
+  return (await sql(db).revoke.run(now, memberId, keepTokenId ?? -1)).changes;
 }

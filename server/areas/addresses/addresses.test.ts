@@ -13,9 +13,9 @@ beforeAll(async () => {
   agent = await shop.signIn('agent01', 'agent123456');
 });
 afterAll(() => shop.close());
-beforeEach(() =>
-  shop.ctx.sqlite.prepare('DELETE FROM addresses WHERE member_id = ?').run(agent.tokenid),
-);
+beforeEach(async () => {
+  await shop.ctx.db.run('DELETE FROM addresses WHERE member_id = ?', [agent.tokenid]);
+});
 
 const list = async (who = agent) => (await shop.call('/json/useraddress', who)).body;
 const save = (fields: Record<string, string>, who = agent) =>

@@ -17,9 +17,9 @@ import {
   ownAddress,
   searchAddresses,
 } from './rules.ts';
-import { statements, values } from '../../db/statements.ts';
+import { queries, values } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
   balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
 });
 
@@ -46,9 +46,9 @@ export const addressesArea = defineArea((calls, ctx) => {
   calls.member(
     'useraddress',
     { fields: {}, reply: envelope({ datas: Type.Array(AddressRow), usercoin: Type.String() }) },
-    ({ member }) => {
-      const addresses = listAddresses(ctx.sqlite, member.memberId);
-      const balance = sql(ctx.sqlite).balance.get(member.memberId) ?? 0;
+    async ({ member }) => {
+      const addresses = await listAddresses(ctx.db, member.memberId);
+      const balance = (await sql(ctx.db).balance.get(member.memberId)) ?? 0;
       return done(
         addresses,
         { usercoin: yuan(balance) },
@@ -60,18 +60,16 @@ export const addressesArea = defineArea((calls, ctx) => {
   calls.member(
     'useraddresssave',
     { fields: { name: field.text(), tel: field.text(), address: field.text() }, reply: envelope() },
-    ({ member, fields }) => {
-      ctx.sqlite
-        .transaction(() =>
-          addAddress(ctx.sqlite, {
-            memberId: member.memberId,
-            name: fields.name,
-            tel: fields.tel,
-            address: fields.address,
-            now: ctx.seconds(),
-          }),
-        )
-        .immediate();
+    async ({ member, fields }) => {
+      await ctx.db.transaction(() =>
+        addAddress(ctx.db, {
+          memberId: member.memberId,
+          name: fields.name,
+          tel: fields.tel,
+          address: fields.address,
+          now: ctx.seconds(),
+        }),
+      );
       return done(undefined, {}, '收货地址保存成功');
     },
   );
@@ -82,20 +80,21 @@ export const addressesArea = defineArea((calls, ctx) => {
       fields: { searchKey: field.text({ maxLength: 100 }) },
       reply: envelope({ datas: Type.Array(AddressRow) }),
     },
-    ({ member, fields }) => done(searchAddresses(ctx.sqlite, member.memberId, fields.searchKey)),
+    async ({ member, fields }) =>
+      done(await searchAddresses(ctx.db, member.memberId, fields.searchKey)),
   );
 
   calls.member(
     'address_edit',
     { fields: { id: addressId() }, reply: envelope({ datas: AddressRow }) },
-    ({ member, fields }) => done(ownAddress(ctx.sqlite, member.memberId, fields.id)),
+    async ({ member, fields }) => done(await ownAddress(ctx.db, member.memberId, fields.id)),
   );
 
   calls.member(
     'address_add_save',
     { fields: entryFields, reply: envelope() },
-    ({ member, fields }) => {
-      addToBook(ctx.sqlite, member.memberId, fields, ctx.seconds());
+    async ({ member, fields }) => {
+      await addToBook(ctx.db, member.memberId, fields, ctx.seconds());
       return done(undefined, {}, '收货地址保存成功');
     },
   );
@@ -103,8 +102,8 @@ export const addressesArea = defineArea((calls, ctx) => {
   calls.member(
     'address_edit_save',
     { fields: { id: addressId(), ...entryFields }, reply: envelope() },
-    ({ member, fields }) => {
-      editInBook(ctx.sqlite, member.memberId, fields.id, fields, ctx.seconds());
+    async ({ member, fields }) => {
+      await editInBook(ctx.db, member.memberId, fields.id, fields, ctx.seconds());
       return done(undefined, {}, '收货地址修改成功');
     },
   );
@@ -112,8 +111,8 @@ export const addressesArea = defineArea((calls, ctx) => {
   calls.member(
     'address_delete',
     { fields: { id: addressId() }, reply: envelope() },
-    ({ member, fields }) => {
-      deleteFromBook(ctx.sqlite, member.memberId, fields.id, ctx.seconds());
+    async ({ member, fields }) => {
+      await deleteFromBook(ctx.db, member.memberId, fields.id, ctx.seconds());
       return done(undefined, {}, '收货地址已删除');
     },
   );
@@ -121,8 +120,8 @@ export const addressesArea = defineArea((calls, ctx) => {
   calls.member(
     'address_set_default',
     { fields: { id: addressId() }, reply: envelope() },
-    ({ member, fields }) => {
-      makeDefault(ctx.sqlite, member.memberId, fields.id, ctx.seconds());
+    async ({ member, fields }) => {
+      await makeDefault(ctx.db, member.memberId, fields.id, ctx.seconds());
       return done(undefined, {}, '已设为默认地址');
     },
   );

@@ -2,20 +2,24 @@
 // adding one from the settlement or the address book, editing, deleting and choosing the
 // default. Every rule finds only the member's own addresses, and a member with addresses has
 // exactly one default: the first becomes it, and deleting it hands it on to the oldest left.
-import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../http/envelope.ts';
 import { isPhoneNumber } from '../accounts/phone.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
+  // Held by every change of the book: the count, the cap and the one default are read and kept
+  // in one go.
+  lockMember: values<number>('SELECT id FROM members WHERE id = ? FOR UPDATE'),
   addresses: rows<Address>(`SELECT id, name, tel, address, is_default AS "default" FROM addresses
        WHERE member_id = ? ORDER BY is_default DESC, id`),
   sameAddress: values<number>(
     'SELECT id FROM addresses WHERE member_id = ? AND name = ? AND tel = ? AND address = ?',
   ),
   defaults: values<number>('SELECT count(*) FROM addresses WHERE member_id = ? AND is_default = 1'),
-  insertAddress: `INSERT INTO addresses (member_id, name, tel, address, is_default, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  insertAddress: rows<{ id: number }>(`INSERT INTO addresses
+         (member_id, name, tel, address, is_default, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`),
   count: values<number>('SELECT count(*) FROM addresses WHERE member_id = ?'),
   one: rows<Address>(`SELECT id, name, tel, address, is_default AS "default" FROM addresses
     WHERE id = ? AND member_id = ?`),
@@ -52,7 +56,7 @@ export const notFound = '收货地址不存在';
 
 export const limits = { name: 30, tel: 20, address: 200 } as const;
 
-export function listAddresses(db: Database, memberId: number): Address[] {
+export async function listAddresses(db: Db, memberId: number): Promise<Address[]> {
   return sql(db).addresses.all(memberId);
 }
 
@@ -84,36 +88,41 @@ export function checkAddress<T extends Pick<NewAddress, 'name' | 'tel' | 'addres
  * a second time adds nothing (the settlement saves what the member typed each time). Returns
  * the address's id.
  */
-export function addAddress(db: Database, given: NewAddress): number {
+export async function addAddress(db: Db, given: NewAddress): Promise<number> {
   const entry = checkAddress(given);
-  const same = sql(db).sameAddress.get(entry.memberId, entry.name, entry.tel, entry.address);
+  await sql(db).lockMember.get(entry.memberId);
+  const same = await sql(db).sameAddress.get(entry.memberId, entry.name, entry.tel, entry.address);
   if (same !== undefined) return same;
-  const hasDefault = sql(db).defaults.get(entry.memberId) !== 0;
-  return Number(
-    sql(db).insertAddress.run(
-      entry.memberId,
-      entry.name,
-      entry.tel,
-      entry.address,
-      hasDefault ? 0 : 1,
-      entry.now,
-      entry.now,
-    ).lastInsertRowid,
+  const hasDefault = (await sql(db).defaults.get(entry.memberId)) !== 0;
+  const added = await sql(db).insertAddress.get(
+    entry.memberId,
+    entry.name,
+    entry.tel,
+    entry.address,
+    hasDefault ? 0 : 1,
+    entry.now,
+    entry.now,
   );
+  if (!added) throw new Error('the address was not stored');
+  return added.id;
 }
 
 /** The list, or the addresses whose name, phone or address holds the keyword. */
-export function searchAddresses(db: Database, memberId: number, keyword: string): Address[] {
+export async function searchAddresses(
+  db: Db,
+  memberId: number,
+  keyword: string,
+): Promise<Address[]> {
   const wanted = keyword.trim().toLowerCase();
-  const all = listAddresses(db, memberId);
+  const all = await listAddresses(db, memberId);
   if (wanted === '') return all;
   return all.filter((entry) =>
     [entry.name, entry.tel, entry.address].some((text) => text.toLowerCase().includes(wanted)),
   );
 }
 
-export function ownAddress(db: Database, memberId: number, id: number): Address {
-  const found = sql(db).one.get(id, memberId);
+export async function ownAddress(db: Db, memberId: number, id: number): Promise<Address> {
+  const found = await sql(db).one.get(id, memberId);
   if (!found) throw new Refusal(notFound);
   return found;
 }
@@ -124,46 +133,62 @@ export interface AddressFields {
   address: string;
 }
 
-export function addToBook(db: Database, memberId: number, entry: AddressFields, now: number) {
-  return db
-    .transaction(() => {
-      const checked = checkAddress(entry);
-      if ((sql(db).count.get(memberId) ?? 0) >= addressCap)
-        throw new Refusal(`收货地址最多保存${addressCap}个`);
-      return addAddress(db, { memberId, ...checked, now });
-    })
-    .immediate();
+export async function addToBook(
+  db: Db,
+  memberId: number,
+  entry: AddressFields,
+  now: number,
+): Promise<number> {
+  return db.transaction(async () => {
+    const checked = checkAddress(entry);
+    await sql(db).lockMember.get(memberId);
+    if (((await sql(db).count.get(memberId)) ?? 0) >= addressCap)
+      throw new Refusal(`收货地址最多保存${addressCap}个`);
+    return addAddress(db, { memberId, ...checked, now });
+  });
 }
 
-export function editInBook(
-  db: Database,
+export async function editInBook(
+  db: Db,
   memberId: number,
   id: number,
   entry: AddressFields,
   now: number,
-): void {
-  db.transaction(() => {
-    ownAddress(db, memberId, id);
+): Promise<void> {
+  await db.transaction(async () => {
+    await ownAddress(db, memberId, id);
     const checked = checkAddress(entry);
-    sql(db).edit.run(checked.name, checked.tel, checked.address, now, id, memberId);
-  }).immediate();
+    await sql(db).edit.run(checked.name, checked.tel, checked.address, now, id, memberId);
+  });
 }
 
 /** Deleting the default hands the default on to the oldest address left. */
-export function deleteFromBook(db: Database, memberId: number, id: number, now: number): void {
-  db.transaction(() => {
-    const gone = ownAddress(db, memberId, id);
-    sql(db).remove.run(id, memberId);
+export async function deleteFromBook(
+  db: Db,
+  memberId: number,
+  id: number,
+  now: number,
+): Promise<void> {
+  await db.transaction(async () => {
+    await sql(db).lockMember.get(memberId);
+    const gone = await ownAddress(db, memberId, id);
+    await sql(db).remove.run(id, memberId);
     if (gone.default !== 1) return;
-    const next = sql(db).oldest.get(memberId);
-    if (next !== undefined) sql(db).setDefault.run(now, next, memberId);
-  }).immediate();
+    const next = await sql(db).oldest.get(memberId);
+    if (next !== undefined) await sql(db).setDefault.run(now, next, memberId);
+  });
 }
 
-export function makeDefault(db: Database, memberId: number, id: number, now: number): void {
-  db.transaction(() => {
-    ownAddress(db, memberId, id);
-    sql(db).clearDefault.run(memberId);
-    sql(db).setDefault.run(now, id, memberId);
-  }).immediate();
+export async function makeDefault(
+  db: Db,
+  memberId: number,
+  id: number,
+  now: number,
+): Promise<void> {
+  await db.transaction(async () => {
+    await sql(db).lockMember.get(memberId);
+    await ownAddress(db, memberId, id);
+    await sql(db).clearDefault.run(memberId);
+    await sql(db).setDefault.run(now, id, memberId);
+  });
 }

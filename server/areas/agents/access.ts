@@ -1,7 +1,7 @@
 // Who reaches the agents' own calls: members of type 1. The upgrade calls stay open to every
 // member, since that is how an ordinary member applies to become an agent.
-import type { Database } from 'better-sqlite3';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { Refusal, State } from '../../http/envelope.ts';
 
 export const notAgent = '您还不是代理，无法使用此功能';
@@ -13,24 +13,24 @@ export interface AgentRow {
   agentGrade: number;
 }
 
-const sql = statements({
+const sql = queries({
   member: rows<AgentRow>(
-    'SELECT id, account, type, agent_grade AS agentGrade FROM members WHERE id = ?',
+    'SELECT id, account, type, agent_grade AS "agentGrade" FROM members WHERE id = ?',
   ),
 });
 
 export class AgentAccess {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  memberOf(memberId: number): AgentRow {
-    const row = sql(this.db).member.get(memberId);
+  async memberOf(memberId: number): Promise<AgentRow> {
+    const row = await sql(this.db).member.get(memberId);
     if (!row) throw new Refusal('帐号不存在', State.noSession);
     return row;
   }
 
   /** The member, when an agent; else the refusal. */
-  agent(memberId: number): AgentRow {
-    const row = this.memberOf(memberId);
+  async agent(memberId: number): Promise<AgentRow> {
+    const row = await this.memberOf(memberId);
     if (row.type !== 1) throw new Refusal(notAgent);
     return row;
   }

@@ -4,11 +4,20 @@
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queries, rows } from '../../db/database.ts';
 import { applyLedger } from '../ledger/rules.ts';
 import { books, moneyMember } from '../../testing/money-member.ts';
 import type { MoneyMember } from '../../testing/money-member.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
+
+const sql = queries({
+  member: rows<{ type: number; grade: number }>(
+    'SELECT type, agent_grade AS grade FROM members WHERE id = ?',
+  ),
+  order: `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, nums, coin_cents, state, created_at, paid_at)
+    VALUES (?, ?, 101, 1, ?, 'x', 1, ?, 1, ?, ?)`,
+});
 
 let shop: TestShop;
 let agent: { tokenid: number; token: string };
@@ -209,26 +218,29 @@ describe('members list', () => {
 describe('upgrade', () => {
   const upgrade = (who: { tokenid: number; token: string }, toid: number | string) =>
     body('/json/agentupdatesave', { ...who, toid });
-  const memberRow = (id: number) =>
-    shop.ctx.sqlite.prepare('SELECT type, agent_grade AS grade FROM members WHERE id = ?').get(id);
+  const memberRow = (id: number) => sql(shop.ctx.db).member.get(id);
 
   /** A paid order of the member, written like a settlement would. */
-  function order(member: MoneyMember, buytype: number, yuan: number): void {
-    const db = shop.ctx.sqlite;
+  async function order(member: MoneyMember, buytype: number, yuan: number): Promise<void> {
+    const db = shop.ctx.db;
     const now = shop.ctx.seconds();
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, nums, coin_cents, state, created_at, paid_at)
-         VALUES (?, ?, 101, 1, ?, 'x', 1, ?, 1, ?, ?)`,
-      ).run(`U${member.id}-${buytype}-${yuan}`, member.id, buytype, yuan * 100, now, now);
-      applyLedger(db, {
+    await db.transaction(async () => {
+      await sql(db).order.run(
+        `U${member.id}-${buytype}-${yuan}`,
+        member.id,
+        buytype,
+        yuan * 100,
+        now,
+        now,
+      );
+      await applyLedger(db, {
         memberId: member.id,
         kind: 'coin',
         amount: -yuan * 100,
         reason: 'order',
         now,
       });
-    })();
+    });
   }
 
   it('offers the grades above the member’s own with their standards, rebates and bonus', async () => {
@@ -256,7 +268,7 @@ describe('upgrade', () => {
     const reply = await upgrade(agent, 4);
     expect(reply['state']).toBe(200);
     expect(reply['html']).toMatch(/^达标直属人数 0\/50 人；本帐号白领/);
-    expect(memberRow(agent.tokenid)).toEqual({ type: 1, grade: 3 });
+    expect(await memberRow(agent.tokenid)).toEqual({ type: 1, grade: 3 });
   });
 
   it.each([['3'], ['2'], ['99'], ['abc'], ['']])(
@@ -267,28 +279,30 @@ describe('upgrade', () => {
   );
 
   it('makes a member who meets the standard an agent, counting only direct members who meet it too', async () => {
-    shop.ctx.sqlite
-      .prepare(
-        'UPDATE agent_grades SET min_members = 2, baina_cents = 0, nil_cents = 0, buy_cents = 10000 WHERE id = 2',
-      )
-      .run();
+    await shop.ctx.db.exec(
+      'UPDATE agent_grades SET min_members = 2, baina_cents = 0, nil_cents = 0, buy_cents = 10000 WHERE id = 2',
+    );
     const member = await moneyMember(shop, { balance: 1000 });
-    order(member, 3, 100);
+    await order(member, 3, 100);
     const [one, two] = [
       await moneyMember(shop, { balance: 500, parentId: member.id }),
       await moneyMember(shop, { balance: 500, parentId: member.id }),
     ];
-    order(one, 3, 100);
-    order(two, 3, 99);
+    await order(one, 3, 100);
+    await order(two, 3, 99);
     expect(await upgrade(member.fields, 2)).toMatchObject({ html: '达标直属人数 1/2 人' });
 
-    order(two, 3, 1);
+    await order(two, 3, 1);
     const replies = await Promise.all([upgrade(member.fields, 2), upgrade(member.fields, 2)]);
     expect(replies).toContainEqual({ state: 200, message: '恭喜您升级为初级代理', html: '' });
     expect(replies).toContainEqual({ state: 404, message: '不能升级到该等级' });
-    expect(memberRow(member.id)).toEqual({ type: 1, grade: 2 });
+    expect(await memberRow(member.id)).toEqual({ type: 1, grade: 2 });
     // the grade's bonus of 50.00, once
-    expect(books(shop, member.id)).toEqual({ cents: 90000 + 5000, points: 0, ledgerAddsUp: true });
+    expect(await books(shop, member.id)).toEqual({
+      cents: 90000 + 5000,
+      points: 0,
+      ledgerAddsUp: true,
+    });
     expect((await body('/json/agentupdate', member.fields))['datas']).toHaveLength(6);
   });
 });

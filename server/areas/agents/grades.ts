@@ -1,12 +1,12 @@
 // Agent grades and the upgrade (`/json/agentupdate`, `/json/agentupdatesave`). A grade asks
 // for amounts ordered per buy type by the account itself and a number of direct members who
 // each ordered as much; the server judges that from the rows, never from what the client says.
-import type { Database } from 'better-sqlite3';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
-import { applyLedger } from '../ledger/rules.ts';
+import { applyLedger, lockMember } from '../ledger/rules.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
 import { AgentAccess } from './access.ts';
 
@@ -66,17 +66,18 @@ const ordered = (who: string, buytype: number): string =>
   `(SELECT coalesce(sum(coin_cents), 0) FROM orders WHERE member_id = ${who}
      AND buytype = ${buytype} AND state BETWEEN ${OrderState.paid} AND ${OrderState.done})`;
 
-const gradeColumns = `id, title, min_members AS minMembers, baina_cents AS bainaCents,
-  nil_cents AS nilCents, buy_cents AS buyCents, baina_rebate_bp AS bainaRebateBp,
-  nil_rebate_bp AS nilRebateBp, buy_rebate_bp AS buyRebateBp,
-  baina_commission_bp AS bainaCommissionBp, nil_commission_bp AS nilCommissionBp,
-  buy_commission_bp AS buyCommissionBp, bonus_cents AS bonusCents`;
+const gradeColumns = `id, title, min_members AS "minMembers", baina_cents AS "bainaCents",
+  nil_cents AS "nilCents", buy_cents AS "buyCents", baina_rebate_bp AS "bainaRebateBp",
+  nil_rebate_bp AS "nilRebateBp", buy_rebate_bp AS "buyRebateBp",
+  baina_commission_bp AS "bainaCommissionBp", nil_commission_bp AS "nilCommissionBp",
+  buy_commission_bp AS "buyCommissionBp", bonus_cents AS "bonusCents"`;
 
-const sql = statements({
+const sql = queries({
   above: rows<GradeRow>(`SELECT ${gradeColumns} FROM agent_grades WHERE id > ? ORDER BY id`),
   grade: rows<GradeRow>(`SELECT ${gradeColumns} FROM agent_grades WHERE id = ?`),
-  own: rows<Ordered>(`SELECT ${ordered('@member', BuyType.baina)} AS baina, ${ordered('@member', BuyType.nil)} AS nil,
-         ${ordered('@member', BuyType.buy)} AS buy`),
+  own: rows<Ordered>(`SELECT ${ordered('m.id', BuyType.baina)} AS baina, ${ordered('m.id', BuyType.nil)} AS nil,
+         ${ordered('m.id', BuyType.buy)} AS buy
+       FROM members m WHERE m.id = ?`),
   direct:
     rows<Ordered>(`SELECT ${ordered('m.id', BuyType.baina)} AS baina, ${ordered('m.id', BuyType.nil)} AS nil,
          ${ordered('m.id', BuyType.buy)} AS buy
@@ -87,14 +88,14 @@ const sql = statements({
 export class AgentGrades {
   private readonly access: AgentAccess;
 
-  constructor(private readonly db: Database) {
+  constructor(private readonly db: Db) {
     this.access = new AgentAccess(db);
   }
 
   /** `/json/agentupdate`: the grades above the member's own, lowest first. */
-  offered(memberId: number) {
-    const member = this.access.memberOf(memberId);
-    const grades = sql(this.db).above.all(member.agentGrade);
+  async offered(memberId: number) {
+    const member = await this.access.memberOf(memberId);
+    const grades = await sql(this.db).above.all(member.agentGrade);
     return done(
       grades.map((g) => ({
         gid: g.id,
@@ -116,35 +117,37 @@ export class AgentGrades {
 
   /**
    * `/json/agentupdatesave`: upgrades when every standard is met, pays the grade's bonus once,
-   * and answers `html` "" for done or the shortfalls otherwise.
+   * and answers `html` "" for done or the shortfalls otherwise. The member row is locked first:
+   * of two upgrades at once the second waits, then finds the grade already reached.
    */
-  upgrade(memberId: number, toid: string, now: number): Envelope {
+  async upgrade(memberId: number, toid: string, now: number): Promise<Envelope> {
     const id = /^\d{1,6}$/.test(toid.trim()) ? Number(toid.trim()) : -1;
-    return this.db
-      .transaction((): Envelope => {
-        const member = this.access.memberOf(memberId);
-        const grade = sql(this.db).grade.get(id);
-        if (!grade || grade.id <= member.agentGrade) throw new Refusal(upgradeTexts.badGrade);
-        const own = sql(this.db).own.get({ member: memberId })!;
-        const members = sql(this.db).direct.all(memberId);
-        const qualifying = members.filter((m) => meetsAmounts(grade, m)).length;
-        const missing = shortfalls(grade, own, qualifying);
-        if (missing.length > 0)
-          return done(undefined, { html: missing.join('；') }, '升级标准未达到');
-        sql(this.db).promote.run(grade.id, memberId, grade.id);
-        if (grade.bonusCents > 0) {
-          applyLedger(this.db, {
-            memberId,
-            kind: 'coin',
-            amount: grade.bonusCents,
-            reason: 'bonus',
-            note: `升级至${grade.title}奖励`,
-            ref: `agentgrade:${grade.id}`,
-            now,
-          });
-        }
-        return done(undefined, { html: '' }, upgradeTexts.done(grade.title));
-      })
-      .immediate();
+    return this.db.transaction(async (): Promise<Envelope> => {
+      await lockMember(this.db, memberId);
+      const member = await this.access.memberOf(memberId);
+      const grade = await sql(this.db).grade.get(id);
+      if (!grade || grade.id <= member.agentGrade) throw new Refusal(upgradeTexts.badGrade);
+      const own = await sql(this.db).own.get(memberId);
+      if (!own) throw new Refusal('帐号不存在');
+      const members = await sql(this.db).direct.all(memberId);
+      const qualifying = members.filter((m) => meetsAmounts(grade, m)).length;
+      const missing = shortfalls(grade, own, qualifying);
+      if (missing.length > 0)
+        return done(undefined, { html: missing.join('；') }, '升级标准未达到');
+      if ((await sql(this.db).promote.run(grade.id, memberId, grade.id)).changes !== 1)
+        throw new Refusal(upgradeTexts.badGrade);
+      if (grade.bonusCents > 0) {
+        await applyLedger(this.db, {
+          memberId,
+          kind: 'coin',
+          amount: grade.bonusCents,
+          reason: 'bonus',
+          note: `升级至${grade.title}奖励`,
+          ref: `agentgrade:${grade.id}`,
+          now,
+        });
+      }
+      return done(undefined, { html: '' }, upgradeTexts.done(grade.title));
+    });
   }
 }

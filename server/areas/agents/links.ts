@@ -1,8 +1,8 @@
 // The agent's referral link (`/json/agentlinksinfo`) and the page it opens: a registration
 // form on the shop's web address that makes whoever registers there the agent's direct member.
-import type { Database } from 'better-sqlite3';
 import { toBuffer } from 'qrcode';
-import { statements, values } from '../../db/statements.ts';
+import { queries, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { done } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { AgentAccess } from './access.ts';
@@ -28,27 +28,27 @@ export function referralQrPicture(link: string): Promise<Buffer> {
   return toBuffer(link, { errorCorrectionLevel: 'M', margin: 2, width: 750 });
 }
 
-const sql = statements({
+const sql = queries({
   agentByAccount: values<string>('SELECT account FROM members WHERE account = ? AND type = 1'),
 });
 
 export class ReferralLinks {
   private readonly access: AgentAccess;
 
-  constructor(private readonly db: Database) {
+  constructor(private readonly db: Db) {
     this.access = new AgentAccess(db);
   }
 
   /** `/json/agentlinksinfo`: the link and the address of its QR picture. */
-  linkOf(memberId: number, origin: string): Envelope {
-    const agent = this.access.agent(memberId);
+  async linkOf(memberId: number, origin: string): Promise<Envelope> {
+    const agent = await this.access.agent(memberId);
     const txtlink = referralLink(origin, agent.account);
     return done(undefined, { txtlink, qrcode: referralQrAddress(txtlink) });
   }
 
   /** The agent's account as stored, when the link names an agent; else null. */
-  inviter(account: string): string | null {
+  async inviter(account: string): Promise<string | null> {
     if (account.length > 40) return null;
-    return sql(this.db).agentByAccount.get(account) ?? null;
+    return (await sql(this.db).agentByAccount.get(account)) ?? null;
   }
 }

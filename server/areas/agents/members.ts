@@ -1,7 +1,7 @@
 // The agent's members (`/json/agentuserlist`): the direct members, or everyone below the
 // agent, with each one's money and order totals, by page, and the totals of the whole query.
-import type { Database } from 'better-sqlite3';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { done } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
@@ -47,13 +47,20 @@ const ordered = (buytype: number): string =>
   `(SELECT coalesce(sum(o.coin_cents), 0) FROM orders o WHERE o.member_id = m.id
      AND o.buytype = ${buytype} AND o.state BETWEEN ${OrderState.paid} AND ${OrderState.done})`;
 
+// Its parameters, in order: the agent, 1 for everyone below (0 for direct members), the name
+// pattern or null, 1 to filter by the last sign-in (0 by registration), the first second and
+// the first second after the range, each null when open. The casts give PostgreSQL the type of
+// a parameter that is only compared with null.
 const listed = `WITH RECURSIVE tree (id, depth) AS (
-    SELECT id, 1 FROM members WHERE parent_id = @agent
+    SELECT id, 1 FROM members WHERE parent_id = ?
     UNION ALL
     SELECT c.id, t.depth + 1 FROM members c JOIN tree t ON c.parent_id = t.id
-    WHERE @all = 1 AND t.depth < ${maxDepth}
+    WHERE ? = 1 AND t.depth < ${maxDepth}
   ),
-  rows AS (
+  wanted (pattern, by_login, from_at, until_at) AS (
+    SELECT CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS BIGINT)
+  ),
+  listing AS (
     SELECT m.account AS username, coalesce(g.title, '') AS gradetitle,
       m.agent_grade AS agentgrade, coalesce(a.title, '') AS agenttitle,
       (SELECT count(*) FROM members c WHERE c.parent_id = m.id) AS total_user,
@@ -65,12 +72,13 @@ const listed = `WITH RECURSIVE tree (id, depth) AS (
       ${ordered(BuyType.baina)} AS baina, ${ordered(BuyType.nil)} AS nil, ${ordered(BuyType.buy)} AS buy,
       m.created_at AS regtime, m.last_login_at AS updatetime2, m.id AS id
     -- CROSS JOIN keeps the agent's tree outside: the planner otherwise read every member
-    FROM tree CROSS JOIN members m ON m.id = tree.id
+    FROM tree CROSS JOIN members m CROSS JOIN wanted f
     LEFT JOIN member_grades g ON g.id = m.grade
     LEFT JOIN agent_grades a ON a.id = m.agent_grade
-    WHERE (@key IS NULL OR m.account LIKE @key ESCAPE '\\')
-      AND (@from IS NULL OR (CASE @dateKind WHEN 'updatetime' THEN m.last_login_at ELSE m.created_at END) >= @from)
-      AND (@until IS NULL OR (CASE @dateKind WHEN 'updatetime' THEN m.last_login_at ELSE m.created_at END) < @until)
+    WHERE m.id = tree.id
+      AND (f.pattern IS NULL OR m.account ILIKE f.pattern ESCAPE '\\')
+      AND (f.from_at IS NULL OR (CASE WHEN f.by_login = 1 THEN m.last_login_at ELSE m.created_at END) >= f.from_at)
+      AND (f.until_at IS NULL OR (CASE WHEN f.by_login = 1 THEN m.last_login_at ELSE m.created_at END) < f.until_at)
   )`;
 
 /** A total as the list shows it: the yuan text, or 0 for nothing (shown as "--"). */
@@ -78,38 +86,39 @@ function amount(cents: number): string | number {
   return cents === 0 ? 0 : yuan(cents);
 }
 
-const sql = statements({
+const sql = queries({
   page: rows<Row>(
-    `${listed} SELECT * FROM rows ORDER BY regtime DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `${listed} SELECT * FROM listing ORDER BY regtime DESC, id DESC LIMIT ? OFFSET ?`,
   ),
   totals: rows<
     Totals & { count: number }
   >(`${listed} SELECT count(*) AS count, coalesce(sum(recharge), 0) AS recharge,
          coalesce(sum(cash), 0) AS cash, coalesce(sum(coin), 0) AS coin,
          coalesce(sum(baina), 0) AS baina, coalesce(sum(nil), 0) AS nil, coalesce(sum(buy), 0) AS buy
-       FROM rows`),
+       FROM listing`),
 });
 
 export class AgentMembers {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  list(query: MemberListQuery) {
+  async list(query: MemberListQuery) {
     const range = dateRange(query.fromTime, query.toTime);
     const keyword = query.sKey.trim().slice(0, 40);
-    const params = {
-      agent: query.agentId,
-      all: query.sUserType === 'all' ? 1 : 0,
-      key: keyword === '' ? null : containing(keyword),
-      dateKind: query.sDateType === 'updatetime' ? 'updatetime' : 'regtime',
-      from: range.from,
-      until: range.until,
-    };
-    const sums = sql(this.db).totals.get(params)!;
-    const rows = sql(this.db).page.all({
+    const params = [
+      query.agentId,
+      query.sUserType === 'all' ? 1 : 0,
+      keyword === '' ? null : containing(keyword),
+      query.sDateType === 'updatetime' ? 1 : 0,
+      range.from,
+      range.until,
+    ];
+    const sums = await sql(this.db).totals.get(...params);
+    if (!sums) throw new Error('the totals of the members list were not read');
+    const rows = await sql(this.db).page.all(
       ...params,
-      limit: memberPageSize,
-      offset: (query.page - 1) * memberPageSize,
-    });
+      memberPageSize,
+      (query.page - 1) * memberPageSize,
+    );
     return done(
       rows.map((row) => ({
         username: row.username,

@@ -76,10 +76,10 @@ function sendPage(reply: FastifyReply, code: number, body: string): string {
 }
 
 export const agentsArea = defineArea((calls, ctx, app) => {
-  const access = new AgentAccess(ctx.sqlite);
-  const links = new ReferralLinks(ctx.sqlite);
-  const members = new AgentMembers(ctx.sqlite);
-  const grades = new AgentGrades(ctx.sqlite);
+  const access = new AgentAccess(ctx.db);
+  const links = new ReferralLinks(ctx.db);
+  const members = new AgentMembers(ctx.db);
+  const grades = new AgentGrades(ctx.db);
 
   calls.member(
     'agentlinksinfo',
@@ -106,8 +106,8 @@ export const agentsArea = defineArea((calls, ctx, app) => {
         ...paged,
       }),
     },
-    ({ member, fields }) => {
-      const agent = access.agent(member.memberId);
+    async ({ member, fields }) => {
+      const agent = await access.agent(member.memberId);
       return members.list({
         agentId: agent.id,
         page: fields.page ?? 1,
@@ -137,7 +137,7 @@ export const agentsArea = defineArea((calls, ctx, app) => {
     `${invitePath}:account`,
     { schema: { params: InviteParams, response: Page } },
     async (request, reply) => {
-      const inviter = links.inviter(request.params.account);
+      const inviter = await links.inviter(request.params.account);
       if (!inviter) return sendPage(reply, 404, unknownInvitePage());
       return sendPage(reply, 200, invitePage(inviter, { username: '', phonenum: '' }));
     },
@@ -148,7 +148,7 @@ export const agentsArea = defineArea((calls, ctx, app) => {
     `${invitePath}:account/${qrFile}`,
     { schema: { params: InviteParams } },
     async (request, reply) => {
-      const inviter = links.inviter(request.params.account);
+      const inviter = await links.inviter(request.params.account);
       if (!inviter) return sendPage(reply, 404, unknownInvitePage());
       const picture = await referralQrPicture(referralLink(originOf(request), inviter));
       return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
@@ -159,7 +159,7 @@ export const agentsArea = defineArea((calls, ctx, app) => {
     `${invitePath}:account`,
     { schema: { params: InviteParams, body: InviteForm, response: Page } },
     async (request, reply) => {
-      const inviter = links.inviter(request.params.account);
+      const inviter = await links.inviter(request.params.account);
       if (!inviter) return sendPage(reply, 404, unknownInvitePage());
       const body = request.body;
       const form = { username: body.username.trim(), phonenum: body.phonenum.trim() };

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { productCode } from '../../seed/catalogue-data.ts';
+import { queries, rows, values } from '../../db/database.ts';
 
 let shop: TestShop;
 let member: { tokenid: number; token: string };
@@ -14,6 +15,13 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 type Row = Record<string, unknown>;
+
+const sql = queries({
+  lines: values<number>('SELECT count(*) FROM cart_lines'),
+  newest: rows<Row>('SELECT * FROM cart_lines ORDER BY id DESC LIMIT 1'),
+  capLines: "INSERT INTO shop_settings (key, value) VALUES ('cart_line_max', '20')",
+  uncapLines: "DELETE FROM shop_settings WHERE key = 'cart_line_max'",
+});
 
 describe('/json/addcart', () => {
   // 105: 花生油, 直购 99.5 with 5 % from 10 pieces, 白领 30 days at 50, 空单 60 days at 80, at most 80
@@ -84,18 +92,12 @@ describe('/json/addcart', () => {
   ];
 
   it.each(cases)('%s', async (_name, fields, refusal) => {
-    const before = shop.ctx.sqlite
-      .prepare('SELECT count(*) FROM cart_lines')
-      .pluck()
-      .get() as number;
+    const before = await sql(shop.ctx.db).lines.get();
     const { body } = await shop.call('/json/addcart', { ...line, ...fields, ...member });
-    const after = shop.ctx.sqlite
-      .prepare('SELECT count(*) FROM cart_lines')
-      .pluck()
-      .get() as number;
+    const after = await sql(shop.ctx.db).lines.get();
     if (refusal === null) {
       expect(body).toMatchObject({ state: 200 });
-      expect(after).toBe(before + 1);
+      expect(after).toBe((before ?? 0) + 1);
     } else {
       expect(body['state']).toBe(404);
       expect(String(body['message'])).toContain(refusal);
@@ -115,9 +117,7 @@ describe('/json/addcart', () => {
       backcoin: '777.6',
       ...member,
     });
-    const row = shop.ctx.sqlite
-      .prepare('SELECT * FROM cart_lines ORDER BY id DESC LIMIT 1')
-      .get() as Row;
+    const row = await sql(shop.ctx.db).newest.get();
     expect(row).toMatchObject({
       product_id: 101,
       buytype: 1,
@@ -136,10 +136,9 @@ describe('/json/addcart', () => {
   });
 
   it('caps a line by the shop’s default where the product sets none, and shows the page that cap', async () => {
-    const db = shop.ctx.sqlite;
     const detail = async () => (await shop.call('/json/productdetail', { id: '105' })).body;
     expect((await detail())['datas']).toMatchObject({ maxnumbuy: 999, maxnumnil: 80 });
-    db.prepare("INSERT INTO shop_settings (key, value) VALUES ('cart_line_max', '20')").run();
+    await sql(shop.ctx.db).capLines.run();
     try {
       expect((await detail())['datas']).toMatchObject({ maxnumbuy: 20, maxnumnil: 80 });
       const { body } = await shop.call('/json/addcart', {
@@ -153,7 +152,7 @@ describe('/json/addcart', () => {
       });
       expect(body).toMatchObject({ state: 404, message: '本商品最高购买数量为：20' });
     } finally {
-      db.prepare("DELETE FROM shop_settings WHERE key = 'cart_line_max'").run();
+      await sql(shop.ctx.db).uncapLines.run();
     }
   });
 

@@ -1,7 +1,6 @@
 // Putting an order line into the cart. The shop works the amounts out again from the product's
 // own terms and steps and stores its own figures; a line whose sent amounts differ from them by
 // more than a cent, or that breaks the product's limits, is refused with the reason.
-import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../http/envelope.ts';
 import type { TextReply } from '../catalogue/replies.ts';
 import { parseYuan } from '../../money.ts';
@@ -11,9 +10,10 @@ import { lineCeiling } from '../catalogue/line-ceiling.ts';
 import { priceLine, type StepRow, type TermRow } from '../../../shared/pricing.ts';
 import { findProduct } from '../catalogue/products.ts';
 import type { ProductRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
   term: rows<TermRow>(
     'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
   ),
@@ -26,8 +26,7 @@ const sql = statements({
   insertLine: `INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
          step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
          daypress_bp, numpress_bp, created_at)
-       VALUES (@member, @product, @buytype, @spec, @label, @term, @step, @nums, @priceorder, @coin,
-         @backcoin, @saving, @orderday, @daypress, @numpress, @now)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 });
 
 export interface CartRequest {
@@ -65,14 +64,14 @@ function agrees(sent: string, own: number): boolean {
   return cents !== null && Math.abs(cents - own) <= 1;
 }
 
-export function addToCart(
-  db: Database,
+export async function addToCart(
+  db: Db,
   memberId: number,
   request: CartRequest,
   now: number,
-): TextReply {
-  return db.transaction((): TextReply => {
-    const product = findProduct(db, request.product);
+): Promise<TextReply> {
+  return db.transaction(async (): Promise<TextReply> => {
+    const product = await findProduct(db, request.product);
     if (!product || product.on_sale !== 1) throw new Refusal(unknownProduct);
 
     const buytype = wholeNumber(request.buytype);
@@ -85,7 +84,7 @@ export function addToCart(
     if (quantity === null) throw new Refusal('购买数量必须是整数');
     if (quantity < Math.max(limits.min, 1))
       throw new Refusal(`本商品最低购买数量为：${Math.max(limits.min, 1)}`);
-    const ceiling = lineCeiling(db, limits.max);
+    const ceiling = await lineCeiling(db, limits.max);
     if (quantity > ceiling) throw new Refusal(`本商品最高购买数量为：${ceiling}`);
 
     let term: TermRow | null = null;
@@ -93,7 +92,10 @@ export function addToCart(
     if (buytype === BuyType.buy) {
       if (termIndex !== 0) throw new Refusal('直购没有存放期限');
     } else {
-      term = termIndex === null ? null : (sql(db).term.get(product.id, buytype, termIndex) ?? null);
+      term =
+        termIndex === null
+          ? null
+          : ((await sql(db).term.get(product.id, buytype, termIndex)) ?? null);
       if (!term) throw new Refusal('所选存放期限不存在，请重新选择');
       if (buytype === BuyType.nil && term.unit_cents === 0)
         throw new Refusal('该期限暂不接受空单，请选择其他期限');
@@ -103,12 +105,13 @@ export function addToCart(
     let specLabel = '';
     if (request.spec.trim() !== '') {
       specIndex = wholeNumber(request.spec);
-      const label = specIndex === null ? undefined : sql(db).specLabel.get(product.id, specIndex);
+      const label =
+        specIndex === null ? undefined : await sql(db).specLabel.get(product.id, specIndex);
       if (label === undefined) throw new Refusal('所选规格不存在，请重新选择');
       specLabel = label;
     }
 
-    const steps = sql(db).steps.all(product.id, buytype);
+    const steps = await sql(db).steps.all(product.id, buytype);
     const line = priceLine({
       buytype,
       quantity,
@@ -121,24 +124,24 @@ export function addToCart(
       throw new Refusal('订单金额与商品当前价格不符，请重新打开商品后下单');
     }
 
-    sql(db).insertLine.run({
-      member: memberId,
-      product: product.id,
+    await sql(db).insertLine.run(
+      memberId,
+      product.id,
       buytype,
-      spec: specIndex,
-      label: specLabel,
-      term: buytype === BuyType.buy ? 0 : termIndex,
-      step: line.stepIndex,
-      nums: quantity,
-      priceorder: line.priceorder,
-      coin: line.coin,
-      backcoin: line.backcoin,
-      saving: line.saving,
-      orderday: line.orderday,
-      daypress: line.daypress,
-      numpress: line.numpress,
+      specIndex,
+      specLabel,
+      buytype === BuyType.buy ? 0 : termIndex,
+      line.stepIndex,
+      quantity,
+      line.priceorder,
+      line.coin,
+      line.backcoin,
+      line.saving,
+      line.orderday,
+      line.daypress,
+      line.numpress,
       now,
-    });
+    );
     return { state: 200, msg: '已加入购物车', message: '可在购物车中统一结算' };
-  })();
+  });
 }

@@ -45,7 +45,7 @@ export const cartArea = defineArea((calls, ctx) => {
     },
     ({ member, fields }) =>
       addToCart(
-        ctx.sqlite,
+        ctx.db,
         member.memberId,
         {
           product: fields.pi,
@@ -66,13 +66,13 @@ export const cartArea = defineArea((calls, ctx) => {
       fields: { page: field.page() },
       reply: envelope({ datas: Type.Array(CartRow), record: Type.Integer() }),
     },
-    ({ member }) => listCart(ctx.sqlite, member.memberId),
+    ({ member }) => listCart(ctx.db, member.memberId),
   );
 
   calls.member(
     'delcartproduct',
     { fields: { delid: field.id('该订单已不在购物车中') }, reply: envelope() },
-    ({ member, fields }) => deleteCartLine(ctx.sqlite, member.memberId, fields.delid),
+    ({ member, fields }) => deleteCartLine(ctx.db, member.memberId, fields.delid),
   );
 
   calls.member(
@@ -93,7 +93,7 @@ export const cartArea = defineArea((calls, ctx) => {
       }),
     },
     ({ member, fields }) =>
-      settleCart(ctx.sqlite, {
+      settleCart(ctx.db, {
         memberId: member.memberId,
         ids: fields.orders || fields.ordersid,
         name: fields.name,

@@ -1,14 +1,14 @@
 // The member's cart: the order lines waiting to be settled, newest first, with the amounts the
 // server worked out when each line was added; and taking a line out again. Only the member's
 // own lines are ever found.
-import type { Database } from 'better-sqlite3';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import type { CartLineRow, ProductRow } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
   cartLines:
     rows<LineRow>(`SELECT l.id, l.product_id, l.buytype, p.title, p.icons, p.iconex, l.spec_label, l.nums,
          l.priceorder_cents, l.coin_cents, l.backcoin_cents, l.saving_cents, l.orderday,
@@ -41,8 +41,8 @@ export function percentText(bp: number): string {
   return String(bp / 100);
 }
 
-export function listCart(db: Database, memberId: number) {
-  const rows = sql(db).cartLines.all(memberId);
+export async function listCart(db: Db, memberId: number) {
+  const rows = await sql(db).cartLines.all(memberId);
   return done(
     rows.map((row) => ({
       id: row.id,
@@ -65,8 +65,8 @@ export function listCart(db: Database, memberId: number) {
   );
 }
 
-export function deleteCartLine(db: Database, memberId: number, lineId: number): Envelope {
-  const removed = sql(db).deleteLine.run(lineId, memberId);
+export async function deleteCartLine(db: Db, memberId: number, lineId: number): Promise<Envelope> {
+  const removed = await sql(db).deleteLine.run(lineId, memberId);
   if (removed.changes === 0) throw new Refusal('该订单已不在购物车中');
   return done(undefined, {}, '删除成功');
 }

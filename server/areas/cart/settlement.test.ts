@@ -5,6 +5,7 @@ import { putCartLine } from '../../testing/cart.ts';
 import { ledgerMismatches, setBalance } from '../../testing/ledger.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
+import { queries, rows, values } from '../../db/database.ts';
 
 let shop: TestShop;
 let demo: { tokenid: number; token: string };
@@ -15,31 +16,26 @@ beforeAll(async () => {
   demo = await shop.signIn('demo01', 'demo123456');
   agent = await shop.signIn('agent01', 'agent123456');
   // The tests count the orders they make: the demo shop's order history is not theirs.
-  shop.ctx.sqlite.prepare('DELETE FROM orders').run();
+  await sql(db()).clearOrders.run();
 });
 afterAll(() => shop.close());
-afterEach(() => expect(ledgerMismatches(shop.ctx.sqlite)).toEqual([]));
+afterEach(async () => expect(await ledgerMismatches(db())).toEqual([]));
 
-const db = () => shop.ctx.sqlite;
+const db = () => shop.ctx.db;
 const address = { name: '周岚', tel: '13900001111', address: '杭州市西湖区文三路 188 号' };
 
 /** Empties the member's cart and sets the balance. */
-function resetMember(memberId: number, balanceCents: number): void {
-  db().prepare('DELETE FROM cart_lines WHERE member_id = ?').run(memberId);
-  setBalance(db(), memberId, balanceCents);
+async function resetMember(memberId: number, balanceCents: number): Promise<void> {
+  await sql(db()).clearCart.run(memberId);
+  await setBalance(db(), memberId, balanceCents);
 }
 
 const line = (buytype: 1 | 2 | 3, nums: number, memberId = demo.tokenid) =>
   putCartLine(db(), { memberId, productId: 101, buytype, nums, now: shop.ctx.seconds() });
 
-const balance = (memberId = demo.tokenid) =>
-  db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(memberId) as number;
+const balance = (memberId = demo.tokenid) => sql(db()).balance.get(memberId);
 
-const cartIds = (memberId = demo.tokenid) =>
-  db()
-    .prepare('SELECT id FROM cart_lines WHERE member_id = ? ORDER BY id')
-    .pluck()
-    .all(memberId) as number[];
+const cartIds = (memberId = demo.tokenid) => sql(db()).cartIds.all(memberId);
 
 interface OrderRow {
   id: number;
@@ -52,12 +48,23 @@ interface OrderRow {
   name: string;
   memoinfo: string;
 }
-const orders = (memberId = demo.tokenid) =>
-  db()
-    .prepare(
-      'SELECT id, orderid, buytype, state, coin_cents, paid_at, ends_at, name, memoinfo FROM orders WHERE member_id = ? ORDER BY id',
-    )
-    .all(memberId) as OrderRow[];
+
+const sql = queries({
+  clearOrders: 'DELETE FROM orders',
+  clearCart: 'DELETE FROM cart_lines WHERE member_id = ?',
+  deleteLine: 'DELETE FROM cart_lines WHERE id = ?',
+  balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
+  cartIds: values<number>('SELECT id FROM cart_lines WHERE member_id = ? ORDER BY id'),
+  orders: rows<OrderRow>(
+    'SELECT id, orderid, buytype, state, coin_cents, paid_at, ends_at, name, memoinfo FROM orders WHERE member_id = ? ORDER BY id',
+  ),
+  orderDebits: rows<{ amount: number; ref: string }>(
+    "SELECT amount, ref FROM ledger WHERE member_id = ? AND kind = 'coin' AND reason = 'order' AND created_at = ? ORDER BY id",
+  ),
+  ledgerRows: values<number>('SELECT count(*) FROM ledger'),
+});
+
+const orders = (memberId = demo.tokenid) => sql(db()).orders.all(memberId);
 
 const settle = (ids: string, extra: Record<string, string> = {}, who = demo) =>
   shop.call('/json/saveorders', {
@@ -69,17 +76,17 @@ const settle = (ids: string, extra: Record<string, string> = {}, who = demo) =>
     ...extra,
   });
 
-beforeEach(() => {
-  db().prepare('DELETE FROM orders').run();
-  resetMember(demo.tokenid, 500_00);
-  resetMember(agent.tokenid, 0);
+beforeEach(async () => {
+  await sql(db()).clearOrders.run();
+  await resetMember(demo.tokenid, 500_00);
+  await resetMember(agent.tokenid, 0);
 });
 
 describe('the cart', () => {
   it('lists only the member’s own lines, newest first, with the stored amounts', async () => {
-    const buy = line(3, 2);
-    const baina = line(1, 6);
-    line(3, 1, agent.tokenid);
+    const buy = await line(3, 2);
+    const baina = await line(1, 6);
+    await line(3, 1, agent.tokenid);
     const { body } = await shop.call('/json/cart', { ...demo, page: 1 });
     expect(body['state']).toBe(200);
     expect(body['record']).toBe(2);
@@ -108,59 +115,55 @@ describe('the cart', () => {
     expect((await shop.call('/json/cart', { tokenid: 0, token: '', page: 1 })).body['state']).toBe(
       301,
     );
-    const mine = line(3, 1);
-    const theirs = line(3, 1, agent.tokenid);
+    const mine = await line(3, 1);
+    const theirs = await line(3, 1, agent.tokenid);
     const other = await shop.call('/json/delcartproduct', { ...demo, delid: theirs });
     expect(other.body).toMatchObject({ state: 404, message: '该订单已不在购物车中' });
-    expect(cartIds(agent.tokenid)).toEqual([theirs]);
+    expect(await cartIds(agent.tokenid)).toEqual([theirs]);
     expect((await shop.call('/json/delcartproduct', { ...demo, delid: mine })).body['state']).toBe(
       200,
     );
-    expect(cartIds()).toEqual([]);
+    expect(await cartIds()).toEqual([]);
   });
 });
 
 describe('settling from the balance', () => {
   it('pays every listed line at once: balance, ledger, orders in state 1 with their term, cart empty', async () => {
-    const ids = [line(3, 2), line(1, 1), line(2, 1)];
+    const ids = [await line(3, 2), await line(1, 1), await line(2, 1)];
     const { body } = await settle(ids.join(',') + ',', { memoinfo: '周末送货' });
     expect(body).toMatchObject({ state: 200, message: '订单结算成功' });
-    const made = orders();
+    const made = await orders();
     expect(made.map((o) => [o.buytype, o.state, o.coin_cents])).toEqual([
       [3, 1, 119_80],
       [1, 1, 60_00],
       [2, 1, 55_00],
     ]);
-    expect(balance()).toBe(500_00 - 119_80 - 60_00 - 55_00);
+    expect(await balance()).toBe(500_00 - 119_80 - 60_00 - 55_00);
     const now = shop.ctx.seconds();
     for (const o of made) expect(o.paid_at).toBe(now);
     expect(made.map((o) => o.ends_at)).toEqual([null, now + 30 * 86400, now + 30 * 86400]);
     // 空单 is not delivered: no address on it; the remark goes with every order
     expect(made.map((o) => o.name)).toEqual(['周岚', '周岚', '']);
     expect(made.every((o) => o.memoinfo === '周末送货')).toBe(true);
-    const ledger = db()
-      .prepare(
-        "SELECT amount, ref FROM ledger WHERE member_id = ? AND kind = 'coin' AND reason = 'order' AND created_at = ? ORDER BY id",
-      )
-      .all(demo.tokenid, now) as { amount: number; ref: string }[];
+    const ledger = await sql(db()).orderDebits.all(demo.tokenid, now);
     expect(ledger).toEqual(made.map((o) => ({ amount: -o.coin_cents, ref: o.orderid })));
-    expect(cartIds()).toEqual([]);
+    expect(await cartIds()).toEqual([]);
   });
 
   it('settles a balance of exactly the amount, and ignores amounts sent with the request', async () => {
-    resetMember(demo.tokenid, 119_80);
-    const id = line(3, 2);
+    await resetMember(demo.tokenid, 119_80);
+    const id = await line(3, 2);
     const { body } = await settle(String(id), { coin: '0.01', pay_coin: '0', amount: '0.01' });
     expect(body['state']).toBe(200);
-    expect(balance()).toBe(0);
-    expect(orders()[0]!.coin_cents).toBe(119_80);
+    expect(await balance()).toBe(0);
+    expect((await orders())[0]!.coin_cents).toBe(119_80);
   });
 
   it('leaves the orders awaiting payment and names the shortfall when one cent is missing', async () => {
-    resetMember(demo.tokenid, 119_79);
-    const ids = [line(3, 1), line(3, 1)];
+    await resetMember(demo.tokenid, 119_79);
+    const ids = [await line(3, 1), await line(3, 1)];
     const { body } = await settle(ids.join(','));
-    const made = orders();
+    const made = await orders();
     expect(body).toEqual({
       state: 202,
       message: '帐户余额不足，请先充值',
@@ -172,101 +175,126 @@ describe('settling from the balance', () => {
       [0, null],
       [0, null],
     ]);
-    expect(balance()).toBe(119_79);
-    expect(cartIds()).toEqual([]);
+    expect(await balance()).toBe(119_79);
+    expect(await cartIds()).toEqual([]);
   });
 
   it('settles a 空单-only cart without an address', async () => {
-    const { body } = await settle(String(line(2, 1)), { name: '', tel: '', address: '' });
+    const { body } = await settle(String(await line(2, 1)), { name: '', tel: '', address: '' });
     expect(body['state']).toBe(200);
   });
 });
 
+/** A ledger that takes one order debit and fails on the next, as a full disk would. */
+const failSecondDebit = {
+  sqlite: {
+    create: `CREATE TEMP TRIGGER fail_second_debit BEFORE INSERT ON ledger
+      WHEN NEW.reason = 'order' AND (SELECT count(*) FROM ledger WHERE kind = 'coin' AND reason = 'order') >= 1
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    drop: 'DROP TRIGGER fail_second_debit',
+  },
+  postgres: {
+    create: `CREATE FUNCTION fail_second_debit() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF NEW.reason = 'order' AND (SELECT count(*) FROM ledger WHERE kind = 'coin' AND reason = 'order') >= 1
+        THEN RAISE EXCEPTION 'disk full';
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER fail_second_debit BEFORE INSERT ON ledger
+        FOR EACH ROW EXECUTE FUNCTION fail_second_debit()`,
+    drop: `DROP TRIGGER fail_second_debit ON ledger; DROP FUNCTION fail_second_debit()`,
+  },
+} as const;
+
 describe('refusals move nothing', () => {
-  const cases: [string, () => string, Record<string, string>, string][] = [
-    ['an empty list', () => ',', {}, '没有订单需要结算'],
-    ['a list that is not ids', () => '1;DROP TABLE orders', {}, '订单信息不正确'],
+  const cases: [string, () => Promise<string>, Record<string, string>, string][] = [
+    ['an empty list', async () => ',', {}, '没有订单需要结算'],
+    ['a list that is not ids', async () => '1;DROP TABLE orders', {}, '订单信息不正确'],
     [
       'a line of another member',
-      () => `${line(3, 1)},${line(3, 1, agent.tokenid)}`,
+      async () => `${await line(3, 1)},${await line(3, 1, agent.tokenid)}`,
       {},
       '购物车中的订单已变化，请返回购物车刷新后再结算',
     ],
     [
       'a line deleted meanwhile',
-      () => {
-        const gone = line(3, 1);
-        db().prepare('DELETE FROM cart_lines WHERE id = ?').run(gone);
-        return `${line(3, 1)},${gone}`;
+      async () => {
+        const gone = await line(3, 1);
+        await sql(db()).deleteLine.run(gone);
+        return `${await line(3, 1)},${gone}`;
       },
       {},
       '购物车中的订单已变化，请返回购物车刷新后再结算',
     ],
     [
       'goods without an address',
-      () => `${line(2, 1)},${line(1, 1)}`,
+      async () => `${await line(2, 1)},${await line(1, 1)}`,
       { name: '', tel: '', address: '' },
       '白领及直购订单须要收货地址',
     ],
     [
       'an endless remark',
-      () => String(line(3, 1)),
+      async () => String(await line(3, 1)),
       { memoinfo: '备'.repeat(201) },
       '收货地址或备注信息过长',
     ],
   ];
   it.each(cases)('%s', async (_, ids, extra, message) => {
-    const list = ids();
-    const before = { balance: balance(), cart: cartIds(), theirs: cartIds(agent.tokenid) };
+    const list = await ids();
+    const holdings = async () => ({
+      balance: await balance(),
+      cart: await cartIds(),
+      theirs: await cartIds(agent.tokenid),
+    });
+    const before = await holdings();
     const { body } = await settle(list, extra);
     expect(body).toEqual({ state: 404, message });
-    expect({ balance: balance(), cart: cartIds(), theirs: cartIds(agent.tokenid) }).toEqual(before);
-    expect(orders()).toEqual([]);
+    expect(await holdings()).toEqual(before);
+    expect(await orders()).toEqual([]);
   });
 
   it('rolls everything back when a step fails half way', async () => {
-    const ids = [line(3, 1), line(1, 1), line(2, 1)];
+    const ids = [await line(3, 1), await line(1, 1), await line(2, 1)];
     // The second order's ledger row cannot be written: balance, ledger, orders and cart stay.
-    db().exec(`CREATE TEMP TRIGGER fail_second_debit BEFORE INSERT ON ledger
-      WHEN NEW.reason = 'order' AND (SELECT count(*) FROM ledger WHERE kind = 'coin' AND reason = 'order') >= 1
-      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    const ledgerRows = db().prepare('SELECT count(*) FROM ledger').pluck().get();
+    await db().exec(failSecondDebit[db().dialect].create);
+    const ledgerRows = await sql(db()).ledgerRows.get();
     try {
       const reply = await settle(ids.join(','));
       expect(reply.body['state']).toBe(500);
     } finally {
-      db().exec('DROP TRIGGER fail_second_debit');
+      await db().exec(failSecondDebit[db().dialect].drop);
     }
-    expect(balance()).toBe(500_00);
-    expect(db().prepare('SELECT count(*) FROM ledger').pluck().get()).toBe(ledgerRows);
-    expect(orders()).toEqual([]);
-    expect(cartIds()).toEqual(ids);
+    expect(await balance()).toBe(500_00);
+    expect(await sql(db()).ledgerRows.get()).toBe(ledgerRows);
+    expect(await orders()).toEqual([]);
+    expect(await cartIds()).toEqual(ids);
   });
 
   it('refuses without a valid session', async () => {
-    const id = line(3, 1);
+    const id = await line(3, 1);
     const { body } = await settle(String(id), {}, { tokenid: demo.tokenid, token: 'forged' });
     expect(body['state']).toBe(301);
-    expect(cartIds()).toEqual([id]);
+    expect(await cartIds()).toEqual([id]);
   });
 });
 
 describe('settling twice', () => {
   it('settles a cart once when the same request comes 50 times at once', async () => {
-    const ids = [line(3, 1), line(1, 2)].join(',');
+    const ids = [await line(3, 1), await line(1, 2)].join(',');
     const replies = await Promise.all(Array.from({ length: 50 }, () => settle(ids)));
     const states = replies.map((r) => r.body['state']);
     expect(states.filter((s) => s === 200)).toHaveLength(1);
     expect(states.filter((s) => s !== 200).every((s) => s === 404)).toBe(true);
-    expect(orders()).toHaveLength(2);
-    expect(balance()).toBe(500_00 - 59_90 - 120_00);
+    expect(await orders()).toHaveLength(2);
+    expect(await balance()).toBe(500_00 - 59_90 - 120_00);
   });
 
   it('makes the pending orders once when a short balance is settled twice', async () => {
-    resetMember(demo.tokenid, 0);
-    const ids = String(line(3, 1));
+    await resetMember(demo.tokenid, 0);
+    const ids = String(await line(3, 1));
     const [first, second] = await Promise.all([settle(ids), settle(ids)]);
     expect([first.body['state'], second.body['state']].sort()).toEqual([202, 404]);
-    expect(orders()).toHaveLength(1);
+    expect(await orders()).toHaveLength(1);
   });
 });

@@ -3,36 +3,38 @@
 // money in (202), and the reply says how much is missing and which orders wait. The amounts are
 // the stored lines' own: the request names lines and an address, never an amount.
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { done, Refusal, State } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { limits } from '../addresses/rules.ts';
+import { lockMember } from '../ledger/rules.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import { payOrderFromBalance, type PayableOrder } from '../orders/paying.ts';
 import type { ProductRow } from '../../db/rows.ts';
 import type { LineRow as CartLine } from './rules.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
   orderNumberTaken: values<number>('SELECT 1 FROM orders WHERE orderid = ?'),
-  insertOrder: `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, icons, iconex,
-           spec_label, nums, price_cents, pricenet_cents, priceorder_cents, coin_cents, backcoin_cents,
-           saving_cents, orderday, daypress_bp, numpress_bp, state, name, tel, address, memoinfo, created_at)
-         VALUES (@orderid, @member, @product_id, @category_id, @buytype, @title, @icons, @iconex,
-           @spec_label, @nums, @price_cents, @pricenet_cents, @priceorder_cents, @coin_cents, @backcoin_cents,
-           @saving_cents, @orderday, @daypress_bp, @numpress_bp, @state, @name, @tel, @address, @memoinfo, @now)`,
-  linesListed:
-    rows<LineRow>(`SELECT l.id, l.product_id, l.buytype, l.spec_label, l.nums, l.priceorder_cents, l.coin_cents,
-           l.backcoin_cents, l.saving_cents, l.orderday, l.daypress_bp, l.numpress_bp,
+  insertOrder: rows<{
+    id: number;
+  }>(`INSERT INTO orders (orderid, member_id, product_id, category_id,
+           buytype, title, icons, iconex, spec_label, nums, price_cents, pricenet_cents,
+           priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday, daypress_bp,
+           numpress_bp, state, name, tel, address, memoinfo, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         RETURNING id`),
+  // Every line of the member: a cart is short, and an id list as sent never goes into SQL.
+  memberLines:
+    rows<LineRow>(`SELECT l.id, l.product_id, l.buytype, l.spec_label, l.nums, l.priceorder_cents,
+           l.coin_cents, l.backcoin_cents, l.saving_cents, l.orderday, l.daypress_bp, l.numpress_bp,
            p.category_id, p.title, p.icons, p.iconex, p.price_cents, p.pricenet_cents
          FROM cart_lines l JOIN products p ON p.id = l.product_id
-         WHERE l.member_id = ? AND l.id IN (SELECT value FROM json_each(?))
+         WHERE l.member_id = ?
          ORDER BY l.id`),
-  deleteLines:
-    'DELETE FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))',
-  balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
+  deleteLine: 'DELETE FROM cart_lines WHERE id = ? AND member_id = ?',
 });
 
 export interface SettleRequest {
@@ -77,12 +79,12 @@ export function parseIdList(text: string): number[] {
 type LineRow = CartLine & Pick<ProductRow, 'category_id' | 'price_cents' | 'pricenet_cents'>;
 
 /** "20250501160000" + six random digits, on the shop's (China) time; unique in the table. */
-function newOrderNumber(db: Database, now: number): string {
+async function newOrderNumber(db: Db, now: number): Promise<string> {
   const stamp = dateTimeText(now).replace(/\D/g, '');
   const taken = sql(db).orderNumberTaken;
   for (;;) {
     const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (taken.get(number) === undefined) return number;
+    if ((await taken.get(number)) === undefined) return number;
   }
 }
 
@@ -90,28 +92,44 @@ function needsDelivery(buytype: number): boolean {
   return buytype === BuyType.baina || buytype === BuyType.buy;
 }
 
-function createOrder(
-  db: Database,
+async function createOrder(
+  db: Db,
   memberId: number,
   line: LineRow,
   delivery: { name: string; tel: string; address: string; memoinfo: string },
   now: number,
-): PayableOrder {
-  const orderid = newOrderNumber(db, now);
+): Promise<PayableOrder> {
+  const orderid = await newOrderNumber(db, now);
   const to = needsDelivery(line.buytype) ? delivery : { name: '', tel: '', address: '' };
-  const id = Number(
-    sql(db).insertOrder.run({
-      ...line,
-      orderid,
-      member: memberId,
-      state: OrderState.awaitingPayment,
-      name: to.name,
-      tel: to.tel,
-      address: to.address,
-      memoinfo: delivery.memoinfo,
-      now,
-    }).lastInsertRowid,
+  const inserted = await sql(db).insertOrder.get(
+    orderid,
+    memberId,
+    line.product_id,
+    line.category_id,
+    line.buytype,
+    line.title,
+    line.icons,
+    line.iconex,
+    line.spec_label,
+    line.nums,
+    line.price_cents,
+    line.pricenet_cents,
+    line.priceorder_cents,
+    line.coin_cents,
+    line.backcoin_cents,
+    line.saving_cents,
+    line.orderday,
+    line.daypress_bp,
+    line.numpress_bp,
+    OrderState.awaitingPayment,
+    to.name,
+    to.tel,
+    to.address,
+    delivery.memoinfo,
+    now,
   );
+  if (!inserted) throw new Error(`order ${orderid} was not stored`);
+  const id = inserted.id;
   return {
     id,
     orderid,
@@ -139,35 +157,42 @@ function checkDelivery(request: SettleRequest, lines: LineRow[]): void {
  * Settles the listed lines. A list that names a line the member no longer has (settled by an
  * earlier tap, deleted, or never the member's) settles nothing: the member reloads the cart.
  */
-export function settleCart(db: Database, request: SettleRequest): Envelope {
+export async function settleCart(db: Db, request: SettleRequest): Promise<Envelope> {
   const ids = parseIdList(request.ids);
-  // IMMEDIATE: the lines are read under the write lock, so that a second settlement of the same
-  // lines, from this server or another process, waits and then finds them gone.
-  return db
-    .transaction((): Envelope => {
-      const lines = sql(db).linesListed.all(request.memberId, JSON.stringify(ids));
-      if (lines.length !== ids.length) throw new Refusal(messages.changed);
-      checkDelivery(request, lines);
+  return db.transaction(async (): Promise<Envelope> => {
+    // The member row first: a second settlement of the same member, from this server or another
+    // process, waits here until this one has ended and then finds the lines gone.
+    const wallet = await lockMember(db, request.memberId);
+    if (!wallet) throw new Refusal('帐号不存在', State.noSession);
+    const listed = new Set(ids);
+    const lines = (await sql(db).memberLines.all(request.memberId)).filter((line) =>
+      listed.has(line.id),
+    );
+    if (lines.length !== ids.length) throw new Refusal(messages.changed);
+    checkDelivery(request, lines);
+    // A line deleted from the cart meanwhile (that call does not wait for the member) is a
+    // changed cart too.
+    for (const line of lines) {
+      const removed = await sql(db).deleteLine.run(line.id, request.memberId);
+      if (removed.changes !== 1) throw new Refusal(messages.changed);
+    }
 
-      const orders = lines.map((line) =>
-        createOrder(db, request.memberId, line, request, request.now),
-      );
-      const removed = sql(db).deleteLines.run(request.memberId, JSON.stringify(ids));
-      if (removed.changes !== lines.length) throw new Error('cart lines changed during settlement');
+    const orders: PayableOrder[] = [];
+    for (const line of lines)
+      orders.push(await createOrder(db, request.memberId, line, request, request.now));
 
-      const total = orders.reduce((sum, order) => sum + order.coin_cents, 0);
-      const balance = sql(db).balance.get(request.memberId) ?? 0;
-      if (balance >= total) {
-        for (const order of orders) payOrderFromBalance(db, order, request.now);
-        return done(undefined, {}, messages.settled);
-      }
-      return {
-        state: State.payFirst,
-        message: messages.payFirst,
-        pay_coin: yuan(total - balance),
-        pay_orders: orders.map((order) => order.orderid).join(','),
-        pay_orderids: orders.map((order) => order.id).join(','),
-      };
-    })
-    .immediate();
+    const total = orders.reduce((sum, order) => sum + order.coin_cents, 0);
+    const balance = wallet.balance_cents;
+    if (balance >= total) {
+      for (const order of orders) await payOrderFromBalance(db, order, request.now);
+      return done(undefined, {}, messages.settled);
+    }
+    return {
+      state: State.payFirst,
+      message: messages.payFirst,
+      pay_coin: yuan(total - balance),
+      pay_orders: orders.map((order) => order.orderid).join(','),
+      pay_orderids: orders.map((order) => order.id).join(','),
+    };
+  });
 }

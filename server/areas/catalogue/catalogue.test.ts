@@ -1,6 +1,7 @@
 // The catalogue's calls against a seeded shop.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { values } from '../../db/database.ts';
 import { recordStatements } from '../../testing/sql-recorder.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
@@ -43,10 +44,11 @@ describe('/json/search', () => {
   });
 
   it('pages through everything it found, each product once, counting one past each page', async () => {
-    const onSale = shop.ctx.sqlite
-      .prepare('SELECT count(*) FROM products WHERE on_sale = 1')
-      .pluck()
-      .get() as number;
+    const onSale =
+      (await shop.ctx.db.get(
+        values<number>('SELECT count(*) FROM products WHERE on_sale = 1'),
+        [],
+      )) ?? 0;
     expect(onSale).toBe(17);
     const ids: unknown[] = [];
     for (let page = 1; page <= 3; page++) {
@@ -144,14 +146,13 @@ describe('front and product pages', () => {
     const firstBanner = async (): Promise<unknown> =>
       ((await shop.call('/json/index', {}, 'GET')).body['banner'] as Row[])[0];
     await firstBanner();
-    const again = await recordStatements(shop.ctx.sqlite, firstBanner);
+    const again = await recordStatements(shop.sqlite, firstBanner);
     expect(again.statements).toEqual([]);
 
-    shop.ctx.sqlite
-      .prepare(
-        "INSERT INTO banners (id, backicon, url, sort) VALUES (90, '/banners/new.jpg', '#', -1)",
-      )
-      .run();
+    await shop.ctx.db.run(
+      "INSERT INTO banners (id, backicon, url, sort) VALUES (90, '/banners/new.jpg', '#', -1)",
+      [],
+    );
     expect(await firstBanner()).toEqual({ url: '#', backicon: '/banners/new.jpg' });
 
     const other = new Database(shop.ctx.settings.dbFile);

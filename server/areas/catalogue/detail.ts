@@ -1,6 +1,5 @@
 // One product as its page shows it, the members' evaluations of it, and marking it as a
 // favourite.
-import type { Database } from 'better-sqlite3';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { DetailReply, EvaluationReply, TextReply } from './replies.ts';
 import { decimal, productLists } from './lists.ts';
@@ -8,17 +7,18 @@ import { findProduct, findProductId } from './products.ts';
 import { lineCeiling } from './line-ceiling.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import type { MemberGradeRow, ProductEvaluationRow } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import type { ViewCounts } from './views.ts';
 
-const sql = statements({
+const sql = queries({
   evaluations:
     rows<Evaluation>(`SELECT e.id, e.grade, coalesce(g.title, '') AS gradetitle, e.username, e.overall, e.quality,
        e.profit, e.deliver, e.scoreinfo, e.created_at, e.buytype, e.client_type
      FROM product_evaluations e LEFT JOIN member_grades g ON g.id = e.grade
      WHERE e.product_id = ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`),
-  addFavourite:
-    'INSERT OR IGNORE INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)',
+  addFavourite: `INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)
+    ON CONFLICT (member_id, product_id) DO NOTHING`,
 });
 
 export const unknownProduct = '商品不存在或已下架';
@@ -39,11 +39,15 @@ type Evaluation = Pick<
 > & { gradetitle: MemberGradeRow['title'] };
 
 /** The product record; counts the view, which the "浏览" order sorts by. */
-export function productDetail(db: Database, views: ViewCounts, idOrCode: string): DetailReply {
-  const row = findProduct(db, idOrCode);
+export async function productDetail(
+  db: Db,
+  views: ViewCounts,
+  idOrCode: string,
+): Promise<DetailReply> {
+  const row = await findProduct(db, idOrCode);
   if (!row || row.on_sale !== 1) throw new Refusal(unknownProduct);
   views.count(row.id);
-  const lists = productLists(db, row.id);
+  const lists = await productLists(db, row.id);
   return done(
     {
       id: String(row.id),
@@ -64,9 +68,9 @@ export function productDetail(db: Database, views: ViewCounts, idOrCode: string)
       bainatotalnum: row.bainatotalnum,
       niltotalnum: row.niltotalnum,
       buytotalnum: row.buytotalnum,
-      maxnumbaina: lineCeiling(db, row.maxnumbaina),
-      maxnumnil: lineCeiling(db, row.maxnumnil),
-      maxnumbuy: lineCeiling(db, row.maxnumbuy),
+      maxnumbaina: await lineCeiling(db, row.maxnumbaina),
+      maxnumnil: await lineCeiling(db, row.maxnumnil),
+      maxnumbuy: await lineCeiling(db, row.maxnumbuy),
       minnumvoid: row.minnumvoid,
       minnumbuy: row.minnumbuy,
       ...lists,
@@ -78,10 +82,10 @@ export function productDetail(db: Database, views: ViewCounts, idOrCode: string)
 /** Evaluations shown on a product page, newest first. */
 export const evaluationLimit = 20;
 
-export function productEvaluations(db: Database, idOrCode: string): EvaluationReply {
-  const id = findProductId(db, idOrCode);
+export async function productEvaluations(db: Db, idOrCode: string): Promise<EvaluationReply> {
+  const id = await findProductId(db, idOrCode);
   if (id === null) throw new Refusal(unknownProduct);
-  const rows = sql(db).evaluations.all(id, evaluationLimit);
+  const rows = await sql(db).evaluations.all(id, evaluationLimit);
   return done(
     rows.map((e) => ({
       id: String(e.id),
@@ -100,11 +104,16 @@ export function productEvaluations(db: Database, idOrCode: string): EvaluationRe
   );
 }
 
-export function addFavourite(db: Database, memberId: number, pid: string, now: number): TextReply {
-  return db.transaction((): TextReply => {
-    const id = findProductId(db, pid);
+export async function addFavourite(
+  db: Db,
+  memberId: number,
+  pid: string,
+  now: number,
+): Promise<TextReply> {
+  return db.transaction(async (): Promise<TextReply> => {
+    const id = await findProductId(db, pid);
     if (id === null) throw new Refusal(unknownProduct);
-    const added = sql(db).addFavourite.run(memberId, id, now).changes;
+    const added = (await sql(db).addFavourite.run(memberId, id, now)).changes;
     return done(undefined, {}, added > 0 ? '关注成功' : '您已经关注过该商品');
-  })();
+  });
 }

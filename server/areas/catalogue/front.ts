@@ -2,16 +2,16 @@
 // sliders and the product blocks (one category to a block) of the home tab and the channels.
 // Every phone asks for the home tab's settings at its start, and they change only when the shop
 // changes its banners, notices or goods: they are built once for each state of the data.
-import type { Database } from 'better-sqlite3';
 import type { Changes } from '../../db/changes.ts';
 import { done } from '../../http/envelope.ts';
 import type { BlockReply, CategoryReply, FrontReply, SearchKeysReply } from './replies.ts';
 import { filterSql, type ProductFilter } from './filter.ts';
-import { listingStatement, summary, summaryColumns, type SummaryRow } from './products.ts';
+import { summary, summaryColumns, type SummaryRow } from './products.ts';
 import type { ArticleRow, BannerRow, CategoryRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
   banners: rows<Pick<BannerRow, 'url' | 'backicon'>>(
     'SELECT url, backicon FROM banners ORDER BY sort, id',
   ),
@@ -34,37 +34,55 @@ export const noticeCount = 5;
 
 type Front = Omit<Required<FrontReply>, 'state' | 'message' | 'msg' | 'onlineserver'>;
 
-function buildFront(db: Database): Front {
+async function buildFront(db: Db): Promise<Front> {
   return {
-    banner: sql(db).banners.all(),
-    notice: sql(db).notices.all(noticeCount),
-    command: recommended(db, { keyword: '', categoryId: 0, buytype: null }),
-    defaultsearchtip: sql(db).searchTip.get() ?? '',
+    banner: await sql(db).banners.all(),
+    notice: await sql(db).notices.all(noticeCount),
+    command: await recommended(db, { keyword: '', categoryId: 0, buytype: null }),
+    defaultsearchtip: (await sql(db).searchTip.get()) ?? '',
   };
 }
 
-const built = new WeakMap<Database, { version: number; front: Front }>();
+// The settings being built or built for one state of the data. Requests that come while they are
+// being built wait for the same build: the start of many phones at once reads them once.
+const built = new WeakMap<Db, { version: number; front: Promise<Front> }>();
 
 /** The home tab's settings; `onlineserver` depends on the address the phone used. */
-export function frontSettings(db: Database, changes: Changes, onlineserver: string): FrontReply {
+export async function frontSettings(
+  db: Db,
+  changes: Changes,
+  onlineserver: string,
+): Promise<FrontReply> {
   let kept = built.get(db);
   if (kept?.version !== changes.version) {
-    kept = { version: changes.version, front: buildFront(db) };
+    // The version before the reads: a change made while they run moves it, and the next request
+    // builds again.
+    const building = { version: changes.version, front: buildFront(db) };
+    kept = building;
     // What a transaction under way shows may yet be rolled back.
-    if (!db.inTransaction) built.set(db, kept);
+    if (!db.inTransaction) {
+      built.set(db, building);
+      // A failed build is not kept: the next request tries again.
+      building.front.catch(() => {
+        if (built.get(db) === building) built.delete(db);
+      });
+    }
   }
-  return done(undefined, { ...kept.front, onlineserver });
+  return done(undefined, { ...(await kept.front), onlineserver });
 }
 
 /** Recommended products first; topped up with the best sellers when too few are marked. */
-export function recommended(db: Database, filter: ProductFilter): ReturnType<typeof summary>[] {
-  const { where, params } = filterSql(filter);
-  const found = listingStatement(
-    db,
+export async function recommended(
+  db: Db,
+  filter: ProductFilter,
+): Promise<ReturnType<typeof summary>[]> {
+  const { where, params } = filterSql(db.dialect, filter);
+  const found = await db.all(
     rows<SummaryRow>(`SELECT ${summaryColumns} FROM products p WHERE ${where}
      ORDER BY p.is_command DESC, (p.bainatotalnum + p.niltotalnum + p.buytotalnum) DESC, p.id
-     LIMIT @limit`),
-  ).all({ ...params, limit: recommendSize });
+     LIMIT ?`),
+    [...params, recommendSize],
+  );
   return found.map(summary);
 }
 
@@ -74,21 +92,25 @@ type BlockCategory = Pick<CategoryRow, 'id' | 'title' | 'color' | 'background' |
  * Block `page` (from 1): the page-th category, in the shop's order, that holds products for the
  * filter, with its first products. Past the last such category the reply has no `datas`.
  */
-export function productBlock(db: Database, filter: ProductFilter, page: number): BlockReply {
-  const { where, params } = filterSql(filter);
-  const category = listingStatement(
-    db,
+export async function productBlock(
+  db: Db,
+  filter: ProductFilter,
+  page: number,
+): Promise<BlockReply> {
+  const { where, params } = filterSql(db.dialect, filter);
+  const category = await db.get(
     rows<BlockCategory>(`SELECT c.id, c.title, c.color, c.background, c.explain FROM categories c
      WHERE EXISTS (SELECT 1 FROM products p WHERE p.category_id = c.id AND ${where})
-     ORDER BY c.sort, c.id LIMIT 1 OFFSET @offset`),
-  ).get({ ...params, offset: page - 1 });
+     ORDER BY c.sort, c.id LIMIT 1 OFFSET ?`),
+    [...params, page - 1],
+  );
   if (!category) return done(undefined, { page, page_current: page });
-  const own = filterSql({ ...filter, categoryId: category.id });
-  const found = listingStatement(
-    db,
+  const own = filterSql(db.dialect, { ...filter, categoryId: category.id });
+  const found = await db.all(
     rows<SummaryRow>(`SELECT ${summaryColumns} FROM products p WHERE ${own.where}
-     ORDER BY p.sort, p.id LIMIT @limit`),
-  ).all({ ...own.params, limit: blockSize });
+     ORDER BY p.sort, p.id LIMIT ?`),
+    [...own.params, blockSize],
+  );
   return done(found.map(summary), {
     category: { ...category, id: String(category.id) },
     page,
@@ -96,13 +118,13 @@ export function productBlock(db: Database, filter: ProductFilter, page: number):
   });
 }
 
-export function categoryList(db: Database): CategoryReply {
-  const found = sql(db).categories.all();
+export async function categoryList(db: Db): Promise<CategoryReply> {
+  const found = await sql(db).categories.all();
   return done(undefined, { category: found.map((c) => ({ ...c, id: String(c.id) })) });
 }
 
-export function searchKeys(db: Database): SearchKeysReply {
-  const keys = sql(db).searchKeys.all();
-  const tip = sql(db).searchTip.get();
+export async function searchKeys(db: Db): Promise<SearchKeysReply> {
+  const keys = await sql(db).searchKeys.all();
+  const tip = await sql(db).searchTip.get();
   return done(undefined, { tip: tip || '请输入商品名称', keys });
 }

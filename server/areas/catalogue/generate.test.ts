@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runAdmin } from '../../admin/cli.ts';
 import { UsageError } from '../../admin/args.ts';
+import { values } from '../../db/database.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 
@@ -13,11 +14,11 @@ afterAll(() => shop.close());
 
 it('adds products that the search finds and the cart prices', async () => {
   const db = ['--db', shop.ctx.settings.dbFile];
-  expect(runAdmin(['catalogue', '--generate', '300', ...db])).toMatch(/^300 products added/);
-  expect(() => runAdmin(['catalogue', '--generate', 'many', ...db])).toThrow(UsageError);
+  expect(await runAdmin(['catalogue', '--generate', '300', ...db])).toMatch(/^300 products added/);
+  await expect(runAdmin(['catalogue', '--generate', 'many', ...db])).rejects.toThrow(UsageError);
 
-  const onSale = shop.ctx.sqlite.prepare('SELECT count(*) FROM products WHERE on_sale = 1').pluck();
-  expect(onSale.get()).toBe(317);
+  const onSale = values<number>('SELECT count(*) FROM products WHERE on_sale = 1');
+  expect(await shop.ctx.db.get(onSale, [])).toBe(317);
   const last = await shop.call('/json/search', { page: 32 }, 'GET');
   expect(last.body['record']).toBe(317);
   expect(last.body['datas']).toHaveLength(7);

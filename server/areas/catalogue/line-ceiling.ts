@@ -2,18 +2,18 @@
 // where the product sets none (0), the shop's default. Without a ceiling a line of 999 999 999
 // pieces was taken, an order no member could pay. The product page is sent the same figure, so
 // that its quantity field stops where the cart would refuse.
-import type { Database } from 'better-sqlite3';
-import { statements, values } from '../../db/statements.ts';
+import { queries, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
 /** The shop's default when its setting `cart_line_max` is missing or no whole number above 0. */
 export const defaultLineCeiling = 999;
 
-const sql = statements({
+const sql = queries({
   setting: values<string>("SELECT value FROM shop_settings WHERE key = 'cart_line_max'"),
 });
 
-export function lineCeiling(db: Database, productMax: number): number {
+export async function lineCeiling(db: Db, productMax: number): Promise<number> {
   if (productMax > 0) return productMax;
-  const text = sql(db).setting.get()?.trim() ?? '';
+  const text = (await sql(db).setting.get())?.trim() ?? '';
   return /^[1-9]\d{0,8}$/.test(text) ? Number(text) : defaultLineCeiling;
 }

@@ -2,11 +2,11 @@
 // ("30,100,2,0|90,100,6,0|"), built from the catalogue's tables. Each record ends with "|",
 // so the last one is not lost; commas and bars inside a label are replaced, since the
 // client splits on them.
-import type { Database } from 'better-sqlite3';
 import type { ProductSpecRow, ProductStepRow, ProductTermRow } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
   terms: rows<TermRow>(
     'SELECT buytype, days, unit_cents, percent_bp, points FROM product_terms WHERE product_id = ? ORDER BY buytype, position',
   ),
@@ -40,10 +40,10 @@ type TermRow = Pick<ProductTermRow, 'buytype' | 'days' | 'unit_cents' | 'percent
 type StepRow = Pick<ProductStepRow, 'buytype' | 'threshold' | 'percent_bp' | 'points'>;
 type SpecRow = Pick<ProductSpecRow, 'label' | 'value' | 'picture' | 'code'>;
 
-export function productLists(db: Database, productId: number): ProductLists {
-  const terms = sql(db).terms.all(productId);
-  const steps = sql(db).steps.all(productId);
-  const specs = sql(db).specs.all(productId);
+export async function productLists(db: Db, productId: number): Promise<ProductLists> {
+  const terms = await sql(db).terms.all(productId);
+  const steps = await sql(db).steps.all(productId);
+  const specs = await sql(db).specs.all(productId);
   const termList = (type: number): string =>
     terms
       .filter((t) => t.buytype === type)

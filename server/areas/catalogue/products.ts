@@ -1,16 +1,20 @@
 // Products as the listings send them (the product summary), and finding a product by the value
 // a client holds: its number, or its code in any case (spec options and list links carry codes).
-import type { Database, Statement } from 'better-sqlite3';
 import type { ProductRow } from '../../db/rows.ts';
-import { prepare, rows, statements, values } from '../../db/statements.ts';
-import type { Entry, Read } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { decimal } from './lists.ts';
 
-const sql = statements({
+// A code is found in any case: SQLite compares it NOCASE on its own index of the codes so
+// compared; PostgreSQL has no such collation and compares the lower-case codes instead (an
+// index on lower(code) serves it).
+const sql = queries({
   byId: values<number>('SELECT id FROM products WHERE id = ?'),
   byCode: values<number>('SELECT id FROM products WHERE code = ? COLLATE NOCASE'),
+  byLowerCode: values<number>('SELECT id FROM products WHERE lower(code) = lower(?)'),
   rowById: rows<ProductRow>('SELECT * FROM products WHERE id = ?'),
   rowByCode: rows<ProductRow>('SELECT * FROM products WHERE code = ? COLLATE NOCASE'),
+  rowByLowerCode: rows<ProductRow>('SELECT * FROM products WHERE lower(code) = lower(?)'),
 });
 
 export type SummaryRow = Pick<
@@ -45,50 +49,27 @@ export function summary(row: SummaryRow): ProductSummary {
   };
 }
 
-/**
- * A listing's statement, prepared once per database and kept by its text. The text is put
- * together only from the fixed pieces of `filterSql` and the fixed orders, so there are a few
- * dozen of them at most; the values always go in as parameters.
- */
-const listings = new WeakMap<Database, Map<string, Statement<unknown[], unknown>>>();
-
-export function listingStatement<E extends Entry>(
-  db: Database,
-  entry: E,
-): Statement<unknown[], Read<E>> {
-  let cache = listings.get(db);
-  if (!cache) {
-    cache = new Map();
-    listings.set(db, cache);
-  }
-  const key = typeof entry === 'string' ? entry : `${entry.pluck ? 'value' : 'rows'}:${entry.sql}`;
-  let found = cache.get(key);
-  if (!found) {
-    found = prepare(db, entry);
-    cache.set(key, found);
-  }
-  // Kept under its text and mode, so it reads what the entry says it reads.
-  return found as Statement<unknown[], Read<E>>;
-}
-
 /** The product's row id for a number or a code; null when there is none. */
-export function findProductId(db: Database, value: string): number | null {
+export async function findProductId(db: Db, value: string): Promise<number | null> {
   const text = value.trim();
   if (text === '') return null;
+  const found = sql(db);
   if (/^\d{1,15}$/.test(text)) {
-    const id = sql(db).byId.get(Number(text));
+    const id = await found.byId.get(Number(text));
     if (id !== undefined) return id;
   }
-  return sql(db).byCode.get(text) ?? null;
+  const byCode = db.dialect === 'sqlite' ? found.byCode : found.byLowerCode;
+  return (await byCode.get(text)) ?? null;
 }
 
 /** The product for a number or a code, read whole in one lookup; undefined when there is none. */
-export function findProduct(db: Database, value: string): ProductRow | undefined {
+export async function findProduct(db: Db, value: string): Promise<ProductRow | undefined> {
   const text = value.trim();
   if (text === '') return undefined;
+  const found = sql(db);
   if (/^\d{1,15}$/.test(text)) {
-    const row = sql(db).rowById.get(Number(text));
+    const row = await found.rowById.get(Number(text));
     if (row) return row;
   }
-  return sql(db).rowByCode.get(text);
+  return (db.dialect === 'sqlite' ? found.rowByCode : found.rowByLowerCode).get(text);
 }

@@ -41,7 +41,7 @@ function filterOf(fields: { searchKey: string; cid?: number; buytype: string }):
 const productValue = (maxLength = 64) => field.text({ maxLength, invalid: '商品不存在或已下架' });
 
 export const catalogueArea = defineArea((calls, ctx, app) => {
-  const { sqlite: db } = ctx;
+  const { db } = ctx;
   const views = new ViewCounts(db, (error) =>
     app.log.error({ err: error }, 'product views could not be written'),
   );
@@ -52,8 +52,8 @@ export const catalogueArea = defineArea((calls, ctx, app) => {
   calls.open('index_product', { fields: listing, reply: BlockReply }, ({ fields }) =>
     productBlock(db, filterOf(fields), fields.page ?? 1),
   );
-  calls.open('sub_recommend', { fields: listing, reply: RecommendReply }, ({ fields }) =>
-    done(recommended(db, filterOf(fields))),
+  calls.open('sub_recommend', { fields: listing, reply: RecommendReply }, async ({ fields }) =>
+    done(await recommended(db, filterOf(fields))),
   );
   calls.open('category', { fields: {}, reply: CategoryReply }, () => categoryList(db));
   calls.open('searchkeys', { fields: {}, reply: SearchKeysReply }, () => searchKeys(db));

@@ -9,14 +9,14 @@
 // up in the full-text index, and its few matches are sorted: walking for it would go through
 // most of the catalogue. Which one is told by the index, counting the matches only as far as
 // the walk's length would be worth it, once for each keyword and state of the data.
-import type { Database } from 'better-sqlite3';
 import type { Changes } from '../../db/changes.ts';
 import { done } from '../../http/envelope.ts';
 import type { SearchReply } from './replies.ts';
 import { filterSql, keywordMatchOf, phrase } from './filter.ts';
 import type { KeywordMatch, ProductFilter } from './filter.ts';
-import { rows, statements, values } from '../../db/statements.ts';
-import { listingStatement, summary, summaryColumns, type SummaryRow } from './products.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
+import { summary, summaryColumns, type SummaryRow } from './products.ts';
 
 export const searchPageSize = 10;
 
@@ -40,7 +40,7 @@ export interface SearchQuery extends ProductFilter {
 /** Products a walk may pass, about, before the full-text index is the cheaper way. */
 const walkLength = 1000;
 
-const sql = statements({
+const sql = queries({
   // Close enough to the number of goods for telling a common keyword from a rare one.
   catalogueSize: values<number | null>('SELECT max(id) FROM products'),
   matches: values<number>(
@@ -48,25 +48,30 @@ const sql = statements({
   ),
 });
 
-function countedMatch(db: Database, keyword: string, shown: number): KeywordMatch {
+async function countedMatch(db: Db, keyword: string, shown: number): Promise<KeywordMatch> {
   // A walk passes about size / matches products for each one it shows.
-  const size = sql(db).catalogueSize.get() ?? 0;
+  const size = (await sql(db).catalogueSize.get()) ?? 0;
   const enough = Math.max(shown, Math.ceil((size * shown) / walkLength));
-  const found = sql(db).matches.get(phrase(keyword), enough) ?? 0;
+  const found = (await sql(db).matches.get(phrase(keyword), enough)) ?? 0;
   return found >= enough ? 'titles' : 'index';
 }
 
-/** The ways told for each state of the data: the same few hot keys are searched again and again. */
-const told = new WeakMap<Database, { version: number; ways: Map<string, KeywordMatch> }>();
+/**
+ * The ways told, or being told, for each state of the data: the same few hot keys are searched
+ * again and again, and requests for a key that come while it is counted wait for that count.
+ */
+const told = new WeakMap<Db, { version: number; ways: Map<string, Promise<KeywordMatch>> }>();
 const toldAtMost = 2000;
 
-function keywordMatch(
-  db: Database,
+async function keywordMatch(
+  db: Db,
   changes: Changes,
   keyword: string,
   shown: number,
-): KeywordMatch {
+): Promise<KeywordMatch> {
   if (keywordMatchOf(keyword) === 'titles') return 'titles';
+  // PostgreSQL's planner weighs its trigram index against the walk itself (filter.ts).
+  if (db.dialect !== 'sqlite') return 'titles';
   let kept = told.get(db);
   if (kept?.version !== changes.version || kept.ways.size >= toldAtMost) {
     kept = { version: changes.version, ways: new Map() };
@@ -75,33 +80,44 @@ function keywordMatch(
   const key = `${shown} ${keyword.trim()}`;
   let way = kept.ways.get(key);
   if (way === undefined) {
-    way = countedMatch(db, keyword.trim(), shown);
-    kept.ways.set(key, way);
+    const ways = kept.ways;
+    const counting = countedMatch(db, keyword.trim(), shown);
+    way = counting;
+    // A count that failed is not kept: the next request counts again.
+    counting.catch(() => {
+      if (ways.get(key) === counting) ways.delete(key);
+    });
+    ways.set(key, counting);
   }
   return way;
 }
 
-export function searchProducts(db: Database, changes: Changes, query: SearchQuery): SearchReply {
+export async function searchProducts(
+  db: Db,
+  changes: Changes,
+  query: SearchQuery,
+): Promise<SearchReply> {
   const sort = Number.isInteger(query.sort) && query.sort >= 0 && query.sort < 6 ? query.sort : 0;
   const direction = query.asc ? 'ASC' : 'DESC';
   const offset = (query.page - 1) * searchPageSize;
   const upTo = offset + searchPageSize + 1;
-  const { where, params } = filterSql(query, keywordMatch(db, changes, query.keyword, upTo));
-  const found = listingStatement(
-    db,
+  const match = await keywordMatch(db, changes, query.keyword, upTo);
+  const { where, params } = filterSql(db.dialect, query, match);
+  const found = await db.all(
     rows<SummaryRow>(`SELECT ${summaryColumns} FROM products p WHERE ${where}
-     ORDER BY ${orders[sort]} ${direction}, p.id ${direction} LIMIT @limit OFFSET @offset`),
-  ).all({ ...params, limit: searchPageSize + 1, offset });
+     ORDER BY ${orders[sort]} ${direction}, p.id ${direction} LIMIT ? OFFSET ?`),
+    [...params, searchPageSize + 1, offset],
+  );
   // A page past the last: how many there are, which is fewer than the pages before it showed.
   const record =
     found.length > 0 || offset === 0
       ? offset + found.length
-      : (listingStatement(
-          db,
+      : ((await db.get(
           values<number>(
-            `SELECT count(*) FROM (SELECT 1 FROM products p WHERE ${where} LIMIT @upTo)`,
+            `SELECT count(*) FROM (SELECT 1 FROM products p WHERE ${where} LIMIT ?) AS found`,
           ),
-        ).get({ ...params, upTo }) ?? 0);
+          [...params, upTo],
+        )) ?? 0);
   return done(found.slice(0, searchPageSize).map(summary), {
     page: query.page,
     page_current: query.page,

@@ -1,10 +1,10 @@
 // How often each product's page was shown, for the product list's "浏览" order. A product page is
 // read far more often than anything else is written, so the views are added up in memory and
 // written together, once a second, off the reading path; a stop of the shop writes what is left.
-import type { Database } from 'better-sqlite3';
-import { statements } from '../../db/statements.ts';
+import { queries } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
   add: 'UPDATE products SET views = views + ? WHERE id = ?',
 });
 
@@ -13,21 +13,17 @@ export const viewsEveryMs = 1000;
 export class ViewCounts {
   private pending = new Map<number, number>();
   private readonly timer: NodeJS.Timeout;
+  /** The round under way; a round waits for the one before it, so that two never overlap. */
+  private round: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     onError: (error: unknown) => void,
     everyMs = viewsEveryMs,
   ) {
-    // Prepared now: a write comes from a timer, amid whatever requests are running.
-    void sql(db).add;
     this.timer = setInterval(() => {
-      try {
-        this.write();
-      } catch (error) {
-        // kept for the next round: the database may have been busy
-        onError(error);
-      }
+      // kept for the next round: the database may have been busy
+      this.write().catch(onError);
     }, everyMs);
     this.timer.unref();
   }
@@ -37,18 +33,31 @@ export class ViewCounts {
   }
 
   /** Writes the views counted so far, in one transaction. */
-  write(): void {
-    if (this.pending.size === 0 || !this.db.open) return;
-    const written = this.pending;
-    this.db.transaction(() => {
-      for (const [id, views] of written) sql(this.db).add.run(views, id);
-    })();
-    // Counted while none could be written (the transaction is synchronous): nothing else to keep.
-    this.pending = new Map();
+  write(): Promise<void> {
+    const next = this.round.then(() => this.writePending());
+    this.round = next.catch(() => undefined);
+    return next;
   }
 
-  stop(): void {
+  private async writePending(): Promise<void> {
+    if (this.pending.size === 0) return;
+    // Views counted while this round is written go to the next one.
+    const written = this.pending;
+    this.pending = new Map();
+    try {
+      await this.db.transaction(async () => {
+        for (const [id, views] of written) await sql(this.db).add.run(views, id);
+      });
+    } catch (error) {
+      for (const [id, views] of written) {
+        this.pending.set(id, (this.pending.get(id) ?? 0) + views);
+      }
+      throw error;
+    }
+  }
+
+  async stop(): Promise<void> {
     clearInterval(this.timer);
-    this.write();
+    await this.write();
   }
 }

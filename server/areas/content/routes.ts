@@ -23,7 +23,7 @@ export const contentArea = defineArea((calls, ctx) => {
       },
       reply: envelope({ datas: Type.Array(NewsRow), ...paged }),
     },
-    ({ fields }) => listNews(ctx.sqlite, { page: fields.page ?? 1, categoryid: fields.categoryid }),
+    ({ fields }) => listNews(ctx.db, { page: fields.page ?? 1, categoryid: fields.categoryid }),
   );
 
   calls.open(
@@ -38,7 +38,7 @@ export const contentArea = defineArea((calls, ctx) => {
         }),
       }),
     },
-    ({ fields }) => articleById(ctx.sqlite, fields.id),
+    ({ fields }) => articleById(ctx.db, fields.id),
   );
 
   calls.open(
@@ -54,6 +54,6 @@ export const contentArea = defineArea((calls, ctx) => {
         ),
       }),
     },
-    () => helpGroups(ctx.sqlite),
+    () => helpGroups(ctx.db),
   );
 });

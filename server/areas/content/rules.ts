@@ -1,8 +1,8 @@
 // The shop's articles and help: a page of news of one category, one article (news, notice,
 // agreement, rules or a help entry) and the help in its groups. Nothing here needs a member.
-import type { Database } from 'better-sqlite3';
 import type { ArticleRow, FaqEntryRow, FaqGroupRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { escapeHtml } from '../../http/html.ts';
 
@@ -11,12 +11,13 @@ export const newsPageSize = 10;
 /** The categories the news list shows; the other articles open only by their id. */
 export const newsCategories = ['dynamic', 'favourable'] as const;
 
-const sql = statements({
+const sql = queries({
+  // The category twice: "" for every news category, or the one asked for.
   count: values<number>(`SELECT count(*) FROM articles
-    WHERE category IN ('dynamic', 'favourable') AND (@category = '' OR category = @category)`),
+    WHERE category IN ('dynamic', 'favourable') AND (? = '' OR category = ?)`),
   page: rows<Pick<ArticleRow, 'id' | 'title' | 'icons'>>(`SELECT id, title, icons FROM articles
-    WHERE category IN ('dynamic', 'favourable') AND (@category = '' OR category = @category)
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
+    WHERE category IN ('dynamic', 'favourable') AND (? = '' OR category = ?)
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
   article: rows<Pick<ArticleRow, 'title' | 'content' | 'created_at'>>(
     'SELECT title, content, created_at FROM articles WHERE id = ?',
   ),
@@ -37,16 +38,17 @@ export interface NewsQuery {
   categoryid: string;
 }
 
-export function listNews(db: Database, query: NewsQuery) {
+export async function listNews(db: Db, query: NewsQuery) {
   const category = query.categoryid.trim();
   if (category !== '' && !(newsCategories as readonly string[]).includes(category))
     return done([], { page: query.page, page_current: query.page, total: 0 });
-  const total = sql(db).count.get({ category }) ?? 0;
-  const rows = sql(db).page.all({
+  const total = (await sql(db).count.get(category, category)) ?? 0;
+  const rows = await sql(db).page.all(
     category,
-    limit: newsPageSize,
-    offset: (query.page - 1) * newsPageSize,
-  });
+    category,
+    newsPageSize,
+    (query.page - 1) * newsPageSize,
+  );
   return done(
     rows.map((row) => ({
       id: row.id,
@@ -64,11 +66,11 @@ export function paragraph(text: string): string {
 }
 
 /** An article, or a help entry shown as one (their ids are kept apart by the shop). */
-export function articleById(db: Database, id: number) {
-  const article = sql(db).article.get(id);
+export async function articleById(db: Db, id: number) {
+  const article = await sql(db).article.get(id);
   if (article)
     return done({ title: article.title, content: article.content, actiontime: article.created_at });
-  const entry = sql(db).helpEntry.get(id);
+  const entry = await sql(db).helpEntry.get(id);
   if (entry)
     return done({
       title: entry.title,
@@ -78,9 +80,9 @@ export function articleById(db: Database, id: number) {
   throw new Refusal('文章不存在');
 }
 
-export function helpGroups(db: Database) {
-  const entries = sql(db).entries.all();
-  const groups = sql(db).groups.all();
+export async function helpGroups(db: Db) {
+  const entries = await sql(db).entries.all();
+  const groups = await sql(db).groups.all();
   return done(
     groups.map((group) => ({
       item: { id: group.id, title: group.title },

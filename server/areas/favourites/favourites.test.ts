@@ -22,9 +22,9 @@ it('lists the member’s goods newest first, searches them and removes only foll
   const member = await accountMember(shop);
   const other = await accountMember(shop);
   const now = shop.ctx.seconds();
-  addFavourite(shop.ctx.sqlite, member.id, 101, now - 100);
-  addFavourite(shop.ctx.sqlite, member.id, 102, now);
-  addFavourite(shop.ctx.sqlite, other.id, 103, now);
+  await addFavourite(shop.ctx.db, member.id, 101, now - 100);
+  await addFavourite(shop.ctx.db, member.id, 102, now);
+  await addFavourite(shop.ctx.db, other.id, 103, now);
   const list = async (searchKey = '') =>
     (await shop.call('/json/favlist', { ...member.fields, searchKey })).body['datas'] as Row[];
 

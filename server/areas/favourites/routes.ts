@@ -20,14 +20,15 @@ export const favouritesArea = defineArea((calls, ctx) => {
       fields: { searchKey: field.text({ maxLength: 100 }) },
       reply: envelope({ datas: Type.Array(FavouriteRow) }),
     },
-    ({ member, fields }) => done(listFavourites(ctx.sqlite, member.memberId, fields.searchKey)),
+    async ({ member, fields }) =>
+      done(await listFavourites(ctx.db, member.memberId, fields.searchKey)),
   );
 
   calls.member(
     'delfav',
     { fields: { id: field.id('商品不存在') }, reply: envelope() },
-    ({ member, fields }) => {
-      if (!removeFavourite(ctx.sqlite, member.memberId, fields.id))
+    async ({ member, fields }) => {
+      if (!(await removeFavourite(ctx.db, member.memberId, fields.id)))
         throw new Refusal('您没有关注该商品');
       return done(undefined, {}, '已取消关注');
     },

@@ -1,8 +1,9 @@
 // The goods a member follows: the list (newest first, searchable by the product's name) and
 // removing one. Prices go out in yuan from the product's own cents.
-import type { Database } from 'better-sqlite3';
 import type { ProductRow } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
+import { containing } from '../../db/like.ts';
 import { yuan } from '../../money.ts';
 
 export interface FavouriteRow {
@@ -14,10 +15,10 @@ export interface FavouriteRow {
   price: string;
 }
 
-const sql = statements({
+const sql = queries({
   list: rows<Row>(`SELECT p.id, p.title, p.icons, p.iconex, p.pricenil_cents, p.price_cents
     FROM favourites f JOIN products p ON p.id = f.product_id
-    WHERE f.member_id = @member AND (@keyword = '' OR instr(lower(p.title), @keyword) > 0)
+    WHERE f.member_id = ? AND lower(p.title) LIKE ? ESCAPE '\\'
     ORDER BY f.created_at DESC, p.id DESC LIMIT 200`),
   add: `INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)
     ON CONFLICT (member_id, product_id) DO NOTHING`,
@@ -26,11 +27,13 @@ const sql = statements({
 
 type Row = Pick<ProductRow, 'id' | 'title' | 'icons' | 'iconex' | 'pricenil_cents' | 'price_cents'>;
 
-export function listFavourites(db: Database, memberId: number, keyword: string): FavouriteRow[] {
-  const rows = sql(db).list.all({
-    member: memberId,
-    keyword: keyword.trim().toLowerCase(),
-  });
+export async function listFavourites(
+  db: Db,
+  memberId: number,
+  keyword: string,
+): Promise<FavouriteRow[]> {
+  // No keyword is the pattern "%%", which every title matches.
+  const rows = await sql(db).list.all(memberId, containing(keyword.trim().toLowerCase()));
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
@@ -41,11 +44,20 @@ export function listFavourites(db: Database, memberId: number, keyword: string):
   }));
 }
 
-export function addFavourite(db: Database, memberId: number, productId: number, now: number) {
-  sql(db).add.run(memberId, productId, now);
+export async function addFavourite(
+  db: Db,
+  memberId: number,
+  productId: number,
+  now: number,
+): Promise<void> {
+  await sql(db).add.run(memberId, productId, now);
 }
 
 /** True when the member followed the product. */
-export function removeFavourite(db: Database, memberId: number, productId: number): boolean {
-  return sql(db).remove.run(memberId, productId).changes > 0;
+export async function removeFavourite(
+  db: Db,
+  memberId: number,
+  productId: number,
+): Promise<boolean> {
+  return (await sql(db).remove.run(memberId, productId)).changes > 0;
 }

@@ -38,6 +38,6 @@ export const memberCentreArea = defineArea((calls, ctx) => {
         msgCount: Type.Integer(),
       }),
     },
-    ({ member }) => userInfo(ctx.sqlite, member.memberId),
+    ({ member }) => userInfo(ctx.db, member.memberId),
   );
 });

@@ -1,6 +1,7 @@
 // The member centre's account record: the account with its grade titles, the orders summed and
 // counted as the mine tab shows them, the unread messages, and 301 for anybody not signed in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queries, values } from '../../db/database.ts';
 import { testShop, type TestShop } from '../../testing/shop.ts';
 import { summariseOrders } from './userinfo.ts';
 
@@ -10,31 +11,33 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
+const sql = queries({
+  firstProduct: values<number>('SELECT min(id) FROM products'),
+  addOrder: `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, nums,
+      coin_cents, backcoin_cents, saving_cents, state, created_at, hidden_at)
+    VALUES (?, ?, ?, 1, ?, '测试商品', 1, ?, ?, ?, ?, ?, ?)`,
+  removeOrders: 'DELETE FROM orders WHERE member_id = ?',
+});
+
 let serial = 0;
-function addOrder(
+async function addOrder(
   memberId: number,
   order: { buytype: 1 | 2 | 3; state: number; coin: number; backcoin?: number; saving?: number },
   hidden = false,
-): void {
-  const productId = shop.ctx.sqlite.prepare('SELECT min(id) FROM products').pluck().get() as number;
-  shop.ctx.sqlite
-    .prepare(
-      `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, nums,
-         coin_cents, backcoin_cents, saving_cents, state, created_at, hidden_at)
-       VALUES (?, ?, ?, 1, ?, '测试商品', 1, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      `T${++serial}`,
-      memberId,
-      productId,
-      order.buytype,
-      order.coin,
-      order.backcoin ?? 0,
-      order.saving ?? 0,
-      order.state,
-      shop.ctx.seconds(),
-      hidden ? shop.ctx.seconds() : null,
-    );
+): Promise<void> {
+  const productId = await sql(shop.ctx.db).firstProduct.get();
+  await sql(shop.ctx.db).addOrder.run(
+    `T${++serial}`,
+    memberId,
+    productId,
+    order.buytype,
+    order.coin,
+    order.backcoin ?? 0,
+    order.saving ?? 0,
+    order.state,
+    shop.ctx.seconds(),
+    hidden ? shop.ctx.seconds() : null,
+  );
 }
 
 describe('summariseOrders', () => {
@@ -92,12 +95,12 @@ describe('/json/userinfo', () => {
   it('gives the member account, the orders as the tab shows them and the unread messages', async () => {
     const demo = await shop.signIn('demo01', 'demo123456');
     // Counted from the orders added here, not from the demo shop's order history.
-    shop.ctx.sqlite.prepare('DELETE FROM orders WHERE member_id = ?').run(demo.tokenid);
-    addOrder(demo.tokenid, { buytype: 1, state: 1, coin: 100000, backcoin: 120050 });
-    addOrder(demo.tokenid, { buytype: 1, state: 2, coin: 20000, backcoin: 22000 });
-    addOrder(demo.tokenid, { buytype: 1, state: 4, coin: 10000, backcoin: 11000 }, true);
-    addOrder(demo.tokenid, { buytype: 1, state: 0, coin: 5000, backcoin: 6000 });
-    addOrder(demo.tokenid, { buytype: 3, state: 5, coin: 9900, saving: 1100 });
+    await sql(shop.ctx.db).removeOrders.run(demo.tokenid);
+    await addOrder(demo.tokenid, { buytype: 1, state: 1, coin: 100000, backcoin: 120050 });
+    await addOrder(demo.tokenid, { buytype: 1, state: 2, coin: 20000, backcoin: 22000 });
+    await addOrder(demo.tokenid, { buytype: 1, state: 4, coin: 10000, backcoin: 11000 }, true);
+    await addOrder(demo.tokenid, { buytype: 1, state: 0, coin: 5000, backcoin: 6000 });
+    await addOrder(demo.tokenid, { buytype: 3, state: 5, coin: 9900, saving: 1100 });
 
     const { body } = await shop.call('/json/userinfo', { ...demo, rand: Math.random() });
     expect(body).toMatchObject({

@@ -6,16 +6,16 @@
 // longer counts there. The sums by buy type are the member's books: every order that was paid
 // (待收货, 收益中 and 已完成), deleted from the list or not; unpaid and cancelled orders have
 // moved no money and do not count.
-import type { Database } from 'better-sqlite3';
 import { yuan } from '../../money.ts';
 import { BuyType, OrderState } from '../orders/states.ts';
 import { memberById } from '../accounts/members.ts';
 import { unreadCount } from '../messages/rules.ts';
 import { done, Refusal, State, noSessionMessage } from '../../http/envelope.ts';
 import type { OrderRow } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
+const sql = queries({
   orderGroups: rows<OrderGroup>(`SELECT buytype, state,
          count(*) FILTER (WHERE hidden_at IS NULL) AS listed,
          count(*) AS orders,
@@ -76,11 +76,11 @@ export function summariseOrders(groups: readonly OrderGroup[]): OrderSummary {
   return { orderstotal, orders };
 }
 
-export function userInfo(db: Database, memberId: number) {
-  const member = memberById(db, memberId);
+export async function userInfo(db: Db, memberId: number) {
+  const member = await memberById(db, memberId);
   // A session whose member is gone is no session.
   if (!member) throw new Refusal(noSessionMessage, State.noSession);
-  const groups = sql(db).orderGroups.all(memberId);
+  const groups = await sql(db).orderGroups.all(memberId);
   return done(
     {
       id: member.id,
@@ -95,6 +95,6 @@ export function userInfo(db: Database, memberId: number) {
       _gradetitle: member.gradetitle,
       _agenttitle: member.agenttitle,
     },
-    { ...summariseOrders(groups), msgCount: unreadCount(db, memberId) },
+    { ...summariseOrders(groups), msgCount: await unreadCount(db, memberId) },
   );
 }

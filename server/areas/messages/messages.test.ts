@@ -48,7 +48,7 @@ it('pages the messages ten at a time, newest first, until a page without rows', 
 });
 
 it('puts a new message on top of page 1 and counts it', async () => {
-  const id = sendMessage(shop.ctx.sqlite, {
+  const id = await sendMessage(shop.ctx.db, {
     memberId: demo.tokenid,
     title: '新消息',
     content: '<p>x</p>',

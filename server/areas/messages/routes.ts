@@ -19,7 +19,7 @@ export const messagesArea = defineArea((calls, ctx) => {
       reply: envelope({ datas: Type.Array(MessageRow), ...paged }),
     },
     ({ member, fields }) =>
-      listMessages(ctx.sqlite, {
+      listMessages(ctx.db, {
         memberId: member.memberId,
         page: fields.page ?? 1,
         categoryid: fields.categoryid.trim(),
@@ -29,6 +29,6 @@ export const messagesArea = defineArea((calls, ctx) => {
   calls.member(
     'msgread',
     { fields: { id: field.id('消息不存在') }, reply: envelope({ datas: Type.String() }) },
-    ({ member, fields }) => readMessage(ctx.sqlite, member.memberId, fields.id),
+    ({ member, fields }) => readMessage(ctx.db, member.memberId, fields.id),
   );
 });

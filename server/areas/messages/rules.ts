@@ -1,8 +1,8 @@
 // The members' message box: a page of messages newest first, and reading one (which marks it
 // read). Only the member's own messages are ever found.
-import type { Database } from 'better-sqlite3';
 import type { MessageRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { Refusal } from '../../http/envelope.ts';
 import { done } from '../../http/envelope.ts';
 
@@ -17,28 +17,26 @@ export interface MessageQuery {
 
 type Row = Pick<MessageRow, 'id' | 'title' | 'is_read' | 'from_username' | 'created_at'>;
 
-// "" for the category matches every message, so that one statement serves both lists.
-const inBox = "member_id = @member AND (@categoryid = '' OR category_id = @categoryid)";
+// "" for the category matches every message, so that one statement serves both lists. Its
+// parameters: the member, the category, the category again.
+const inBox = "member_id = ? AND (CAST(? AS TEXT) = '' OR category_id = ?)";
 
-const sql = statements({
+const sql = queries({
   count: values<number>(`SELECT count(*) FROM messages WHERE ${inBox}`),
   page: rows<Row>(`SELECT id, title, is_read, from_username, created_at FROM messages WHERE ${inBox}
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
   unread: values<number>('SELECT count(*) FROM messages WHERE member_id = ? AND is_read = 0'),
   content: values<string>('SELECT content FROM messages WHERE id = ? AND member_id = ?'),
   markRead: 'UPDATE messages SET is_read = 1 WHERE id = ?',
-  send: `INSERT INTO messages (member_id, title, content, from_username, category_id, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`,
+  send: rows<{ id: number }>(`INSERT INTO messages
+    (member_id, title, content, from_username, category_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?) RETURNING id`),
 });
 
-export function listMessages(db: Database, query: MessageQuery) {
-  const params = { member: query.memberId, categoryid: query.categoryid };
-  const total = sql(db).count.get(params) ?? 0;
-  const rows = sql(db).page.all({
-    ...params,
-    limit: pageSize,
-    offset: (query.page - 1) * pageSize,
-  });
+export async function listMessages(db: Db, query: MessageQuery) {
+  const inBoxParams = [query.memberId, query.categoryid, query.categoryid];
+  const total = (await sql(db).count.get(...inBoxParams)) ?? 0;
+  const rows = await sql(db).page.all(...inBoxParams, pageSize, (query.page - 1) * pageSize);
   return done(
     rows.map((row) => ({
       id: row.id,
@@ -51,18 +49,18 @@ export function listMessages(db: Database, query: MessageQuery) {
   );
 }
 
-export function unreadCount(db: Database, memberId: number): number {
-  return sql(db).unread.get(memberId) ?? 0;
+export async function unreadCount(db: Db, memberId: number): Promise<number> {
+  return (await sql(db).unread.get(memberId)) ?? 0;
 }
 
 /** The message's text; marks it read. */
-export function readMessage(db: Database, memberId: number, id: number) {
-  return db.transaction(() => {
-    const content = sql(db).content.get(id, memberId);
+export async function readMessage(db: Db, memberId: number, id: number) {
+  return db.transaction(async () => {
+    const content = await sql(db).content.get(id, memberId);
     if (content === undefined) throw new Refusal('消息不存在');
-    sql(db).markRead.run(id);
+    await sql(db).markRead.run(id);
     return done(content);
-  })();
+  });
 }
 
 export interface NewMessage {
@@ -75,15 +73,15 @@ export interface NewMessage {
   now: number;
 }
 
-export function sendMessage(db: Database, message: NewMessage): number {
-  return Number(
-    sql(db).send.run(
-      message.memberId,
-      message.title,
-      message.content,
-      message.from,
-      message.categoryid ?? '',
-      message.now,
-    ).lastInsertRowid,
+export async function sendMessage(db: Db, message: NewMessage): Promise<number> {
+  const sent = await sql(db).send.get(
+    message.memberId,
+    message.title,
+    message.content,
+    message.from,
+    message.categoryid ?? '',
+    message.now,
   );
+  if (!sent) throw new Error('the message was not stored');
+  return sent.id;
 }

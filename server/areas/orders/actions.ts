@@ -2,11 +2,12 @@
 // (or learn how much to pay in first), cancel it while it awaits payment, confirm receipt of a
 // shipped one, delete a finished one from the lists (the books keep it), and read it whole.
 // Another member's order is answered as not found, never as someone else's.
-import type { Database } from 'better-sqlite3';
 import type { OrderRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { done, Refusal, State } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
+import { lockMember } from '../ledger/rules.ts';
 import { payOrderFromBalance } from './paying.ts';
 import { BuyType, OrderState } from './states.ts';
 
@@ -22,32 +23,48 @@ export const actionMessages = {
   deleted: '订单已删除',
 } as const;
 
-const sql = statements({
-  order: rows<OrderRow>(
-    'SELECT * FROM orders WHERE id = ? AND member_id = ? AND hidden_at IS NULL',
-  ),
-  balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
-  cancel: 'UPDATE orders SET state = @to, cancelled_at = @now WHERE id = @id AND state = @from',
-  receive: 'UPDATE orders SET state = @to, received_at = @now WHERE id = @id AND state = @from',
-  hide: 'UPDATE orders SET hidden_at = @now WHERE id = @id AND hidden_at IS NULL',
+const ownOrderSql = `SELECT * FROM orders WHERE id = ? AND member_id = ? AND hidden_at IS NULL`;
+
+const sql = queries({
+  order: rows<OrderRow>(ownOrderSql),
+  // The order an action moves stays as read until the action's transaction ends.
+  lockOrder: rows<OrderRow>(`${ownOrderSql} FOR UPDATE`),
+  cancel: 'UPDATE orders SET state = ?, cancelled_at = ? WHERE id = ? AND state = ?',
+  receive: 'UPDATE orders SET state = ?, received_at = ? WHERE id = ? AND state = ?',
+  hide: 'UPDATE orders SET hidden_at = ? WHERE id = ? AND hidden_at IS NULL',
 });
 
-function ownOrder(db: Database, memberId: number, orderId: number): OrderRow {
-  const order = sql(db).order.get(orderId, memberId);
+async function ownOrder(db: Db, memberId: number, orderId: number): Promise<OrderRow> {
+  const order = await sql(db).order.get(orderId, memberId);
   if (!order) throw new Refusal(actionMessages.notFound);
   return order;
 }
 
-/** Every action reads and changes the order under one write lock, so two taps act once. */
-function act<T>(db: Database, run: () => T): T {
-  return db.transaction(run).immediate();
+/**
+ * Every action reads the order locked and changes it in one transaction, and each change
+ * matches only the state it moves from, so two taps act once.
+ */
+function act<T>(
+  db: Db,
+  memberId: number,
+  orderId: number,
+  run: (order: OrderRow) => Promise<T>,
+): Promise<T> {
+  return db.transaction(async () => {
+    const order = await sql(db).lockOrder.get(orderId, memberId);
+    if (!order) throw new Refusal(actionMessages.notFound);
+    return run(order);
+  });
 }
 
-export function payOrder(db: Database, memberId: number, orderId: number, now: number) {
-  return act(db, () => {
-    const order = ownOrder(db, memberId, orderId);
+export function payOrder(db: Db, memberId: number, orderId: number, now: number) {
+  return db.transaction(async () => {
+    // The member before the order, as every money rule locks them.
+    const wallet = await lockMember(db, memberId);
+    const order = await sql(db).lockOrder.get(orderId, memberId);
+    if (!order) throw new Refusal(actionMessages.notFound);
     if (order.state !== OrderState.awaitingPayment) throw new Refusal(actionMessages.notAwaiting);
-    const balance = sql(db).balance.get(memberId) ?? 0;
+    const balance = wallet?.balance_cents ?? 0;
     if (balance < order.coin_cents) {
       const shortfall = yuan(order.coin_cents - balance);
       // `coin` and `ordersid` for the form request, the pay_ fields as the settlement sends them.
@@ -61,20 +78,19 @@ export function payOrder(db: Database, memberId: number, orderId: number, now: n
         pay_orderids: String(order.id),
       };
     }
-    payOrderFromBalance(db, order, now);
+    await payOrderFromBalance(db, order, now);
     return done(undefined, {}, actionMessages.paid);
   });
 }
 
-export function cancelOrder(db: Database, memberId: number, orderId: number, now: number) {
-  return act(db, () => {
-    const order = ownOrder(db, memberId, orderId);
-    const moved = sql(db).cancel.run({
-      id: order.id,
-      from: OrderState.awaitingPayment,
-      to: OrderState.cancelled,
+export function cancelOrder(db: Db, memberId: number, orderId: number, now: number) {
+  return act(db, memberId, orderId, async (order) => {
+    const moved = await sql(db).cancel.run(
+      OrderState.cancelled,
       now,
-    });
+      order.id,
+      OrderState.awaitingPayment,
+    );
     if (moved.changes !== 1) throw new Refusal(actionMessages.notAwaiting);
     return done(undefined, {}, actionMessages.cancelled);
   });
@@ -84,21 +100,19 @@ export function cancelOrder(db: Database, memberId: number, orderId: number, now
  * A shipped order arrived: 白领 starts earning (收益中) until its term ends, 直购 is done. The
  * buy type is the order's own; the one the page sends is not needed.
  */
-export function confirmReceipt(db: Database, memberId: number, orderId: number, now: number) {
-  return act(db, () => {
-    const order = ownOrder(db, memberId, orderId);
+export function confirmReceipt(db: Db, memberId: number, orderId: number, now: number) {
+  return act(db, memberId, orderId, async (order) => {
     const to = order.buytype === BuyType.baina ? OrderState.received : OrderState.done;
-    const moved = sql(db).receive.run({ id: order.id, from: OrderState.shipped, to, now });
+    const moved = await sql(db).receive.run(to, now, order.id, OrderState.shipped);
     if (moved.changes !== 1) throw new Refusal(actionMessages.notShipped);
     return done(undefined, {}, actionMessages.received);
   });
 }
 
-export function deleteOrder(db: Database, memberId: number, orderId: number, now: number) {
-  return act(db, () => {
-    const order = ownOrder(db, memberId, orderId);
+export function deleteOrder(db: Db, memberId: number, orderId: number, now: number) {
+  return act(db, memberId, orderId, async (order) => {
     if (order.state < OrderState.done) throw new Refusal(actionMessages.notFinished);
-    sql(db).hide.run({ id: order.id, now });
+    await sql(db).hide.run(now, order.id);
     return done(undefined, {}, actionMessages.deleted);
   });
 }
@@ -108,8 +122,8 @@ function percent(bp: number): string {
   return String(bp / 100);
 }
 
-export function orderDetails(db: Database, memberId: number, orderId: number) {
-  const order = ownOrder(db, memberId, orderId);
+export async function orderDetails(db: Db, memberId: number, orderId: number) {
+  const order = await ownOrder(db, memberId, orderId);
   return done({
     id: order.id,
     orderid: order.orderid,

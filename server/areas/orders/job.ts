@@ -1,5 +1,7 @@
 // The shop pays back ended terms by itself: at start and then every minute, on the shop's clock,
-// so that `clock --advance` from the admin command line takes effect within a minute.
+// so that `clock --advance` from the admin command line takes effect within a minute. One run at
+// a time: a tick that comes while the last run still works is skipped, and stopping waits for
+// the run under way, so that the database is never closed beneath it.
 import type { ShopContext } from '../../context.ts';
 import { matureOrders } from './maturity.ts';
 
@@ -7,7 +9,8 @@ export const maturityEveryMs = 60_000;
 
 export interface MaturityJob {
   start(): void;
-  stop(): void;
+  /** Stops the timer; ends when the run under way, if any, has ended. */
+  stop(): Promise<void>;
 }
 
 export function maturityJob(
@@ -16,12 +19,17 @@ export function maturityJob(
   everyMs = maturityEveryMs,
 ): MaturityJob {
   let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | null = null;
   const run = () => {
-    try {
-      matureOrders(ctx.sqlite, ctx.seconds());
-    } catch (error) {
-      onError(error);
-    }
+    if (running) return;
+    running = matureOrders(ctx.db, ctx.seconds())
+      .then(
+        () => undefined,
+        (error: unknown) => onError(error),
+      )
+      .finally(() => {
+        running = null;
+      });
   };
   return {
     start() {
@@ -30,9 +38,10 @@ export function maturityJob(
       timer = setInterval(run, everyMs);
       timer.unref();
     },
-    stop() {
+    async stop() {
       clearInterval(timer);
       timer = undefined;
+      await running;
     },
   };
 }

@@ -5,6 +5,8 @@ import { ledgerMismatches, setBalance } from '../../testing/ledger.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { runAdmin } from '../../admin/cli.ts';
+import { join } from 'node:path';
+import { rows, values } from '../../db/database.ts';
 import { matureOrders } from './maturity.ts';
 import { BuyType, OrderState } from './states.ts';
 
@@ -18,9 +20,11 @@ beforeAll(async () => {
   agent = await shop.signIn('agent01', 'agent123456');
 });
 afterAll(() => shop.close());
-afterEach(() => expect(ledgerMismatches(shop.ctx.sqlite)).toEqual([]));
+afterEach(async () => expect(await ledgerMismatches(db())).toEqual([]));
 
-const db = () => shop.ctx.sqlite;
+const db = () => shop.ctx.db;
+/** The shop's database file, for the admin command beside the server. */
+const file = () => join(shop.dir, 'shop.db');
 const day = 86400;
 
 interface Row {
@@ -32,34 +36,43 @@ interface Row {
   backcoin_cents: number;
   ends_at: number | null;
 }
-const rows = (where = '1 = 1', ...params: unknown[]) =>
-  db()
-    .prepare(
-      `SELECT id, orderid, buytype, state, coin_cents, backcoin_cents, ends_at FROM orders
-       WHERE member_id = ? AND ${where} ORDER BY id`,
-    )
-    .all(demo.tokenid, ...params) as Row[];
-const one = (buytype: number, state: number) => {
-  const row = rows('buytype = ? AND state = ? AND hidden_at IS NULL', buytype, state)[0];
+const demoOrders = (where = '1 = 1', ...params: unknown[]) =>
+  db().all(
+    rows<Row>(`SELECT id, orderid, buytype, state, coin_cents, backcoin_cents, ends_at FROM orders
+       WHERE member_id = ? AND ${where} ORDER BY id`),
+    [demo.tokenid, ...params],
+  );
+const one = async (buytype: number, state: number) => {
+  const row = (
+    await demoOrders('buytype = ? AND state = ? AND hidden_at IS NULL', buytype, state)
+  )[0];
   if (!row) throw new Error(`no seed order of type ${buytype} in state ${state}`);
   return row;
 };
-const balance = (memberId = demo.tokenid) =>
-  db().prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(memberId) as number;
+const balance = async (memberId = demo.tokenid) => {
+  const cents = await db().get(values<number>('SELECT balance_cents FROM members WHERE id = ?'), [
+    memberId,
+  ]);
+  if (cents === undefined) throw new Error(`no member ${memberId}`);
+  return cents;
+};
 
 /** A fresh order of demo01 in a state, copied from a seed order of the buy type. */
-function freshOrder(buytype: number, state: number, endsAt: number | null = null): Row {
-  const source = rows('buytype = ?', buytype)[0]!;
+async function freshOrder(
+  buytype: number,
+  state: number,
+  endsAt: number | null = null,
+): Promise<Row> {
+  const source = (await demoOrders('buytype = ?', buytype))[0]!;
   const orderid = `T${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  db()
-    .prepare(
-      `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, nums, coin_cents,
-         backcoin_cents, orderday, state, created_at, paid_at, ends_at)
-       SELECT ?, member_id, product_id, category_id, buytype, title, nums, coin_cents, backcoin_cents,
-         orderday, ?, ?, ?, ? FROM orders WHERE id = ?`,
-    )
-    .run(orderid, state, shop.ctx.seconds(), shop.ctx.seconds(), endsAt, source.id);
-  return rows('orderid = ?', orderid)[0]!;
+  await db().run(
+    `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, nums, coin_cents,
+       backcoin_cents, orderday, state, created_at, paid_at, ends_at)
+     SELECT ?, member_id, product_id, category_id, buytype, title, nums, coin_cents, backcoin_cents,
+       orderday, ?, ?, ?, ? FROM orders WHERE id = ?`,
+    [orderid, state, shop.ctx.seconds(), shop.ctx.seconds(), endsAt, source.id],
+  );
+  return (await demoOrders('orderid = ?', orderid))[0]!;
 }
 
 const search = (fields: Record<string, string | number>, who = demo) =>
@@ -98,7 +111,7 @@ describe('the orders list', () => {
     );
     expect(orange['total']).toBe(3);
     expect((await search({ sKey: '%' }))['total']).toBe(0);
-    const number = rows()[0]!.orderid;
+    const number = (await demoOrders())[0]!.orderid;
     expect((await search({ sKey: number.slice(-8) }))['total']).toBe(1);
 
     const today = new Date((shop.ctx.seconds() + 8 * 3600) * 1000).toISOString().slice(0, 10);
@@ -118,7 +131,8 @@ describe('the orders list', () => {
 
   it('shows another member none of demo01’s orders', async () => {
     const body = await search({ page: 1 }, agent);
-    expect((body['datas'] as { id: number }[]).some((d) => rows().some((r) => r.id === d.id))).toBe(
+    const own = await demoOrders();
+    expect((body['datas'] as { id: number }[]).some((d) => own.some((r) => r.id === d.id))).toBe(
       false,
     );
   });
@@ -129,8 +143,8 @@ const act = (path: string, orderid: number, who = demo, extra: Record<string, st
 
 describe('order actions', () => {
   it('pays an order from the balance once; a short balance learns what to pay in', async () => {
-    const order = freshOrder(BuyType.buy, OrderState.awaitingPayment);
-    setBalance(db(), demo.tokenid, order.coin_cents - 1);
+    const order = await freshOrder(BuyType.buy, OrderState.awaitingPayment);
+    await setBalance(db(), demo.tokenid, order.coin_cents - 1);
     const short = await act('orderpay', order.id);
     expect(short).toMatchObject({
       state: 202,
@@ -140,12 +154,12 @@ describe('order actions', () => {
       pay_orderids: String(order.id),
     });
 
-    setBalance(db(), demo.tokenid, order.coin_cents + 500);
+    await setBalance(db(), demo.tokenid, order.coin_cents + 500);
     const taps = await Promise.all([act('orderpay', order.id), act('orderpay', order.id)]);
     expect(taps.map((t) => t['state']).sort()).toEqual([200, 404]);
-    expect(balance()).toBe(500);
-    expect(rows('id = ?', order.id)[0]!.state).toBe(OrderState.paid);
-    setBalance(db(), demo.tokenid, 50000);
+    expect(await balance()).toBe(500);
+    expect((await demoOrders('id = ?', order.id))[0]!.state).toBe(OrderState.paid);
+    await setBalance(db(), demo.tokenid, 50000);
   });
 
   it('moves orders only out of the states that allow the action', async () => {
@@ -158,9 +172,9 @@ describe('order actions', () => {
       ['orderpay', BuyType.nil, OrderState.cancelled, 'refused'],
     ];
     for (const [path, buytype, from, to] of cases) {
-      const order = freshOrder(buytype, from);
+      const order = await freshOrder(buytype, from);
       const body = await act(path, order.id, demo, { buytype: String(buytype) });
-      const after = rows('id = ?', order.id)[0]!.state;
+      const after = (await demoOrders('id = ?', order.id))[0]!.state;
       if (to === 'refused') {
         expect([path, body['state'], after]).toEqual([path, 404, from]);
       } else {
@@ -170,16 +184,16 @@ describe('order actions', () => {
   });
 
   it('deletes finished orders from the lists and keeps them in the books', async () => {
-    const done = freshOrder(BuyType.buy, OrderState.done);
-    const running = freshOrder(BuyType.buy, OrderState.shipped);
+    const done = await freshOrder(BuyType.buy, OrderState.done);
+    const running = await freshOrder(BuyType.buy, OrderState.shipped);
     expect((await act('orderdelete', running.id))['state']).toBe(404);
     expect((await act('orderdelete', done.id))['state']).toBe(200);
     expect(await act('orderdetails', done.id)).toEqual({ state: 404, message: '订单不存在' });
-    expect(rows('id = ?', done.id)).toHaveLength(1);
+    expect(await demoOrders('id = ?', done.id)).toHaveLength(1);
   });
 
   it('answers another member’s order as not found, for every action', async () => {
-    const order = freshOrder(BuyType.buy, OrderState.awaitingPayment);
+    const order = await freshOrder(BuyType.buy, OrderState.awaitingPayment);
     for (const path of [
       'orderpay',
       'ordercancel',
@@ -192,11 +206,11 @@ describe('order actions', () => {
         { state: 404, message: '订单不存在' },
       ]);
     }
-    expect(rows('id = ?', order.id)[0]!.state).toBe(OrderState.awaitingPayment);
+    expect((await demoOrders('id = ?', order.id))[0]!.state).toBe(OrderState.awaitingPayment);
   });
 
   it('gives the order whole, with percentages and amounts as text', async () => {
-    const order = one(BuyType.baina, OrderState.paid);
+    const order = await one(BuyType.baina, OrderState.paid);
     const body = await act('orderdetails', order.id);
     expect(body['datas']).toMatchObject({
       orderid: order.orderid,
@@ -213,49 +227,67 @@ describe('order actions', () => {
 describe('the end of a term', () => {
   it('pays back received 白领 and paid 空单 whose term ended, once, also run twice at once', async () => {
     const now = shop.ctx.seconds();
-    const baina = freshOrder(BuyType.baina, OrderState.received, now - 1);
-    const nil = freshOrder(BuyType.nil, OrderState.paid, now - 1);
-    const notYet = freshOrder(BuyType.nil, OrderState.paid, now + day);
-    const shipped = freshOrder(BuyType.baina, OrderState.shipped, now - 1);
-    const before = balance();
+    const baina = await freshOrder(BuyType.baina, OrderState.received, now - 1);
+    const nil = await freshOrder(BuyType.nil, OrderState.paid, now - 1);
+    const notYet = await freshOrder(BuyType.nil, OrderState.paid, now + day);
+    const shipped = await freshOrder(BuyType.baina, OrderState.shipped, now - 1);
+    const before = await balance();
 
-    const counts = [matureOrders(db(), now), matureOrders(db(), now)];
+    const counts = [await matureOrders(db(), now), await matureOrders(db(), now)];
     expect(counts).toEqual([2, 0]);
-    expect(balance()).toBe(before + baina.backcoin_cents + nil.backcoin_cents);
-    expect([baina, nil, notYet, shipped].map((o) => rows('id = ?', o.id)[0]!.state)).toEqual([
-      4, 4, 1, 2,
-    ]);
-    const credits = db()
-      .prepare("SELECT count(*) FROM ledger WHERE reason = 'maturity' AND ref IN (?, ?)")
-      .pluck()
-      .get(baina.orderid, nil.orderid);
+    expect(await balance()).toBe(before + baina.backcoin_cents + nil.backcoin_cents);
+    const states: number[] = [];
+    for (const o of [baina, nil, notYet, shipped])
+      states.push((await demoOrders('id = ?', o.id))[0]!.state);
+    expect(states).toEqual([4, 4, 1, 2]);
+    const credits = await db().get(
+      values<number>("SELECT count(*) FROM ledger WHERE reason = 'maturity' AND ref IN (?, ?)"),
+      [baina.orderid, nil.orderid],
+    );
     expect(credits).toBe(2);
   });
 
   it('pays once when the admin command and the server run beside each other on one file', async () => {
     const now = shop.ctx.seconds();
-    const order = freshOrder(BuyType.nil, OrderState.paid, now - 1);
-    const before = balance();
-    const file = db().name;
+    const order = await freshOrder(BuyType.nil, OrderState.paid, now - 1);
+    const before = await balance();
     const outputs = [
-      runAdmin(['mature', '--db', file], now * 1000),
-      String(matureOrders(db(), now)),
-      runAdmin(['mature', '--db', file], now * 1000),
+      await runAdmin(['mature', '--db', file()], now * 1000),
+      String(await matureOrders(db(), now)),
+      await runAdmin(['mature', '--db', file()], now * 1000),
     ];
     expect(outputs.join(' ')).toMatch(/^1 order\(s\) paid back 0 0 order\(s\) paid back$/);
-    expect(balance()).toBe(before + order.backcoin_cents);
+    expect(await balance()).toBe(before + order.backcoin_cents);
   });
 
-  it('ships a paid order from the admin command line, and refuses a 空单', () => {
-    const order = freshOrder(BuyType.buy, OrderState.paid);
-    const file = db().name;
-    const args = ['ship', '--db', file, '--order', order.orderid, '--express', '顺丰速运', '--no'];
-    expect(runAdmin([...args, 'SF1234567890'])).toContain('shipped');
-    expect(rows('id = ?', order.id)[0]!.state).toBe(OrderState.shipped);
-    expect(() => runAdmin([...args, 'SF1234567890'])).toThrow(/only a paid order/);
-    const nil = freshOrder(BuyType.nil, OrderState.paid);
-    expect(() =>
-      runAdmin(['ship', '--db', file, '--order', nil.orderid, '--express', 'x', '--no', 'AB1234']),
-    ).toThrow(/空单/);
+  it('ships a paid order from the admin command line, and refuses a 空单', async () => {
+    const order = await freshOrder(BuyType.buy, OrderState.paid);
+    const args = [
+      'ship',
+      '--db',
+      file(),
+      '--order',
+      order.orderid,
+      '--express',
+      '顺丰速运',
+      '--no',
+    ];
+    expect(await runAdmin([...args, 'SF1234567890'])).toContain('shipped');
+    expect((await demoOrders('id = ?', order.id))[0]!.state).toBe(OrderState.shipped);
+    await expect(runAdmin([...args, 'SF1234567890'])).rejects.toThrow(/only a paid order/);
+    const nil = await freshOrder(BuyType.nil, OrderState.paid);
+    await expect(
+      runAdmin([
+        'ship',
+        '--db',
+        file(),
+        '--order',
+        nil.orderid,
+        '--express',
+        'x',
+        '--no',
+        'AB1234',
+      ]),
+    ).rejects.toThrow(/空单/);
   });
 });

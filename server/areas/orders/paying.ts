@@ -2,15 +2,15 @@
 // its ledger row), the order moves from 待支付 to paid and its term starts. Settlement, a
 // verified payment in and the orders list's "支付" all pay orders this one way, inside their
 // own transaction.
-import type { Database } from 'better-sqlite3';
-import { applyLedger } from '../ledger/rules.ts';
+import { applyLedger, lockMember } from '../ledger/rules.ts';
 import { BuyType, OrderState } from './states.ts';
 import type { OrderRow } from '../../db/rows.ts';
-import { statements } from '../../db/statements.ts';
+import { queries } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 
-const sql = statements({
-  payOrder: `UPDATE orders SET state = @paid, paid_at = @now, ends_at = @ends
-       WHERE id = @id AND member_id = @member AND state = @awaiting`,
+const sql = queries({
+  payOrder: `UPDATE orders SET state = ?, paid_at = ?, ends_at = ?
+       WHERE id = ? AND member_id = ? AND state = ?`,
 });
 
 const day = 86400;
@@ -32,17 +32,20 @@ export function termEnd(
  * Pays one order awaiting payment from the balance. Throws (and so rolls the caller's
  * transaction back) when the order is no longer awaiting payment or the balance is short.
  */
-export function payOrderFromBalance(db: Database, order: PayableOrder, now: number): void {
-  const moved = sql(db).payOrder.run({
-    paid: OrderState.paid,
-    awaiting: OrderState.awaitingPayment,
+export async function payOrderFromBalance(db: Db, order: PayableOrder, now: number): Promise<void> {
+  // The member before the order, as every money rule locks them, so that two rules never wait
+  // for each other's rows.
+  await lockMember(db, order.member_id);
+  const moved = await sql(db).payOrder.run(
+    OrderState.paid,
     now,
-    ends: termEnd(order, now),
-    id: order.id,
-    member: order.member_id,
-  });
+    termEnd(order, now),
+    order.id,
+    order.member_id,
+    OrderState.awaitingPayment,
+  );
   if (moved.changes !== 1) throw new Error(`order ${order.id} is not awaiting payment`);
-  applyLedger(db, {
+  await applyLedger(db, {
     memberId: order.member_id,
     kind: 'coin',
     amount: -order.coin_cents,

@@ -81,7 +81,7 @@ export const ordersArea = defineArea((calls, ctx) => {
       }),
     },
     ({ member, fields }) =>
-      searchOrders(ctx.sqlite, {
+      searchOrders(ctx.db, {
         memberId: member.memberId,
         page: fields.page ?? 1,
         buytype: fields.buytype,
@@ -104,27 +104,26 @@ export const ordersArea = defineArea((calls, ctx) => {
         pay_orderids: Type.String(),
       }),
     },
-    ({ member, fields }) => payOrder(ctx.sqlite, member.memberId, fields.orderid, ctx.seconds()),
+    ({ member, fields }) => payOrder(ctx.db, member.memberId, fields.orderid, ctx.seconds()),
   );
 
   calls.member('ordercancel', { fields: orderField, reply: envelope() }, ({ member, fields }) =>
-    cancelOrder(ctx.sqlite, member.memberId, fields.orderid, ctx.seconds()),
+    cancelOrder(ctx.db, member.memberId, fields.orderid, ctx.seconds()),
   );
 
   calls.member(
     'orderconfirmreceipt',
     { fields: { ...orderField, buytype: field.text({ maxLength: 2 }) }, reply: envelope() },
-    ({ member, fields }) =>
-      confirmReceipt(ctx.sqlite, member.memberId, fields.orderid, ctx.seconds()),
+    ({ member, fields }) => confirmReceipt(ctx.db, member.memberId, fields.orderid, ctx.seconds()),
   );
 
   calls.member('orderdelete', { fields: orderField, reply: envelope() }, ({ member, fields }) =>
-    deleteOrder(ctx.sqlite, member.memberId, fields.orderid, ctx.seconds()),
+    deleteOrder(ctx.db, member.memberId, fields.orderid, ctx.seconds()),
   );
 
   calls.member(
     'orderdetails',
     { fields: orderField, reply: envelope({ datas: OrderRecord }) },
-    ({ member, fields }) => orderDetails(ctx.sqlite, member.memberId, fields.orderid),
+    ({ member, fields }) => orderDetails(ctx.db, member.memberId, fields.orderid),
   );
 });

@@ -1,9 +1,9 @@
 // A member's orders, page by page: filtered by buy type, one or several states, a keyword over
 // the order number and the title, and a range of order dates. Orders the member deleted are not
 // listed; orders of other members never are.
-import type { Database } from 'better-sqlite3';
 import type { OrderRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { yuan } from '../../money.ts';
 import { orderStateNames } from './states.ts';
@@ -76,20 +76,57 @@ function dayOrNothing(text: string): number | null {
   return start;
 }
 
-/** LIKE pattern of a keyword, with its own % and _ taken literally. */
-const filter = `member_id = @member AND hidden_at IS NULL
-  AND (@buytype IS NULL OR buytype = @buytype)
-  AND (@states IS NULL OR state IN (SELECT value FROM json_each(@states)))
-  AND (@keyword IS NULL OR orderid LIKE @keyword ESCAPE '\\' OR title LIKE @keyword ESCAPE '\\')
-  AND (@from IS NULL OR created_at >= @from)
-  AND (@until IS NULL OR created_at < @until)`;
+/** The most states a filter names: each state once. */
+const stateSlots = orderStateNames.length;
 
-const sql = statements({
+// One statement for every combination of filters: a filter that is not in force is NULL (typed
+// by its CAST, which PostgreSQL needs for a parameter that is only tested for NULL). The states
+// fill a fixed list of slots, the first one repeated into those left over. The keyword matches
+// Latin letters in either case, as it always has.
+const filter = `member_id = ? AND hidden_at IS NULL
+  AND (CAST(? AS INTEGER) IS NULL OR buytype = ?)
+  AND (CAST(? AS INTEGER) IS NULL OR state IN (${Array.from({ length: stateSlots }, () => '?').join(', ')}))
+  AND (CAST(? AS TEXT) IS NULL OR orderid ILIKE ? ESCAPE '\\' OR title ILIKE ? ESCAPE '\\')
+  AND (CAST(? AS INTEGER) IS NULL OR created_at >= ?)
+  AND (CAST(? AS INTEGER) IS NULL OR created_at < ?)`;
+
+interface Filter {
+  member: number;
+  buytype: number | null;
+  states: number[] | null;
+  keyword: string | null;
+  from: number | null;
+  until: number | null;
+}
+
+/** The filter's parameters in the order `filter` names them. */
+function filterParams(f: Filter): unknown[] {
+  const states = f.states;
+  const slots = Array.from({ length: stateSlots }, (_, i) =>
+    states === null ? null : (states[i] ?? states[0] ?? null),
+  );
+  return [
+    f.member,
+    f.buytype,
+    f.buytype,
+    states === null ? null : states.length,
+    ...slots,
+    f.keyword,
+    f.keyword,
+    f.keyword,
+    f.from,
+    f.from,
+    f.until,
+    f.until,
+  ];
+}
+
+const sql = queries({
   count: values<number>(`SELECT count(*) FROM orders WHERE ${filter}`),
   page: rows<Row>(`SELECT id, orderid, buytype, state, product_id, title, icons, iconex, nums, coin_cents,
       backcoin_cents, created_at, ends_at, name, tel, address, express, expressno, isscore
     FROM orders WHERE ${filter}
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
 });
 
 type Row = Pick<
@@ -115,26 +152,22 @@ type Row = Pick<
   | 'isscore'
 >;
 
-export function searchOrders(db: Database, search: OrderSearch) {
+export async function searchOrders(db: Db, search: OrderSearch) {
   const from = dayOrNothing(search.fromTime);
   const to = dayOrNothing(search.toTime);
   if (from !== null && to !== null && from > to) throw new Refusal(searchMessages.dates);
   const states = parseStates(search.state);
   const keyword = search.sKey.trim();
-  const params = {
+  const params = filterParams({
     member: search.memberId,
     buytype: parseBuyType(search.buytype),
-    states: states === null ? null : JSON.stringify(states),
+    states,
     keyword: keyword === '' ? null : containing(keyword),
     from,
     until: to === null ? null : to + day,
-  };
-  const total = sql(db).count.get(params) ?? 0;
-  const rows = sql(db).page.all({
-    ...params,
-    limit: pageSize,
-    offset: (search.page - 1) * pageSize,
   });
+  const total = (await sql(db).count.get(...params)) ?? 0;
+  const rows = await sql(db).page.all(...params, pageSize, (search.page - 1) * pageSize);
   return done(
     rows.map((row) => ({
       id: row.id,

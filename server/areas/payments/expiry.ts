@@ -1,6 +1,7 @@
 // The shop closes trades whose time is up by itself: at start and then every minute, on the
 // shop's clock (so that `clock --advance` takes effect within a minute). A round that is still
-// waiting for a gateway when the next is due is not overlapped.
+// waiting for a gateway when the next is due is not overlapped. Every round is one call of
+// `closeExpiredTrades`.
 import type { ShopContext } from '../../context.ts';
 import type { ShopGateways } from './gateways.ts';
 import { closeExpiredTrades } from './paying-in.ts';
@@ -25,7 +26,7 @@ export function tradeExpiryJob(
   let timer: NodeJS.Timeout | undefined;
   let round: Promise<number> | null = null;
   const run = (): Promise<number> => {
-    round ??= closeExpiredTrades(ctx.sqlite, gateways, timeoutMinutes, ctx.seconds, log)
+    round ??= closeExpiredTrades(ctx.db, gateways, timeoutMinutes, ctx.seconds, log)
       .catch((error: unknown) => {
         log.error({ err: error }, 'expired trades could not be closed');
         return 0;

@@ -1,11 +1,11 @@
 // Who the shop is to the payment gateways, and the shop's own payment settings (the smallest and
 // largest payment in, the bank account for transfers), read from the shop's settings table with
 // the demo shop's values as defaults.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/database.ts';
+import { queries, rows } from '../../db/database.ts';
 import type { ShopSettingRow } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
 
-const sql = statements({
+const sql = queries({
   settings: rows<ShopSettingRow>(
     "SELECT key, value FROM shop_settings WHERE key LIKE 'recharge_%' OR key LIKE 'transfer_%'",
   ),
@@ -35,8 +35,8 @@ const defaults: Record<string, string> = {
   transfer_account: '6216 6100 0001 8866 021',
 };
 
-export function paySettings(db: Database): PaySettings {
-  const rows = sql(db).settings.all();
+export async function paySettings(db: Db): Promise<PaySettings> {
+  const rows = await sql(db).settings.all();
   const value = (key: string): string =>
     rows.find((row) => row.key === key)?.value ?? defaults[key] ?? '';
   const cents = (key: string): number => {

@@ -2,7 +2,7 @@
 // phone's wallet SDK, the mobile cashier's address for a browser), the gateway's notices, the
 // query when the member comes back before any notice, and the close of trades whose time is up.
 // Money moves only in `creditPayment`, on what the gateway itself confirmed.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/database.ts';
 import { parseYuan } from '../../money.ts';
 import type { ShopGateways } from './gateways.ts';
 import type { SignedHeaders } from './wxpay.ts';
@@ -71,13 +71,13 @@ export async function channelOrder(gw: ShopGateways, ask: ChannelOrderAsk): Prom
 }
 
 /** An Alipay notice: credited only when signed by the gateway, for this app, as paid. */
-export function acceptAlipayNotice(
-  db: Database,
+export async function acceptAlipayNotice(
+  db: Db,
   gw: ShopGateways,
   fields: Record<string, string>,
   now: number,
   log: NoticeLog,
-): NoticeAnswer {
+): Promise<NoticeAnswer> {
   const outTradeNo = (fields['out_trade_no'] ?? '').slice(0, 64);
   if (!gw.alipay.genuineNotice(fields)) {
     log.warn({ out_trade_no: outTradeNo }, 'payment notice refused: bad signature');
@@ -105,14 +105,14 @@ export function acceptAlipayNotice(
 }
 
 /** A WeChat Pay notice: credited only when signed by the platform and decrypted, as paid. */
-export function acceptWxpayNotice(
-  db: Database,
+export async function acceptWxpayNotice(
+  db: Db,
   gw: ShopGateways,
   headers: SignedHeaders,
   body: string,
   now: number,
   log: NoticeLog,
-): NoticeAnswer {
+): Promise<NoticeAnswer> {
   const transaction = gw.wxpay.notice(headers, body);
   if (!transaction) {
     log.warn({}, 'payment notice refused: bad signature');
@@ -145,7 +145,7 @@ export function acceptWxpayNotice(
  * unsigned leaves the payment waiting for its notice.
  */
 export async function confirmByQuery(
-  db: Database,
+  db: Db,
   gw: ShopGateways,
   payment: MemberPayment,
   now: () => number,
@@ -156,7 +156,7 @@ export async function confirmByQuery(
     if (payment.channel === 'alipay') {
       const trade = await gw.alipay.query(payment.out_trade_no);
       if (trade.state !== 'paid') return;
-      creditPayment(
+      await creditPayment(
         db,
         {
           outTradeNo: payment.out_trade_no,
@@ -172,7 +172,7 @@ export async function confirmByQuery(
       const transaction = await gw.wxpay.query(payment.out_trade_no);
       if (transaction?.trade_state !== 'SUCCESS') return;
       const total = transaction.amount?.total;
-      creditPayment(
+      await creditPayment(
         db,
         {
           outTradeNo: payment.out_trade_no,
@@ -196,16 +196,18 @@ export async function confirmByQuery(
 /**
  * Closes the trades whose time is up, at the gateway first: a trade the gateway closed unpaid
  * closes here and releases its orders; one it refuses to close was paid, and is credited by
- * what the query says. A gateway out of reach leaves the trade for the next round.
+ * what the query says. A gateway out of reach leaves the trade for the next round. The gateway
+ * is called between the shop's transactions, never inside one. Resolves with the number of
+ * payments this round closed.
  */
 export async function closeExpiredTrades(
-  db: Database,
+  db: Db,
   gw: () => ShopGateways,
   timeoutMinutes: number,
   now: () => number,
   log: NoticeLog,
 ): Promise<number> {
-  const due = expiredPayments(db, now() - timeoutMinutes * 60);
+  const due = await expiredPayments(db, now() - timeoutMinutes * 60);
   let closed = 0;
   for (const payment of due) {
     const gateways = gw();
@@ -215,8 +217,8 @@ export async function closeExpiredTrades(
           ? (await gateways.alipay.close(payment.out_trade_no)) === 'closed'
           : await gateways.wxpay.close(payment.out_trade_no);
       if (shut) {
-        closePayment(db, payment, now());
-        closed += 1;
+        // Another round, or a notice, may have moved the payment meanwhile: only a win counts.
+        if (await closePayment(db, payment, now())) closed += 1;
         continue;
       }
     } catch (error) {

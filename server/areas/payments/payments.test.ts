@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildShop } from '../../app.ts';
+import { queries, rows, values } from '../../db/database.ts';
 import { putCartLine } from '../../testing/cart.ts';
 import { ledgerMismatches, setBalance } from '../../testing/ledger.ts';
 import { sharedPictures, testShop, type TestShop } from '../../testing/shop.ts';
@@ -40,35 +41,58 @@ beforeAll(async () => {
   agent = await shop.signIn('agent01', 'agent123456');
 });
 afterAll(() => shop.close());
-afterEach(() => expect(ledgerMismatches(shop.ctx.sqlite)).toEqual([]));
-beforeEach(() => {
-  db().prepare('DELETE FROM orders').run();
-  db().prepare('DELETE FROM cart_lines').run();
-  setBalance(db(), demo.tokenid, 0);
+afterEach(async () => expect(await ledgerMismatches(db())).toEqual([]));
+beforeEach(async () => {
+  await sql(db()).clearOrders.run();
+  await sql(db()).clearCart.run();
+  await setBalance(db(), demo.tokenid, 0);
   logLines.length = 0;
 });
 
-const db = () => shop.ctx.sqlite;
+const sql = queries({
+  clearOrders: 'DELETE FROM orders',
+  clearCart: 'DELETE FROM cart_lines',
+  balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
+  states: values<number>('SELECT state FROM orders WHERE member_id = ? ORDER BY id'),
+  lastPayment: rows<{ id: number; out_trade_no: string; amount_cents: number; state: string }>(
+    'SELECT id, out_trade_no, amount_cents, state FROM payments ORDER BY id DESC',
+  ),
+  newestPayment: rows<Record<string, unknown>>(
+    'SELECT amount_cents, state, order_ids, bank_id, channel, out_trade_no FROM payments ORDER BY id DESC',
+  ),
+  paymentCount: values<number>('SELECT count(*) FROM payments'),
+  credits: values<number>('SELECT count(*) FROM ledger WHERE ref = ?'),
+  anotherOrder: values<number>('SELECT id FROM orders WHERE member_id <> ? ORDER BY id LIMIT 1'),
+  coinRows: rows<{ amount: number; reason: string }>(
+    "SELECT amount, reason FROM ledger WHERE member_id = ? AND kind = 'coin' ORDER BY id DESC LIMIT 3",
+  ),
+  messages: rows<{ title: string; content: string }>(
+    'SELECT title, content FROM messages WHERE member_id = ? ORDER BY id DESC LIMIT 2',
+  ),
+  gatewayTrade: values<string>('SELECT trade_no FROM sandbox_trades WHERE out_trade_no = ?'),
+  paidAtGateway: "UPDATE sandbox_trades SET state = 'paid', paid_at = ? WHERE out_trade_no = ?",
+  /** Paid at the gateway with its notice held back, so that the test posts it. */
+  paidNoticeHeld:
+    "UPDATE sandbox_trades SET state = 'paid', paid_at = ?, notified_at = 0 WHERE out_trade_no = ?",
+});
+
+const db = () => shop.ctx.db;
 const base = () => `http://127.0.0.1:${shop.ctx.settings.port}`;
 const keys = () => sandboxKeyFiles(join(shop.dir, 'payment-keys'));
 const privateKey = (file: string) => createPrivateKey(readFileSync(file, 'utf8'));
-const balance = () =>
-  db()
-    .prepare('SELECT balance_cents FROM members WHERE id = ?')
-    .pluck()
-    .get(demo.tokenid) as number;
+const balance = async () => {
+  const cents = await sql(db()).balance.get(demo.tokenid);
+  if (cents === undefined) throw new Error('no such member');
+  return cents;
+};
 const payWay = { alipay: 1, weixun: 2, transfer: 3 } as const;
-const states = () =>
-  db()
-    .prepare('SELECT state FROM orders WHERE member_id = ? ORDER BY id')
-    .pluck()
-    .all(demo.tokenid);
-const lastPayment = () =>
-  db()
-    .prepare('SELECT id, out_trade_no, amount_cents, state FROM payments ORDER BY id DESC')
-    .get() as { id: number; out_trade_no: string; amount_cents: number; state: string };
-const credits = (paymentId: number) =>
-  db().prepare('SELECT count(*) FROM ledger WHERE ref = ?').pluck().get(`payment:${paymentId}`);
+const states = () => sql(db()).states.all(demo.tokenid);
+const lastPayment = async () => {
+  const payment = await sql(db()).lastPayment.get();
+  if (!payment) throw new Error('no payment yet');
+  return payment;
+};
+const credits = async () => sql(db()).credits.get(`payment:${(await lastPayment()).id}`);
 
 function apppay(fields: Record<string, string | number>, who = demo) {
   return shop.call(
@@ -83,15 +107,17 @@ const callback = (outTradeNo: string, who = demo) =>
 
 /** Pending orders of demo01 through a settlement the balance cannot cover. */
 async function pendingOrders(count: number): Promise<{ ids: string; shortfall: string }> {
-  const lines = Array.from({ length: count }, (_, i) =>
-    putCartLine(db(), {
-      memberId: demo.tokenid,
-      productId: 101,
-      buytype: 3,
-      nums: i + 1,
-      now: shop.ctx.seconds(),
-    }),
-  );
+  const lines: number[] = [];
+  for (let i = 0; i < count; i += 1)
+    lines.push(
+      await putCartLine(db(), {
+        memberId: demo.tokenid,
+        productId: 101,
+        buytype: 3,
+        nums: i + 1,
+        now: shop.ctx.seconds(),
+      }),
+    );
   const { body } = await shop.call('/json/saveorders', {
     ...demo,
     orders: lines.join(','),
@@ -197,17 +223,14 @@ describe('asking for a payment', () => {
     ],
   ];
   it.each(refusals)('refuses %s and records nothing', async (_, fields, message) => {
-    const before = db().prepare('SELECT count(*) FROM payments').pluck().get();
+    const before = await sql(db()).paymentCount.get();
     expect((await apppay(fields)).body).toEqual({ state: 404, message });
-    expect(db().prepare('SELECT count(*) FROM payments').pluck().get()).toBe(before);
+    expect(await sql(db()).paymentCount.get()).toBe(before);
   });
 
   it('keeps the payment record of each attempt, with only the member’s own pending orders', async () => {
     const { ids } = await pendingOrders(1);
-    const theirs = db()
-      .prepare('SELECT id FROM orders WHERE member_id <> ? LIMIT 1')
-      .pluck()
-      .get(demo.tokenid);
+    const theirs = await sql(db()).anotherOrder.get(demo.tokenid);
     const { body } = await apppay({
       amount: '66.6',
       paywayid: payWay.transfer,
@@ -215,11 +238,7 @@ describe('asking for a payment', () => {
       payordersid: `${ids},${theirs ?? 999999},x'--`,
     });
     expect(body['state']).toBe(200);
-    const payment = db()
-      .prepare(
-        'SELECT amount_cents, state, order_ids, bank_id, channel, out_trade_no FROM payments ORDER BY id DESC',
-      )
-      .get() as Record<string, unknown>;
+    const payment = await sql(db()).newestPayment.get();
     expect(payment).toMatchObject({
       amount_cents: 66_60,
       state: 'pending',
@@ -228,7 +247,7 @@ describe('asking for a payment', () => {
       channel: 'transfer',
     });
     // the transfer details carry the trade number to match the money by
-    expect(String(body['datas'])).toContain(String(payment['out_trade_no']));
+    expect(String(body['datas'])).toContain(String(payment?.['out_trade_no']));
     expect(String(body['datas'])).toContain('东岳商业银行');
     expect(String(body['datas'])).toMatch(/class="paybankinfo"/);
   });
@@ -255,14 +274,9 @@ describe('Alipay', () => {
     const back = new URL(paid.headers.get('location')!);
     expect(back.pathname).toBe('/pay-return.html');
     expect(back.searchParams.get('trade')).toBe(outTradeNo);
-    expect(states()).toEqual([1, 1]);
-    expect(balance()).toBe(200_00 - 179_70);
-    const rows = db()
-      .prepare(
-        "SELECT amount, reason FROM ledger WHERE member_id = ? AND kind = 'coin' ORDER BY id DESC LIMIT 3",
-      )
-      .all(demo.tokenid);
-    expect(rows).toEqual([
+    expect(await states()).toEqual([1, 1]);
+    expect(await balance()).toBe(200_00 - 179_70);
+    expect(await sql(db()).coinRows.all(demo.tokenid)).toEqual([
       { amount: -119_80, reason: 'order' },
       { amount: -59_90, reason: 'order' },
       { amount: 200_00, reason: 'recharge' },
@@ -277,8 +291,8 @@ describe('Alipay', () => {
   it('pays orders only as far as the money goes, in their order', async () => {
     const { ids } = await pendingOrders(2);
     await (await alipayCashier('100', ids)).answer('pay');
-    expect(states()).toEqual([1, 0]);
-    expect(balance()).toBe(100_00 - 59_90);
+    expect(await states()).toEqual([1, 0]);
+    expect(await balance()).toBe(100_00 - 59_90);
   });
 
   it.each(['cancel', 'fail'] as const)(
@@ -286,7 +300,7 @@ describe('Alipay', () => {
     async (action) => {
       const { answer, outTradeNo } = await alipayCashier('30');
       await answer(action);
-      expect(balance()).toBe(0);
+      expect(await balance()).toBe(0);
       expect((await callback(outTradeNo)).body).toMatchObject({ state: 404, paystate: 'pending' });
     },
   );
@@ -304,19 +318,17 @@ describe('Alipay', () => {
     expect(mine.body).toMatchObject({ state: 404, paystate: 'pending' });
     const theirs = await shop.call('/json/apppay_callback', { ...agent, ...report });
     expect(theirs.body).toEqual({ state: 404, message: '支付记录不存在' });
-    expect(balance()).toBe(0);
+    expect(await balance()).toBe(0);
   });
 
   it('asks the gateway when the member is back before the notice, and credits once', async () => {
     const { outTradeNo } = await alipayCashier('40');
     // paid at the gateway, its notice not (yet) delivered
-    db()
-      .prepare("UPDATE sandbox_trades SET state = 'paid', paid_at = ? WHERE out_trade_no = ?")
-      .run(shop.ctx.seconds(), outTradeNo);
+    await sql(db()).paidAtGateway.run(shop.ctx.seconds(), outTradeNo);
     const answers = await Promise.all([callback(outTradeNo), callback(outTradeNo)]);
     expect(answers.map((a) => a.body['paystate'])).toEqual(['paid', 'paid']);
-    expect(balance()).toBe(40_00);
-    expect(credits(lastPayment().id)).toBe(1);
+    expect(await balance()).toBe(40_00);
+    expect(await credits()).toBe(1);
   });
 
   it('pays the order text of an app payment through the wallet, signed as the SDK signs it', async () => {
@@ -346,12 +358,15 @@ describe('Alipay', () => {
       })
     ).json()) as Record<string, string>;
     expect(result['resultStatus']).toBe('9000');
-    expect(balance()).toBe(25_00);
+    expect(await balance()).toBe(25_00);
   });
 
   /** A notice as the gateway sends it for the latest payment, signed with `key`. */
-  function notice(overrides: Record<string, string>, key = privateKey(keys().alipayGateway)) {
-    const payment = lastPayment();
+  async function notice(
+    overrides: Record<string, string>,
+    key = privateKey(keys().alipayGateway),
+  ): Promise<Record<string, string>> {
+    const payment = await lastPayment();
     const fields: Record<string, string> = {
       notify_time: '2025-05-01 16:00:05',
       notify_type: 'trade_status_sync',
@@ -379,10 +394,14 @@ describe('Alipay', () => {
       })
     ).body;
 
-  const bad: [string, () => Record<string, string>, string][] = [
+  const bad: [string, () => Promise<Record<string, string>>, string][] = [
     ['signed by another key', () => notice({}, privateKey(keys().alipayApp)), 'bad signature'],
-    ['altered after signing', () => ({ ...notice({}), total_amount: '5000.00' }), 'bad signature'],
-    ['without its signature', () => ({ ...notice({}), sign: '' }), 'bad signature'],
+    [
+      'altered after signing',
+      async () => ({ ...(await notice({})), total_amount: '5000.00' }),
+      'bad signature',
+    ],
+    ['without its signature', async () => ({ ...(await notice({})), sign: '' }), 'bad signature'],
     [
       'for an amount the payment does not have',
       () => notice({ total_amount: '5000.00' }),
@@ -397,36 +416,36 @@ describe('Alipay', () => {
   ];
   it.each(bad)('refuses and logs a notice %s', async (_, make, logged) => {
     await apppay({ amount: '50', paywayid: payWay.alipay });
-    expect(await notify(make())).toBe('fail');
-    expect(balance()).toBe(0);
+    expect(await notify(await make())).toBe('fail');
+    expect(await balance()).toBe(0);
     expect(logLines.join('')).toContain(logged);
   });
 
   it('changes nothing on a replayed notice, and refuses another trade for a paid payment', async () => {
     await apppay({ amount: '50', paywayid: payWay.alipay });
-    const genuine = notice({});
+    const genuine = await notice({});
     expect(await notify(genuine)).toBe('success');
     expect(await notify(genuine)).toBe('success');
-    expect(await notify(notice({ trade_no: '2025050122001400000000000100' }))).toBe('fail');
-    expect(balance()).toBe(50_00);
+    expect(await notify(await notice({ trade_no: '2025050122001400000000000100' }))).toBe('fail');
+    expect(await balance()).toBe(50_00);
   });
 
   it('credits once when one notice arrives 50 times at once', async () => {
     const { ids } = await pendingOrders(1);
     await apppay({ amount: '59.9', paywayid: payWay.alipay, payordersid: ids });
-    const genuine = notice({});
+    const genuine = await notice({});
     const answers = await Promise.all(Array.from({ length: 50 }, () => notify(genuine)));
     expect(new Set(answers)).toEqual(new Set(['success']));
-    expect(balance()).toBe(0);
-    expect(states()).toEqual([1]);
-    expect(credits(lastPayment().id)).toBe(1);
+    expect(await balance()).toBe(0);
+    expect(await states()).toEqual([1]);
+    expect(await credits()).toBe(1);
   });
 
   it('pays a trade once when the member confirms it 50 times at once', async () => {
     const { answer } = await alipayCashier('30');
     const answers = await Promise.all(Array.from({ length: 50 }, () => answer('pay')));
     expect(answers.every((a) => a.status === 303)).toBe(true);
-    expect(balance()).toBe(30_00);
+    expect(await balance()).toBe(30_00);
   });
 });
 
@@ -439,7 +458,7 @@ describe('WeChat Pay', () => {
     const paid = await answer('pay');
     expect(paid.status).toBe(303);
     expect(paid.headers.get('location')).toBe(back);
-    expect(states()).toEqual([1]);
+    expect(await states()).toEqual([1]);
     expect((await callback(outTradeNo)).body).toMatchObject({ paystate: 'paid' });
     expect(await (await fetch(h5)).text()).toContain('该订单已支付');
   });
@@ -472,7 +491,7 @@ describe('WeChat Pay', () => {
       errCode: -1,
     });
     expect(await pay(params)).toEqual({ errCode: 0, errStr: '' });
-    expect(balance()).toBe(20_00);
+    expect(await balance()).toBe(20_00);
   });
 
   it('tells the member when the API cannot be reached, and moves nothing', async () => {
@@ -492,22 +511,15 @@ describe('WeChat Pay', () => {
 
   it('asks the platform when the member is back before the notice', async () => {
     const { outTradeNo } = await wxpayCashier('15');
-    db()
-      .prepare("UPDATE sandbox_trades SET state = 'paid', paid_at = ? WHERE out_trade_no = ?")
-      .run(shop.ctx.seconds(), outTradeNo);
+    await sql(db()).paidAtGateway.run(shop.ctx.seconds(), outTradeNo);
     expect((await callback(outTradeNo)).body).toMatchObject({ paystate: 'paid' });
-    expect(balance()).toBe(15_00);
+    expect(await balance()).toBe(15_00);
   });
 
   /** The notice of a paid trade, as the platform would post it, signed with `key`. */
   async function wxNotice(overrides: { key?: string; serial?: string; timestamp?: string } = {}) {
     const { outTradeNo } = await wxpayCashier('35');
-    // paid at the platform with its notice held back, so that the test posts it
-    db()
-      .prepare(
-        "UPDATE sandbox_trades SET state = 'paid', paid_at = ?, notified_at = 0 WHERE out_trade_no = ?",
-      )
-      .run(shop.ctx.seconds(), outTradeNo);
+    await sql(db()).paidNoticeHeld.run(shop.ctx.seconds(), outTradeNo);
     const { createCipheriv, randomBytes } = await import('node:crypto');
     const nonce = randomBytes(6).toString('hex');
     const cipher = createCipheriv(
@@ -565,7 +577,7 @@ describe('WeChat Pay', () => {
   ])('refuses a notice %s', async (_, overrides) => {
     const n = await wxNotice(overrides());
     expect((await wxNotify(n)).statusCode).toBe(400);
-    expect(balance()).toBe(0);
+    expect(await balance()).toBe(0);
   });
 
   it('refuses a notice altered after signing, and credits the genuine one once of 50', async () => {
@@ -574,8 +586,8 @@ describe('WeChat Pay', () => {
     expect((await wxNotify(altered)).statusCode).toBe(400);
     const answers = await Promise.all(Array.from({ length: 50 }, () => wxNotify(n)));
     expect(new Set(answers.map((a) => a.statusCode))).toEqual(new Set([204]));
-    expect(balance()).toBe(35_00);
-    expect(credits(lastPayment().id)).toBe(1);
+    expect(await balance()).toBe(35_00);
+    expect(await credits()).toBe(1);
   });
 });
 
@@ -586,6 +598,31 @@ describe('trades that expire', () => {
     shop.advance(31 * 60_000);
     return closeExpiredTrades(db(), gateways(), 30, shop.ctx.seconds, log);
   };
+  /** Posts the gateway's signed notice that the trade was paid; resolves with the answer. */
+  const paidNotice = (outTradeNo: string, tradeNo: string, amount: string) => {
+    const fields: Record<string, string> = {
+      notify_type: 'trade_status_sync',
+      app_id: '2021000100000001',
+      trade_no: tradeNo,
+      out_trade_no: outTradeNo,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: amount,
+      sign_type: 'RSA2',
+    };
+    fields['sign'] = rsa2Sign(
+      privateKey(keys().alipayGateway),
+      alipaySignContent(fields, ['sign', 'sign_type']),
+    );
+    return async () =>
+      (
+        await shop.app.inject({
+          method: 'POST',
+          url: '/pay/notify/alipay',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        })
+      ).body;
+  };
 
   it('closes a trade past its time at the gateway, releases its orders, and a late notice credits once', async () => {
     const { ids } = await pendingOrders(1);
@@ -594,47 +631,22 @@ describe('trades that expire', () => {
     expect(fresh).toBe(0);
     // (payments left waiting by the tests before close in the same round)
     expect(await expire()).toBeGreaterThan(0);
-    expect(lastPayment().state).toBe('cancelled');
-    expect(states()).toEqual([5]);
+    expect((await lastPayment()).state).toBe('cancelled');
+    expect(await states()).toEqual([5]);
     expect(await gateways()().alipay.query(outTradeNo)).toEqual({ state: 'closed' });
     expect((await answer('pay')).status).toBe(400);
     expect((await fetch(address)).status).toBe(400);
     expect((await callback(outTradeNo)).body).toMatchObject({ paystate: 'closed' });
 
     // (trades that earlier tests left paid at the gateway were credited by that round)
-    const before = balance();
+    const before = await balance();
     // the member had paid just before the close: the gateway's notice arrives late
-    const fields: Record<string, string> = {
-      notify_type: 'trade_status_sync',
-      app_id: '2021000100000001',
-      trade_no: '2025050122001400000000000200',
-      out_trade_no: outTradeNo,
-      trade_status: 'TRADE_SUCCESS',
-      total_amount: '59.90',
-      sign_type: 'RSA2',
-    };
-    fields['sign'] = rsa2Sign(
-      privateKey(keys().alipayGateway),
-      alipaySignContent(fields, ['sign', 'sign_type']),
-    );
-    const late = () =>
-      shop.app.inject({
-        method: 'POST',
-        url: '/pay/notify/alipay',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(fields).toString(),
-      });
-    expect((await Promise.all([late(), late(), late()])).map((r) => r.body)).toEqual([
-      'success',
-      'success',
-      'success',
-    ]);
-    expect(balance() - before).toBe(59_90);
-    expect(states()).toEqual([5]);
-    expect(credits(lastPayment().id)).toBe(1);
-    const messages = db()
-      .prepare('SELECT title, content FROM messages WHERE member_id = ? ORDER BY id DESC LIMIT 2')
-      .all(demo.tokenid) as { title: string; content: string }[];
+    const late = paidNotice(outTradeNo, '2025050122001400000000000200', '59.90');
+    expect(await Promise.all([late(), late(), late()])).toEqual(['success', 'success', 'success']);
+    expect((await balance()) - before).toBe(59_90);
+    expect(await states()).toEqual([5]);
+    expect(await credits()).toBe(1);
+    const messages = await sql(db()).messages.all(demo.tokenid);
     expect(messages[0]).toMatchObject({ title: '充值已到帐' });
     expect(messages[0]!.content).toContain('59.90元');
     expect(messages[1]?.title).not.toBe('充值已到帐');
@@ -642,14 +654,28 @@ describe('trades that expire', () => {
 
   it('credits a trade the gateway refuses to close because it was paid', async () => {
     const { outTradeNo } = await wxpayCashier('45');
-    db()
-      .prepare(
-        "UPDATE sandbox_trades SET state = 'paid', paid_at = ?, notified_at = 0 WHERE out_trade_no = ?",
-      )
-      .run(shop.ctx.seconds(), outTradeNo);
+    await sql(db()).paidNoticeHeld.run(shop.ctx.seconds(), outTradeNo);
     expect(await expire()).toBe(0);
-    expect(lastPayment().state).toBe('paid');
-    expect(balance()).toBe(45_00);
+    expect((await lastPayment()).state).toBe('paid');
+    expect(await balance()).toBe(45_00);
+  });
+
+  it('credits once when the round that closes a paid trade meets its notices', async () => {
+    const { ids } = await pendingOrders(1);
+    const { outTradeNo } = await alipayCashier('59.9', ids);
+    await sql(db()).paidNoticeHeld.run(shop.ctx.seconds(), outTradeNo);
+    const tradeNo = (await sql(db()).gatewayTrade.get(outTradeNo)) ?? '';
+    const notice = paidNotice(outTradeNo, tradeNo, '59.90');
+    const [closed, ...answers] = await Promise.all([
+      expire(),
+      ...Array.from({ length: 20 }, () => notice()),
+    ]);
+    expect(closed).toBe(0);
+    expect(new Set(answers)).toEqual(new Set(['success']));
+    expect((await lastPayment()).state).toBe('paid');
+    expect(await credits()).toBe(1);
+    expect(await states()).toEqual([1]);
+    expect(await balance()).toBe(0);
   });
 });
 

@@ -85,7 +85,7 @@ export async function paymentCalls(
       fields: { payfrom: field.text({ maxLength: 20 }) },
       reply: envelope({ datas: Type.Array(PayWay), banks: Type.Array(Bank), min: Type.String() }),
     },
-    () => rechargeOptions(ctx.sqlite),
+    () => rechargeOptions(ctx.db),
   );
 
   calls.member(
@@ -110,7 +110,7 @@ export async function paymentCalls(
     async ({ member, fields, request }) => {
       const now = ctx.seconds();
       // The amount is the member's entry; the server checks it and never reads `paycoin`.
-      const payment = createPayment(ctx.sqlite, {
+      const payment = await createPayment(ctx.db, {
         memberId: member.memberId,
         amount: fields.amount,
         paywayid: fields.paywayid,
@@ -140,10 +140,10 @@ export async function paymentCalls(
         return done(undefined, { ...order, out_trade_no: payment.outTradeNo });
       }
       return done(
-        transferMarkup(paySettings(ctx.sqlite).transfer, {
+        transferMarkup((await paySettings(ctx.db)).transfer, {
           amountCents: payment.amountCents,
           outTradeNo: payment.outTradeNo,
-          fromBank: payment.bankId === null ? '' : bankName(ctx.sqlite, payment.bankId),
+          fromBank: payment.bankId === null ? '' : await bankName(ctx.db, payment.bankId),
         }),
       );
     },
@@ -156,11 +156,11 @@ export async function paymentCalls(
       reply: envelope({ paystate: Type.String() }),
     },
     async ({ member, fields, request }) => {
-      const payment = memberPayment(ctx.sqlite, member.memberId, fields.out_trade_no);
+      const payment = await memberPayment(ctx.db, member.memberId, fields.out_trade_no);
       if (payment.state === 'pending') {
         // Back from the channel before its notice: the gateway is asked, never the phone.
-        await confirmByQuery(ctx.sqlite, gateways(), payment, ctx.seconds, request.log);
-        return paymentStatus(memberPayment(ctx.sqlite, member.memberId, fields.out_trade_no));
+        await confirmByQuery(ctx.db, gateways(), payment, ctx.seconds, request.log);
+        return paymentStatus(await memberPayment(ctx.db, member.memberId, fields.out_trade_no));
       }
       return paymentStatus(payment);
     },
@@ -170,8 +170,8 @@ export async function paymentCalls(
     shopPaths.alipayNotify,
     { schema: { body: noticeBody, response: { 200: Type.String() } } },
     async (request, reply) => {
-      const answer = acceptAlipayNotice(
-        ctx.sqlite,
+      const answer = await acceptAlipayNotice(
+        ctx.db,
         gateways(),
         noticeFields(request.body),
         ctx.seconds(),
@@ -202,8 +202,8 @@ export async function paymentCalls(
           const value = request.headers[name];
           return typeof value === 'string' ? value : '';
         };
-        const answer = acceptWxpayNotice(
-          ctx.sqlite,
+        const answer = await acceptWxpayNotice(
+          ctx.db,
           gateways(),
           {
             timestamp: header('wechatpay-timestamp'),

@@ -7,23 +7,23 @@
 // money arrives after all is credited to the balance only (its orders were released) and the
 // member is told by a message. The phone's own report of a payment credits nothing.
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/database.ts';
+import { queries, rows, values } from '../../db/database.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
 import { parseYuan, yuan } from '../../money.ts';
 import { payOrderFromBalance, type PayableOrder } from '../orders/paying.ts';
-import { applyLedger } from '../ledger/rules.ts';
+import { applyLedger, lockMember } from '../ledger/rules.ts';
 import { OrderState } from '../orders/states.ts';
 import { dateTimeText } from '../../shop-days.ts';
 import { sendMessage } from '../messages/rules.ts';
 import { paySettings } from './merchant.ts';
-import type { BankRow, PaymentRow, PayWayRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import type { BankRow, OrderRow, PaymentRow, PayWayRow } from '../../db/rows.ts';
 
 const paymentColumns =
   'id, member_id, amount_cents, state, order_ids, trade_no, out_trade_no, channel, closed_at';
 
-const sql = statements({
+const sql = queries({
   payWays:
     rows<PayWay>(`SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways
        WHERE enabled = 1 ORDER BY sort, id`),
@@ -35,33 +35,38 @@ const sql = statements({
     'SELECT id, payname, title, icon, selectbank, banklist, showtype FROM pay_ways WHERE id = ? AND enabled = 1',
   ),
   payBank: values<number>('SELECT 1 FROM banks WHERE id = ? AND for_pay = 1'),
-  pendingOrders:
-    values<number>(`SELECT id FROM orders WHERE member_id = ? AND state = ? AND hidden_at IS NULL
-         AND (orderid IN (SELECT value FROM json_each(@named))
-           OR CAST(id AS TEXT) IN (SELECT value FROM json_each(@named)))
+  // A member has few orders awaiting payment: the named ones are picked from all of them.
+  pendingOrders: rows<Pick<OrderRow, 'id' | 'orderid'>>(`SELECT id, orderid FROM orders
+       WHERE member_id = ? AND state = ? AND hidden_at IS NULL
        ORDER BY created_at, id`),
   tradeNoTaken: values<number>('SELECT 1 FROM payments WHERE out_trade_no = ?'),
-  insertPayment: `INSERT INTO payments (member_id, payway_id, bank_id, amount_cents, state, order_ids,
-             out_trade_no, channel, created_at)
-           VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
+  insertPayment: rows<{ id: number }>(
+    `INSERT INTO payments (member_id, payway_id, bank_id, amount_cents, state, order_ids,
+       out_trade_no, channel, created_at)
+     VALUES (?, ?, ?, ?, 'pending', ?, ?, ?, ?) RETURNING id`,
+  ),
+  // Read under the member's lock, and locked in turn: an order paid here cannot be cancelled
+  // or paid by another request meanwhile.
   ordersToPay:
     rows<PayableOrder>(`SELECT id, orderid, member_id, buytype, coin_cents, orderday FROM orders
-       WHERE member_id = ? AND state = ? AND id IN (SELECT value FROM json_each(?))
-       ORDER BY created_at, id`),
+       WHERE member_id = ? AND state = ?
+       ORDER BY created_at, id FOR UPDATE`),
   balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
-  paymentByTrade: rows<Payment>(`SELECT ${paymentColumns} FROM payments WHERE out_trade_no = ?`),
-  markPaid: `UPDATE payments SET state = 'paid', trade_no = @tradeNo, paid_at = @now,
-         notified_at = CASE WHEN @byNotice THEN @now END
-         WHERE id = @id AND state IN ('pending', 'cancelled')`,
+  // Notices of one trade wait here for each other, and for the close of its trade.
+  lockPayment: rows<Payment>(
+    `SELECT ${paymentColumns} FROM payments WHERE out_trade_no = ? FOR UPDATE`,
+  ),
+  markPaid: `UPDATE payments SET state = 'paid', trade_no = ?, paid_at = ?, notified_at = ?
+         WHERE id = ? AND state = ?`,
   memberPayment:
     rows<MemberPayment>(`SELECT amount_cents, state, channel, out_trade_no FROM payments
          WHERE out_trade_no = ? AND member_id = ?`),
   expired: rows<Payment>(`SELECT ${paymentColumns} FROM payments
        WHERE state = 'pending' AND created_at <= ? AND channel IN ('alipay', 'wxpay')
-       ORDER BY created_at LIMIT 100`),
+       ORDER BY created_at, id LIMIT 100`),
   close: `UPDATE payments SET state = 'cancelled', closed_at = ? WHERE id = ? AND state = 'pending'`,
-  releaseOrders: `UPDATE orders SET state = @cancelled, cancelled_at = @now
-       WHERE member_id = @member AND state = @awaiting AND id IN (SELECT value FROM json_each(@ids))`,
+  releaseOrder: `UPDATE orders SET state = ?, cancelled_at = ?
+       WHERE id = ? AND member_id = ? AND state = ?`,
 });
 
 export type PayName = 'alipay' | 'weixun' | 'transfer';
@@ -75,14 +80,14 @@ type PayWay = Pick<
 >;
 
 /** `/json/getrechargepay`: the pay ways, the banks to pay from and the smallest payment. */
-export function rechargeOptions(db: Database) {
-  const ways = sql(db).payWays.all();
-  const banks = sql(db).payBanks.all();
-  return done(ways, { banks, min: yuan(paySettings(db).minCents) });
+export async function rechargeOptions(db: Db) {
+  const ways = await sql(db).payWays.all();
+  const banks = await sql(db).payBanks.all();
+  return done(ways, { banks, min: yuan((await paySettings(db)).minCents) });
 }
 
-export function bankName(db: Database, id: number): string {
-  return sql(db).bankName.get(id) ?? '';
+export async function bankName(db: Db, id: number): Promise<string> {
+  return (await sql(db).bankName.get(id)) ?? '';
 }
 
 export interface PaymentAsk {
@@ -115,30 +120,30 @@ export const payMessages = {
   gatewayDown: '支付通道暂时无法使用，请稍后再试',
 } as const;
 
-function readAmount(db: Database, text: string): number {
+async function readAmount(db: Db, text: string): Promise<number> {
   const cents = parseYuan(text);
   if (cents === null || cents <= 0) throw new Refusal(payMessages.badAmount);
-  const { minCents, maxCents } = paySettings(db);
+  const { minCents, maxCents } = await paySettings(db);
   if (cents < minCents) throw new Refusal(`充值金额不能少于${yuan(minCents)}元`);
   if (cents > maxCents) throw new Refusal(`单笔充值金额不能超过${yuan(maxCents)}元`);
   return cents;
 }
 
-function readPayWay(db: Database, text: string): PayWay & { payname: PayName } {
+async function readPayWay(db: Db, text: string): Promise<PayWay & { payname: PayName }> {
   const id = /^\d{1,9}$/.test(text) ? Number(text) : 0;
-  const way = sql(db).payWay.get(id);
+  const way = await sql(db).payWay.get(id);
   if (!way) throw new Refusal(payMessages.noWay);
   if (!payNames.includes(way.payname)) throw new Refusal(payMessages.unsupported);
   return way as PayWay & { payname: PayName };
 }
 
 /** The bank of a pay way that asks for one: one of its list; none for the others. */
-function readBank(db: Database, way: PayWay, text: string): number | null {
+async function readBank(db: Db, way: PayWay, text: string): Promise<number | null> {
   if (way.selectbank !== 1) return null;
   const accepted = way.banklist.split(',').map((part) => part.trim());
   const id = text.trim();
   if (!/^\d{1,9}$/.test(id) || !accepted.includes(id)) throw new Refusal(payMessages.noBank);
-  const known = sql(db).payBank.get(Number(id));
+  const known = await sql(db).payBank.get(Number(id));
   if (!known) throw new Refusal(payMessages.noBank);
   return Number(id);
 }
@@ -148,54 +153,54 @@ function readBank(db: Database, way: PayWay, text: string): number | null {
  * (paid meanwhile, cancelled, another member's, made up) are left out: a payment in is never
  * refused for them, and it can only ever pay the member's own orders.
  */
-function pendingOrdersNamed(db: Database, memberId: number, text: string): number[] {
-  const named = [
-    ...new Set(
-      text
-        .split(',')
-        .map((part) => part.trim())
-        .filter((part) => /^[0-9A-Za-z]{1,32}$/.test(part)),
-    ),
-  ].slice(0, 200);
-  if (named.length === 0) return [];
-  return sql(db).pendingOrders.all(memberId, OrderState.awaitingPayment, {
-    named: JSON.stringify(named),
-  });
+async function pendingOrdersNamed(db: Db, memberId: number, text: string): Promise<number[]> {
+  const named = new Set(
+    [
+      ...new Set(
+        text
+          .split(',')
+          .map((part) => part.trim())
+          .filter((part) => /^[0-9A-Za-z]{1,32}$/.test(part)),
+      ),
+    ].slice(0, 200),
+  );
+  if (named.size === 0) return [];
+  const pending = await sql(db).pendingOrders.all(memberId, OrderState.awaitingPayment);
+  return pending
+    .filter((order) => named.has(order.orderid) || named.has(String(order.id)))
+    .map((order) => order.id);
 }
 
-function newTradeNumber(db: Database, now: number): string {
+async function newTradeNumber(db: Db, now: number): Promise<string> {
   const stamp = dateTimeText(now).replace(/\D/g, '');
   const taken = sql(db).tradeNoTaken;
   for (;;) {
     const number = `LH${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-    if (taken.get(number) === undefined) return number;
+    if ((await taken.get(number)) === undefined) return number;
   }
 }
 
 /** Checks the ask and writes the payment record, waiting for the gateway. */
-export function createPayment(db: Database, ask: PaymentAsk): NewPayment {
-  return db
-    .transaction((): NewPayment => {
-      const amountCents = readAmount(db, ask.amount);
-      const way = readPayWay(db, ask.paywayid);
-      const bankId = readBank(db, way, ask.bankid);
-      const orderIds = pendingOrdersNamed(db, ask.memberId, ask.orders);
-      const outTradeNo = newTradeNumber(db, ask.now);
-      const id = Number(
-        sql(db).insertPayment.run(
-          ask.memberId,
-          way.id,
-          bankId,
-          amountCents,
-          orderIds.join(','),
-          outTradeNo,
-          channelOf[way.payname],
-          ask.now,
-        ).lastInsertRowid,
-      );
-      return { id, outTradeNo, amountCents, payname: way.payname, bankId, orderIds };
-    })
-    .immediate();
+export async function createPayment(db: Db, ask: PaymentAsk): Promise<NewPayment> {
+  return db.transaction(async (): Promise<NewPayment> => {
+    const amountCents = await readAmount(db, ask.amount);
+    const way = await readPayWay(db, ask.paywayid);
+    const bankId = await readBank(db, way, ask.bankid);
+    const orderIds = await pendingOrdersNamed(db, ask.memberId, ask.orders);
+    const outTradeNo = await newTradeNumber(db, ask.now);
+    const inserted = await sql(db).insertPayment.get(
+      ask.memberId,
+      way.id,
+      bankId,
+      amountCents,
+      orderIds.join(','),
+      outTradeNo,
+      channelOf[way.payname],
+      ask.now,
+    );
+    if (!inserted) throw new Error('the payment record was not written');
+    return { id: inserted.id, outTradeNo, amountCents, payname: way.payname, bankId, orderIds };
+  });
 }
 
 export interface NoticeLog {
@@ -225,13 +230,19 @@ export interface ConfirmedTrade {
  * Pays the named orders of the member that still await payment, oldest first, while the
  * balance covers the next one.
  */
-function payWaitingOrders(db: Database, memberId: number, ids: number[], now: number): void {
+async function payWaitingOrders(
+  db: Db,
+  memberId: number,
+  ids: number[],
+  now: number,
+): Promise<void> {
   if (ids.length === 0) return;
-  const orders = sql(db).ordersToPay.all(memberId, OrderState.awaitingPayment, JSON.stringify(ids));
+  const named = new Set(ids);
+  const waiting = await sql(db).ordersToPay.all(memberId, OrderState.awaitingPayment);
   const balanceOf = sql(db).balance;
-  for (const order of orders) {
-    if ((balanceOf.get(memberId) ?? 0) < order.coin_cents) break;
-    payOrderFromBalance(db, order, now);
+  for (const order of waiting.filter((candidate) => named.has(candidate.id))) {
+    if (((await balanceOf.get(memberId)) ?? 0) < order.coin_cents) break;
+    await payOrderFromBalance(db, order, now);
   }
 }
 
@@ -248,72 +259,88 @@ export const lateCreditMessage = (amountCents: number) => ({
     '该笔充值所对应的待支付订单已取消，如需购买请重新下单。',
 });
 
+/** A confirmation's outcome, and why it was refused when it was. */
+interface Verdict {
+  answer: NoticeAnswer;
+  refused?: { details: Record<string, unknown>; message: string };
+}
+
+const refusal = (details: Record<string, unknown>, message: string): Verdict => ({
+  answer: 'fail',
+  refused: { details, message },
+});
+
 /**
  * Credits a payment the gateway confirmed, once: for the trade number of a payment of this
  * channel and exactly its amount. A repeated confirmation changes nothing; one that names
  * another gateway trade for a payment already paid is refused.
+ *
+ * Confirmations of one trade may arrive at once on several server processes, beside the round
+ * that closes the trade: the payment row is locked first, so that they take their turns, and its
+ * state moves by one conditional update, which only one of them can win.
  */
-export function creditPayment(
-  db: Database,
+export async function creditPayment(
+  db: Db,
   confirmed: ConfirmedTrade,
   now: number,
   log: NoticeLog,
-): NoticeAnswer {
+): Promise<NoticeAnswer> {
   const { outTradeNo, tradeNo } = confirmed;
-  return db
-    .transaction((): NoticeAnswer => {
-      const payment = sql(db).paymentByTrade.get(outTradeNo);
-      if (!payment || payment.channel !== confirmed.channel) {
-        log.warn(
-          { out_trade_no: outTradeNo.slice(0, 64) },
-          'payment notice refused: no such payment',
-        );
-        return 'fail';
-      }
-      if (payment.state === 'paid') {
-        if (payment.trade_no === tradeNo) return 'success';
-        log.warn(
-          { out_trade_no: outTradeNo, trade_no: tradeNo.slice(0, 64) },
-          'payment notice refused: the payment was paid by another trade',
-        );
-        return 'fail';
-      }
-      if (confirmed.amountCents !== payment.amount_cents) {
-        log.warn(
-          { out_trade_no: outTradeNo, amount_cents: confirmed.amountCents },
-          'payment notice refused: amount differs from the payment',
-        );
-        return 'fail';
-      }
-      const late = payment.state === 'cancelled';
-      const marked = sql(db).markPaid.run({
-        tradeNo,
-        now,
-        byNotice: confirmed.byNotice ? 1 : 0,
-        id: payment.id,
-      });
-      if (marked.changes !== 1) return 'success';
-      applyLedger(db, {
+  const verdict = await db.transaction(async (): Promise<Verdict> => {
+    const payment = await sql(db).lockPayment.get(outTradeNo);
+    if (!payment || payment.channel !== confirmed.channel)
+      return refusal(
+        { out_trade_no: outTradeNo.slice(0, 64) },
+        'payment notice refused: no such payment',
+      );
+    if (payment.state === 'paid') {
+      if (payment.trade_no === tradeNo) return { answer: 'success' };
+      return refusal(
+        { out_trade_no: outTradeNo, trade_no: tradeNo.slice(0, 64) },
+        'payment notice refused: the payment was paid by another trade',
+      );
+    }
+    if (confirmed.amountCents !== payment.amount_cents)
+      return refusal(
+        { out_trade_no: outTradeNo, amount_cents: confirmed.amountCents },
+        'payment notice refused: amount differs from the payment',
+      );
+    // Only a payment waiting, or closed unpaid, takes money; no other state is ever written.
+    if (payment.state !== 'pending' && payment.state !== 'cancelled') return { answer: 'success' };
+    // Every change of the member's money waits for this one from here on.
+    await lockMember(db, payment.member_id);
+    const marked = await sql(db).markPaid.run(
+      tradeNo,
+      now,
+      confirmed.byNotice ? now : null,
+      payment.id,
+      payment.state,
+    );
+    // Moved meanwhile by a writer that did not wait for the lock: the gateway asks again.
+    if (marked.changes !== 1)
+      return refusal({ out_trade_no: outTradeNo }, 'payment notice deferred: payment moved');
+    await applyLedger(db, {
+      memberId: payment.member_id,
+      kind: 'coin',
+      amount: payment.amount_cents,
+      reason: 'recharge',
+      note: '帐户充值',
+      ref: `payment:${payment.id}`,
+      now,
+    });
+    // Money that came after the trade was closed goes to the balance: its orders were released.
+    if (payment.state === 'cancelled')
+      await sendMessage(db, {
         memberId: payment.member_id,
-        kind: 'coin',
-        amount: payment.amount_cents,
-        reason: 'recharge',
-        note: '帐户充值',
-        ref: `payment:${payment.id}`,
+        ...lateCreditMessage(payment.amount_cents),
+        from: '岚禾优选',
         now,
       });
-      // Money that came after the trade was closed goes to the balance: its orders were released.
-      if (late)
-        sendMessage(db, {
-          memberId: payment.member_id,
-          ...lateCreditMessage(payment.amount_cents),
-          from: '岚禾优选',
-          now,
-        });
-      else payWaitingOrders(db, payment.member_id, orderIdsOf(payment), now);
-      return 'success';
-    })
-    .immediate();
+    else await payWaitingOrders(db, payment.member_id, orderIdsOf(payment), now);
+    return { answer: 'success' };
+  });
+  if (verdict.refused) log.warn(verdict.refused.details, verdict.refused.message);
+  return verdict.answer;
 }
 
 export interface MemberPayment {
@@ -324,9 +351,13 @@ export interface MemberPayment {
 }
 
 /** The member's own payment of that trade number, or a refusal. */
-export function memberPayment(db: Database, memberId: number, outTradeNo: string): MemberPayment {
+export async function memberPayment(
+  db: Db,
+  memberId: number,
+  outTradeNo: string,
+): Promise<MemberPayment> {
   const payment = /^[0-9A-Za-z]{1,64}$/.test(outTradeNo)
-    ? sql(db).memberPayment.get(outTradeNo, memberId)
+    ? await sql(db).memberPayment.get(outTradeNo, memberId)
     : undefined;
   if (!payment) throw new Refusal(payMessages.unknownPayment);
   return payment;
@@ -350,20 +381,26 @@ export function paymentStatus(payment: MemberPayment): Envelope {
 }
 
 /** Payments through a gateway still waiting when their trade's time is up. */
-export function expiredPayments(db: Database, before: number): Payment[] {
+export async function expiredPayments(db: Db, before: number): Promise<Payment[]> {
   return sql(db).expired.all(before);
 }
 
-/** Closes a payment that the gateway closed unpaid, and releases its orders still waiting. */
-export function closePayment(db: Database, payment: Payment, now: number): void {
-  db.transaction(() => {
-    if (sql(db).close.run(now, payment.id).changes !== 1) return;
-    sql(db).releaseOrders.run({
-      cancelled: OrderState.cancelled,
-      now,
-      member: payment.member_id,
-      awaiting: OrderState.awaitingPayment,
-      ids: JSON.stringify(orderIdsOf(payment)),
-    });
-  }).immediate();
+/**
+ * Closes a payment that the gateway closed unpaid, and releases its orders still waiting. False
+ * when the payment was no longer waiting (paid by a notice meanwhile, or closed by another
+ * round).
+ */
+export async function closePayment(db: Db, payment: Payment, now: number): Promise<boolean> {
+  return db.transaction(async () => {
+    if ((await sql(db).close.run(now, payment.id)).changes !== 1) return false;
+    for (const id of orderIdsOf(payment))
+      await sql(db).releaseOrder.run(
+        OrderState.cancelled,
+        now,
+        id,
+        payment.member_id,
+        OrderState.awaitingPayment,
+      );
+    return true;
+  });
 }

@@ -1,5 +1,6 @@
 // The profile form and its points bonuses, and both password changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queries, rows, values } from '../../db/database.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { accountMember } from '../../testing/account-member.ts';
@@ -22,13 +23,20 @@ const profile = {
   wx: '',
 };
 
-function points(memberId: number): { points: number; rows: { note: string; amount: number }[] } {
-  const db = shop.ctx.sqlite;
+const sql = queries({
+  points: values<number>('SELECT points FROM members WHERE id = ?'),
+  scoreRows: rows<{ note: string; amount: number }>(
+    "SELECT note, amount FROM ledger WHERE member_id = ? AND kind = 'score' ORDER BY id",
+  ),
+  fundHash: values<string | null>('SELECT fund_password_hash FROM members WHERE id = ?'),
+});
+
+async function points(
+  memberId: number,
+): Promise<{ points: number | undefined; rows: { note: string; amount: number }[] }> {
   return {
-    points: db.prepare('SELECT points FROM members WHERE id = ?').pluck().get(memberId) as number,
-    rows: db
-      .prepare("SELECT note, amount FROM ledger WHERE member_id = ? AND kind = 'score' ORDER BY id")
-      .all(memberId) as { note: string; amount: number }[],
+    points: await sql(shop.ctx.db).points.get(memberId),
+    rows: await sql(shop.ctx.db).scoreRows.all(memberId),
   };
 }
 
@@ -52,7 +60,7 @@ describe('profile', () => {
       qq: '123456789',
     });
     expect(third.body['message']).toBe('资料保存成功，获得10积分');
-    const books = points(member.id);
+    const books = await points(member.id);
     expect(books.points).toBe(80);
     expect(books.rows.map((row) => row.amount)).toEqual([20, 30, 10, 10, 10]);
     expect(books.rows.map((row) => row.note)).toContain('绑定QQ号码赠送积分');
@@ -88,7 +96,7 @@ describe('profile', () => {
       ...change,
     });
     expect(reply.body).toEqual({ state: 404, message });
-    expect(points(member.id).points).toBe(0);
+    expect((await points(member.id)).points).toBe(0);
     expect((await shop.call('/json/userinfoedit', member.fields)).body['user']).toMatchObject({
       tel: '',
       sex: 0,
@@ -155,8 +163,7 @@ describe('fund password', () => {
       newpassword: next,
       newpassword_confirm: confirm,
     });
-  const stored = (id: number) =>
-    shop.ctx.sqlite.prepare('SELECT fund_password_hash FROM members WHERE id = ?').pluck().get(id);
+  const stored = (id: number) => sql(shop.ctx.db).fundHash.get(id);
 
   it('is set from empty without an old one, and then changed only with the old one', async () => {
     const member = await accountMember(shop);
@@ -164,18 +171,18 @@ describe('fund password', () => {
       state: 200,
       message: '资金密码设置成功',
     });
-    expect(String(stored(member.id))).toMatch(/^scrypt\$/);
+    expect(String(await stored(member.id))).toMatch(/^scrypt\$/);
     expect((await change(member.fields, '', 'fund222222')).body['message']).toBe(
       '请输入当前资金密码',
     );
     expect((await change(member.fields, 'fund999999', 'fund222222')).body['message']).toBe(
       '当前资金密码不正确',
     );
-    const hashBefore = stored(member.id);
+    const hashBefore = await stored(member.id);
     expect((await change(member.fields, 'fund111111', 'fund222222')).body['message']).toBe(
       '资金密码修改成功',
     );
-    expect(stored(member.id)).not.toBe(hashBefore);
+    expect(await stored(member.id)).not.toBe(hashBefore);
     expect((await change(member.fields, 'fund111111', 'fund333333')).body['state']).toBe(404);
   });
 
@@ -185,6 +192,6 @@ describe('fund password', () => {
   ])('refuses a new password %s', async (_case, next, confirm, message) => {
     const member = await accountMember(shop);
     expect((await change(member.fields, '', next, confirm)).body).toEqual({ state: 404, message });
-    expect(stored(member.id)).toBeNull();
+    expect(await stored(member.id)).toBeNull();
   });
 });

@@ -37,7 +37,7 @@ export const profileArea = defineArea((calls, ctx) => {
         likecategory: Type.String(),
       }),
     },
-    ({ member }) => profileForm(ctx.sqlite, member.memberId),
+    ({ member }) => profileForm(ctx.db, member.memberId),
   );
 
   calls.member(
@@ -56,7 +56,7 @@ export const profileArea = defineArea((calls, ctx) => {
       },
       reply: envelope(),
     },
-    ({ member, fields }) => saveProfile(ctx.sqlite, member.memberId, fields, ctx.seconds()),
+    ({ member, fields }) => saveProfile(ctx.db, member.memberId, fields, ctx.seconds()),
   );
 
   calls.member(

@@ -2,9 +2,9 @@
 // number or a WeChat account, completing the basic profile and choosing favourites each earn a
 // points bonus once per member: the bonus is recorded by kind, so clearing a field and filling
 // it again earns nothing more.
-import type { Database } from 'better-sqlite3';
 import type { CategoryRow, MemberProfileRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import { isPhoneNumber } from '../accounts/phone.ts';
 import { applyLedger } from '../ledger/rules.ts';
@@ -29,9 +29,11 @@ export const profileLimits = {
   likecategoryother: 500,
 } as const;
 
-const sql = statements({
+const sql = queries({
   setting: values<string>('SELECT value FROM shop_settings WHERE key = ?'),
   member: values<string>('SELECT tel FROM members WHERE id = ?'),
+  // Held while the profile is saved: its bonuses move the member's points.
+  lockMember: values<string>('SELECT tel FROM members WHERE id = ? FOR UPDATE'),
   profile:
     rows<ProfileRow>(`SELECT qq, wx, email, sex, birthday, likebuytype, likecategory, likecategoryother
     FROM member_profiles WHERE member_id = ?`),
@@ -42,8 +44,7 @@ const sql = statements({
   setTel: 'UPDATE members SET tel = ? WHERE id = ?',
   save: `INSERT INTO member_profiles (member_id, qq, wx, email, sex, birthday, likebuytype,
       likecategory, likecategoryother, updated_at)
-    VALUES (@member, @qq, @wx, @email, @sex, @birthday, @likebuytype, @likecategory,
-      @likecategoryother, @now)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (member_id) DO UPDATE SET qq = excluded.qq, wx = excluded.wx,
       email = excluded.email, sex = excluded.sex, birthday = excluded.birthday,
       likebuytype = excluded.likebuytype, likecategory = excluded.likecategory,
@@ -69,25 +70,25 @@ const emptyProfile: ProfileRow = {
 };
 
 /** Points of a bonus kind; a setting that is missing or not a whole number grants none. */
-export function bonusPoints(db: Database, kind: BonusKind): number {
-  const text = sql(db).setting.get(bonusKinds[kind].setting);
+export async function bonusPoints(db: Db, kind: BonusKind): Promise<number> {
+  const text = await sql(db).setting.get(bonusKinds[kind].setting);
   const points = Number(text);
   return text !== undefined && /^\d{1,9}$/.test(text.trim()) ? points : 0;
 }
 
-export function profileForm(db: Database, memberId: number) {
-  const tel = sql(db).member.get(memberId) ?? '';
-  const profile = sql(db).profile.get(memberId) ?? emptyProfile;
+export async function profileForm(db: Db, memberId: number) {
+  const tel = (await sql(db).member.get(memberId)) ?? '';
+  const profile = (await sql(db).profile.get(memberId)) ?? emptyProfile;
   return {
     state: 200,
     message: '',
     config: {
-      bindingmobilescore: bonusPoints(db, 'mobile'),
-      bindingqqscore: bonusPoints(db, 'qq'),
-      bindingwxscore: bonusPoints(db, 'wx'),
-      perfectscore: bonusPoints(db, 'perfect'),
-      likebuytypescore: bonusPoints(db, 'likebuytype'),
-      likescore: bonusPoints(db, 'likecategory'),
+      bindingmobilescore: await bonusPoints(db, 'mobile'),
+      bindingqqscore: await bonusPoints(db, 'qq'),
+      bindingwxscore: await bonusPoints(db, 'wx'),
+      perfectscore: await bonusPoints(db, 'perfect'),
+      likebuytypescore: await bonusPoints(db, 'likebuytype'),
+      likescore: await bonusPoints(db, 'likecategory'),
     },
     user: {
       tel,
@@ -98,7 +99,7 @@ export function profileForm(db: Database, memberId: number) {
       birthday: profile.birthday,
       likecategoryother: profile.likecategoryother,
     },
-    categorys: sql(db).categories.all(),
+    categorys: await sql(db).categories.all(),
     likebuytype: profile.likebuytype,
     likecategory: profile.likecategory,
   };
@@ -150,12 +151,12 @@ interface CheckedProfile extends ProfileRow {
   tel: string;
 }
 
-function checkProfile(
-  db: Database,
+async function checkProfile(
+  db: Db,
   input: ProfileInput,
   boundTel: string,
   now: number,
-): CheckedProfile {
+): Promise<CheckedProfile> {
   // A bound phone stays as it is: whatever was sent for it is not read.
   const tel = boundTel !== '' ? boundTel : input.tel.replace(/\s+/g, '');
   if (!isPhoneNumber(tel)) throw new Refusal('手机号码格式不正确');
@@ -173,7 +174,7 @@ function checkProfile(
   if (birthday !== '' && !isBirthday(birthday, now)) throw new Refusal('出生年月不正确');
   if (input.likecategoryother.length > profileLimits.likecategoryother)
     throw new Refusal(`标注说明不能超过${profileLimits.likecategoryother}字`);
-  const categories = new Set(sql(db).categoryIds.all());
+  const categories = new Set(await sql(db).categoryIds.all());
   return {
     tel,
     qq,
@@ -201,30 +202,40 @@ export function earnedKinds(profile: CheckedProfile): BonusKind[] {
 }
 
 /** Saves the profile and grants the bonuses it earns for the first time. */
-export function saveProfile(db: Database, memberId: number, input: ProfileInput, now: number) {
-  return db
-    .transaction(() => {
-      const boundTel = sql(db).member.get(memberId);
-      if (boundTel === undefined) throw new Refusal('帐号不存在');
-      const profile = checkProfile(db, input, boundTel, now);
-      if (boundTel === '') sql(db).setTel.run(profile.tel, memberId);
-      sql(db).save.run({ member: memberId, ...profile, now });
-      let granted = 0;
-      for (const kind of earnedKinds(profile)) {
-        const points = bonusPoints(db, kind);
-        if (sql(db).grant.run(memberId, kind, points, now).changes === 0 || points === 0) continue;
-        applyLedger(db, {
-          memberId,
-          kind: 'score',
-          amount: points,
-          reason: 'profile',
-          note: bonusKinds[kind].note,
-          ref: kind,
-          now,
-        });
-        granted += points;
-      }
-      return done(undefined, {}, granted > 0 ? `资料保存成功，获得${granted}积分` : '资料保存成功');
-    })
-    .immediate();
+export async function saveProfile(db: Db, memberId: number, input: ProfileInput, now: number) {
+  return db.transaction(async () => {
+    const boundTel = await sql(db).lockMember.get(memberId);
+    if (boundTel === undefined) throw new Refusal('帐号不存在');
+    const profile = await checkProfile(db, input, boundTel, now);
+    if (boundTel === '') await sql(db).setTel.run(profile.tel, memberId);
+    await sql(db).save.run(
+      memberId,
+      profile.qq,
+      profile.wx,
+      profile.email,
+      profile.sex,
+      profile.birthday,
+      profile.likebuytype,
+      profile.likecategory,
+      profile.likecategoryother,
+      now,
+    );
+    let granted = 0;
+    for (const kind of earnedKinds(profile)) {
+      const points = await bonusPoints(db, kind);
+      const grant = await sql(db).grant.run(memberId, kind, points, now);
+      if (grant.changes === 0 || points === 0) continue;
+      await applyLedger(db, {
+        memberId,
+        kind: 'score',
+        amount: points,
+        reason: 'profile',
+        note: bonusKinds[kind].note,
+        ref: kind,
+        now,
+      });
+      granted += points;
+    }
+    return done(undefined, {}, granted > 0 ? `资料保存成功，获得${granted}积分` : '资料保存成功');
+  });
 }

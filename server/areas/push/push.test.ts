@@ -7,15 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runAdmin } from '../../admin/cli.ts';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { queuePush, type PushHub } from './hub.ts';
 import { buildShop } from '../../app.ts';
 import { sharedPictures } from '../../testing/shop.ts';
 
 // Built here rather than started whole, for its hub: the tests see when it polls and whom it
 // holds, instead of guessing at how long that takes.
-let shop: { app: FastifyInstance; db: Database; hub: PushHub; url: string };
+let shop: { app: FastifyInstance; db: Db; hub: PushHub; url: string };
 let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lanhe-push-'));
@@ -28,7 +29,7 @@ beforeAll(async () => {
   });
   const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
   built.hub.start();
-  shop = { app: built.app, db: built.ctx.sqlite, hub: built.hub, url: `${url}/` };
+  shop = { app: built.app, db: built.ctx.db, hub: built.hub, url: `${url}/` };
 });
 afterAll(async () => {
   await shop.app.close();
@@ -61,9 +62,9 @@ function connect(): Promise<Stream> {
   });
 }
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -72,7 +73,7 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
 it('sends a queued push to every connected client once', async () => {
   const streams = [await connect(), await connect()];
   expect(streams[0]!.response.headers['content-type']).toMatch(/^text\/event-stream/);
-  const line = runAdmin([
+  const line = await runAdmin([
     'push',
     '--title',
     '订单已发货',
@@ -86,9 +87,9 @@ it('sends a queued push to every connected client once', async () => {
   expect(line).toMatch(/^push \d+ queued$/);
   await until(() => streams.every((s) => s.events.length === 1));
   // A later poll finds nothing more to send, and a push queued after it comes alone.
-  expect(shop.hub.poll()).toBe(0);
+  expect(await shop.hub.poll()).toBe(0);
   const later = { title: '到货提醒', content: '下一条', payload: {} };
-  queuePush(shop.db, later, Date.now());
+  await queuePush(shop.db, later, Date.now());
   await until(() => streams.every((s) => s.events.length === 2));
   for (const stream of streams) {
     expect(stream.events).toEqual([
@@ -99,8 +100,11 @@ it('sends a queued push to every connected client once', async () => {
   }
 });
 
-it('refuses a payload that is not a JSON record, queueing nothing', () => {
-  expect(() =>
+const unsentCount = values<number>('SELECT count(*) FROM push_outbox WHERE sent_at IS NULL');
+const unsent = async () => (await shop.db.get(unsentCount, [])) ?? 0;
+
+it('refuses a payload that is not a JSON record, queueing nothing', async () => {
+  await expect(
     runAdmin([
       'push',
       '--title',
@@ -112,32 +116,28 @@ it('refuses a payload that is not a JSON record, queueing nothing', () => {
       '--db',
       join(dir, 'shop.db'),
     ]),
-  ).toThrow('JSON record');
-  expect(
-    shop.db.prepare('SELECT count(*) FROM push_outbox WHERE sent_at IS NULL').pluck().get(),
-  ).toBe(0);
+  ).rejects.toThrow('JSON record');
+  expect(await unsent()).toBe(0);
 });
 
 it('reads the outbox only while a client is connected, and keeps rows for the next one', async () => {
-  const unsent = () =>
-    shop.db.prepare('SELECT count(*) FROM push_outbox WHERE sent_at IS NULL').pluck().get();
   const event = { title: '到货提醒', content: '您关注的商品到货了', payload: {} };
   // The streams of the tests before have closed: the hub holds nobody and reads nothing.
   await until(() => shop.hub.connected === 0 && !shop.hub.polling);
-  queuePush(shop.db, event, Date.now());
+  await queuePush(shop.db, event, Date.now());
   // With nobody to send to, no poll runs: the row waits.
   expect(shop.hub.polling).toBe(false);
-  expect(unsent()).toBe(1);
+  expect(await unsent()).toBe(1);
 
   const stream = await connect();
   await until(() => stream.events.length === 1);
   expect(stream.events).toEqual([event]);
   stream.response.destroy();
-  await until(() => unsent() === 0);
+  await until(async () => (await unsent()) === 0);
 
   // The last client gone, the hub is idle again.
   await until(() => shop.hub.connected === 0 && !shop.hub.polling);
-  queuePush(shop.db, event, Date.now());
+  await queuePush(shop.db, event, Date.now());
   expect(shop.hub.polling).toBe(false);
-  expect(unsent()).toBe(1);
+  expect(await unsent()).toBe(1);
 });

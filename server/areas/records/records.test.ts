@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { books, moneyMember } from '../../testing/money-member.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
+import { rows } from '../../db/database.ts';
 
 let shop: TestShop;
 let demo: { tokenid: number; token: string };
@@ -115,8 +116,7 @@ describe('records', () => {
 });
 
 describe('exchange', () => {
-  const setRules = (sql: string) =>
-    shop.ctx.sqlite.prepare(`UPDATE exchange_rules SET ${sql}`).run();
+  const setRules = (sql: string) => shop.ctx.db.run(`UPDATE exchange_rules SET ${sql}`, []);
 
   it('tells the rules, balance and points as the exchange page shows them', async () => {
     expect(await body('/json/scoreexchange', demo)).toEqual({
@@ -136,19 +136,20 @@ describe('exchange', () => {
 
   it('buys points with balance, rounding the cost up, in two ledger rows', async () => {
     const member = await moneyMember(shop, { balance: 100 });
-    setRules('points_per_yuan = 3');
+    await setRules('points_per_yuan = 3');
     try {
       const reply = await body('/json/cointoscore', { ...member.fields, exscore: '10' });
       expect(reply).toEqual({ state: 200, message: '兑换成功，扣除余额3.34元，获得10积分' });
     } finally {
-      setRules('points_per_yuan = 10');
+      await setRules('points_per_yuan = 10');
     }
-    expect(books(shop, member.id)).toEqual({ cents: 9666, points: 10, ledgerAddsUp: true });
-    const notes = shop.ctx.sqlite
-      .prepare(
+    expect(await books(shop, member.id)).toEqual({ cents: 9666, points: 10, ledgerAddsUp: true });
+    const notes = await shop.ctx.db.all(
+      rows<{ kind: string; amount: number; note: string }>(
         "SELECT kind, amount, note FROM ledger WHERE member_id = ? AND reason = 'exchange' ORDER BY id",
-      )
-      .all(member.id);
+      ),
+      [member.id],
+    );
     expect(notes).toEqual([
       { kind: 'coin', amount: -334, note: '余额兑换10积分，按3积分兑1元' },
       { kind: 'score', amount: 10, note: '余额兑换积分，扣除余额3.34元，按3积分兑1元' },
@@ -162,10 +163,13 @@ describe('exchange', () => {
       state: 200,
       message: '兑换成功，扣除1000积分，手续费5.00元，到帐95.00元',
     });
-    expect(books(shop, member.id)).toEqual({ cents: 9500, points: 1000, ledgerAddsUp: true });
-    const coin = shop.ctx.sqlite
-      .prepare("SELECT amount, note FROM ledger WHERE member_id = ? AND kind = 'coin'")
-      .get(member.id);
+    expect(await books(shop, member.id)).toEqual({ cents: 9500, points: 1000, ledgerAddsUp: true });
+    const coin = await shop.ctx.db.get(
+      rows<{ amount: number; note: string }>(
+        "SELECT amount, note FROM ledger WHERE member_id = ? AND kind = 'coin'",
+      ),
+      [member.id],
+    );
     expect(coin).toEqual({
       amount: 9500,
       note: '积分兑换余额100.00元，手续费5.00元，实际到帐95.00元',
@@ -188,7 +192,11 @@ describe('exchange', () => {
   ])('%s refuses %j and moves nothing', async (path, fields, message) => {
     const member = await moneyMember(shop, { balance: 500, points: 1000 });
     expect(await body(path, { ...member.fields, ...fields })).toEqual({ state: 404, message });
-    expect(books(shop, member.id)).toEqual({ cents: 50000, points: 1000, ledgerAddsUp: true });
+    expect(await books(shop, member.id)).toEqual({
+      cents: 50000,
+      points: 1000,
+      ledgerAddsUp: true,
+    });
   });
 
   it('takes exchanges sent at once only as far as the points go, never below zero', async () => {
@@ -203,12 +211,16 @@ describe('exchange', () => {
       Array.from({ length: 15 }, () => ({ state: 404, message: '积分不足' })),
     );
     // five exchanges of 100.00 less the 5.00 fee each
-    expect(books(shop, member.id)).toEqual({ cents: 5 * 9500, points: 0, ledgerAddsUp: true });
+    expect(await books(shop, member.id)).toEqual({
+      cents: 5 * 9500,
+      points: 0,
+      ledgerAddsUp: true,
+    });
   });
 
   it('refuses a closed direction and leaves the other open', async () => {
     const member = await moneyMember(shop, { balance: 500, points: 1000 });
-    setRules('coin_to_score_open = 0');
+    await setRules('coin_to_score_open = 0');
     try {
       expect(await body('/json/scoreexchange', member.fields)).toMatchObject({
         switchexchangecoin: 0,
@@ -222,7 +234,7 @@ describe('exchange', () => {
         state: 200,
       });
     } finally {
-      setRules('coin_to_score_open = 1');
+      await setRules('coin_to_score_open = 1');
     }
   });
 });

@@ -29,8 +29,8 @@ const recordFields = {
 };
 
 export const recordsArea = defineArea((calls, ctx) => {
-  const lists = new RecordLists(ctx.sqlite);
-  const exchange = new PointsExchange(ctx.sqlite);
+  const lists = new RecordLists(ctx.db);
+  const exchange = new PointsExchange(ctx.db);
 
   for (const [name, kind, Row] of [
     ['coinlog', 'coin', CoinRow],

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AttachOptions } from '../../http/event-stream.ts';
 import { conversationName, postMessage } from './conversations.ts';
 import type { Sender, StaffEvent } from './conversations.ts';
+import { attachFollowing, publish } from './feed.ts';
 import { afterQuery, failures, messageSchema, refuse, stream, textBody } from './http.ts';
 import type { ChatDeps } from './http.ts';
 
@@ -21,9 +22,9 @@ export interface ChatSide {
    * The conversation the caller sends into (`id`: the one the path names, if any). Throws a
    * ServiceRefusal for a caller who may not send.
    */
-  sendTo(request: FastifyRequest, id: number | undefined): number;
+  sendTo(request: FastifyRequest, id: number | undefined): Promise<number>;
   /** What the caller's stream is sent: the events missed after `after`, and the ones it takes. */
-  follow(request: FastifyRequest, after: number): AttachOptions<StaffEvent>;
+  follow(request: FastifyRequest, after: number): Promise<AttachOptions<StaffEvent>>;
 }
 
 const pathConversation = Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })) });
@@ -39,11 +40,16 @@ export function addChatCalls(app: FastifyInstance, { ctx, hub }: ChatDeps, side:
         response: { 200: Type.Object({ message: messageSchema }), ...failures },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       try {
-        const id = side.sendTo(request, request.params.id);
-        const message = postMessage(ctx.sqlite, id, side.sender, request.body.text, ctx.seconds());
-        hub.publish({ conversation: { id, name: conversationName(ctx.sqlite, id) }, message });
+        const id = await side.sendTo(request, request.params.id);
+        const { db } = ctx;
+        const message = await db.transaction(async () => {
+          const kept = await postMessage(db, id, side.sender, request.body.text, ctx.seconds());
+          const name = await conversationName(db, id);
+          db.afterCommit(() => publish(hub, { conversation: { id, name }, message: kept }));
+          return kept;
+        });
         return { message };
       } catch (error) {
         return refuse(reply, error);
@@ -54,16 +60,21 @@ export function addChatCalls(app: FastifyInstance, { ctx, hub }: ChatDeps, side:
   typed.get(
     side.paths.stream,
     { schema: { querystring: afterQuery, response: { ...stream, ...failures } } },
-    (request, reply) => {
-      let follow: AttachOptions<StaffEvent>;
+    async (request, reply) => {
       try {
-        follow = side.follow(request, request.query.after);
+        await attachFollowing(
+          hub,
+          () => side.follow(request, request.query.after),
+          (follow) => {
+            for (const [name, value] of Object.entries(side.streamHeaders ?? {}))
+              reply.raw.setHeader(name, value);
+            hub.open(request, reply, follow);
+          },
+        );
       } catch (error) {
         return refuse(reply, error);
       }
-      for (const [name, value] of Object.entries(side.streamHeaders ?? {}))
-        reply.raw.setHeader(name, value);
-      hub.open(request, reply, follow);
+      return reply;
     },
   );
 }

@@ -1,9 +1,10 @@
 // Conversations and their messages: one conversation per member (kept across visits), one per
 // guest chat session. Messages are plain text, limited in length, and a member (or guest) may
 // send only a few in a short time, so that nobody can flood the staff's screen.
-import type { Database } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import type { MemberRow, ServiceConversationRow, ServiceMessageRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
 
 /** Characters in one message. */
 export const maxMessageLength = 500;
@@ -52,18 +53,19 @@ export interface ConversationSummary {
   waiting: boolean;
 }
 
-const sql = statements({
+const sql = queries({
   ofMember: values<number>('SELECT id FROM service_conversations WHERE member_id = ?'),
-  openForMember: values<number>(
-    'INSERT INTO service_conversations (member_id, created_at, last_at) VALUES (?, ?, ?) RETURNING id',
-  ),
+  openForMember: `INSERT INTO service_conversations (member_id, created_at, last_at) VALUES (?, ?, ?)
+    ON CONFLICT (member_id) DO NOTHING`,
+  // PostgreSQL's lock of a number until the transaction ends.
+  guestLock: 'SELECT pg_advisory_xact_lock(?)',
   guestsSince: values<number>(
     'SELECT count(*) FROM service_conversations WHERE guest_source = ? AND created_at > ?',
   ),
   openForGuest: values<number>(
     'INSERT INTO service_conversations (guest_source, created_at, last_at) VALUES (?, ?, ?) RETURNING id',
   ),
-  exists: values<number>('SELECT 1 FROM service_conversations WHERE id = ?'),
+  lock: values<number>('SELECT id FROM service_conversations WHERE id = ? FOR UPDATE'),
   sentSince: values<number>(`SELECT count(*) FROM service_messages
     WHERE conversation_id = ? AND sender = 'member' AND created_at > ?`),
   insert: values<number>(`INSERT INTO service_messages (conversation_id, sender, body, created_at)
@@ -80,10 +82,10 @@ const sql = statements({
   list: rows<
     NameRow & { last_at: number; last: string; last_sender: Sender }
   >(`SELECT c.id, m.account, m.nickname, c.last_at,
-      last.body AS last, last.sender AS last_sender
+      latest.body AS last, latest.sender AS last_sender
     FROM service_conversations c
     LEFT JOIN members m ON m.id = c.member_id
-    JOIN service_messages last ON last.id =
+    JOIN service_messages latest ON latest.id =
       (SELECT max(id) FROM service_messages WHERE conversation_id = c.id)
     ORDER BY c.last_at DESC, c.id DESC LIMIT ?`),
 });
@@ -98,20 +100,35 @@ const toMessage = (row: MessageRow): ChatMessage => ({
   time: row.created_at,
 });
 
-export function memberConversation(db: Database, memberId: number, now: number): number {
-  const found = sql(db).ofMember.get(memberId);
-  return found ?? sql(db).openForMember.get(memberId, now, now)!;
+export async function memberConversation(db: Db, memberId: number, now: number): Promise<number> {
+  const found = await sql(db).ofMember.get(memberId);
+  if (found !== undefined) return found;
+  // Two chats of the member opened at once may both find none: the second's insert then does
+  // nothing, and both read the one conversation the first made.
+  await sql(db).openForMember.run(memberId, now, now);
+  const made = await sql(db).ofMember.get(memberId);
+  if (made === undefined) throw new Error(`no conversation could be opened for member ${memberId}`);
+  return made;
 }
 
-export function guestConversation(db: Database, source: string, now: number): number {
-  return db
-    .transaction(() => {
-      const key = source.slice(0, 64);
-      const recent = sql(db).guestsSince.get(key, now - 3600) ?? 0;
-      if (recent >= guestChatsPerHour) throw new ServiceRefusal(429, texts.tooManyGuests);
-      return sql(db).openForGuest.get(key, now, now)!;
-    })
-    .immediate();
+/** A whole number for a lock's name (48 bits of its hash: a clash only makes one wait longer). */
+function lockNumber(name: string): number {
+  return createHash('sha256').update(name, 'utf8').digest().readIntBE(0, 6);
+}
+
+export async function guestConversation(db: Db, source: string, now: number): Promise<number> {
+  return db.transaction(async () => {
+    const key = source.slice(0, 64);
+    // The count and the insert must see every guest chat of the address: a SQLite transaction
+    // holds the whole database already; on PostgreSQL the address's lock makes a second opening
+    // at the same moment wait until the first has committed, then count it.
+    if (db.dialect === 'postgres') await sql(db).guestLock.run(lockNumber(`service-guest:${key}`));
+    const recent = (await sql(db).guestsSince.get(key, now - 3600)) ?? 0;
+    if (recent >= guestChatsPerHour) throw new ServiceRefusal(429, texts.tooManyGuests);
+    const id = await sql(db).openForGuest.get(key, now, now);
+    if (id === undefined) throw new Error('the guest conversation was not kept');
+    return id;
+  });
 }
 
 /** The text as it is kept: line breaks and tabs stay, other control characters go. */
@@ -126,33 +143,40 @@ export function cleanText(text: string): string {
 }
 
 /** Keeps a message of the conversation; a member's only within the length and the burst. */
-export function postMessage(
-  db: Database,
+export async function postMessage(
+  db: Db,
   conversationId: number,
   from: Sender,
   text: string,
   now: number,
-): ChatMessage {
+): Promise<ChatMessage> {
   const body = cleanText(text);
   if (body === '') throw new ServiceRefusal(400, texts.empty);
   if ([...body].length > maxMessageLength) throw new ServiceRefusal(400, texts.tooLong);
-  return db
-    .transaction((): ChatMessage => {
-      if (!sql(db).exists.get(conversationId)) throw new ServiceRefusal(404, texts.noConversation);
-      if (from === 'member') {
-        const sent = sql(db).sentSince.get(conversationId, now - burst.seconds) ?? 0;
-        if (sent >= burst.count) throw new ServiceRefusal(429, texts.tooFast);
-      }
-      const id = sql(db).insert.get(conversationId, from, body, now)!;
-      sql(db).touch.run(now, conversationId);
-      return { id, from, text: body, time: now };
-    })
-    .immediate();
+  return db.transaction(async (): Promise<ChatMessage> => {
+    // The conversation's row is held first, so that two messages sent at once are counted
+    // against the burst one after the other.
+    if ((await sql(db).lock.get(conversationId)) === undefined) {
+      throw new ServiceRefusal(404, texts.noConversation);
+    }
+    if (from === 'member') {
+      const sent = (await sql(db).sentSince.get(conversationId, now - burst.seconds)) ?? 0;
+      if (sent >= burst.count) throw new ServiceRefusal(429, texts.tooFast);
+    }
+    const id = await sql(db).insert.get(conversationId, from, body, now);
+    if (id === undefined) throw new Error('the message was not kept');
+    await sql(db).touch.run(now, conversationId);
+    return { id, from, text: body, time: now };
+  });
 }
 
 /** The conversation's messages after `after`, oldest first (at most the last `replayLimit`). */
-export function messagesAfter(db: Database, conversationId: number, after: number): ChatMessage[] {
-  const rows = sql(db).after.all(conversationId, after, replayLimit);
+export async function messagesAfter(
+  db: Db,
+  conversationId: number,
+  after: number,
+): Promise<ChatMessage[]> {
+  const rows = await sql(db).after.all(conversationId, after, replayLimit);
   return rows.reverse().map(toMessage);
 }
 
@@ -172,29 +196,31 @@ function nameOf(row: NameRow): string {
   return row.nickname ? `${row.account}（${row.nickname}）` : row.account;
 }
 
-export function conversationName(db: Database, conversationId: number): string {
-  const row = sql(db).name.get(conversationId);
+export async function conversationName(db: Db, conversationId: number): Promise<string> {
+  const row = await sql(db).name.get(conversationId);
   if (!row) throw new ServiceRefusal(404, texts.noConversation);
   return nameOf(row);
 }
 
 /** Every conversation's messages after `after`, for a staff stream that (re)connects. */
-export function staffEventsAfter(db: Database, after: number): StaffEvent[] {
-  const rows = sql(db).allAfter.all(after, replayLimit);
+export async function staffEventsAfter(db: Db, after: number): Promise<StaffEvent[]> {
+  const rows = await sql(db).allAfter.all(after, replayLimit);
   const names = new Map<number, string>();
-  return rows.reverse().map((row) => {
+  const events: StaffEvent[] = [];
+  for (const row of rows.reverse()) {
     let name = names.get(row.conversation_id);
     if (name === undefined) {
-      name = conversationName(db, row.conversation_id);
+      name = await conversationName(db, row.conversation_id);
       names.set(row.conversation_id, name);
     }
-    return { conversation: { id: row.conversation_id, name }, message: toMessage(row) };
-  });
+    events.push({ conversation: { id: row.conversation_id, name }, message: toMessage(row) });
+  }
+  return events;
 }
 
 /** The conversations with a message, the latest first. */
-export function conversationList(db: Database, limit = 100): ConversationSummary[] {
-  const rows = sql(db).list.all(limit);
+export async function conversationList(db: Db, limit = 100): Promise<ConversationSummary[]> {
+  const rows = await sql(db).list.all(limit);
   return rows.map((row) => ({
     id: row.id,
     name: nameOf(row),

@@ -25,7 +25,7 @@ function bearer(request: FastifyRequest): string {
 
 export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub }) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = ctx;
+  const { db } = ctx;
   // This plugin's routes only: the staff's calls answer no other origin.
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('access-control-allow-origin', '*');
@@ -39,8 +39,8 @@ export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub
       .send(),
   );
 
-  const chatSession = (request: FastifyRequest): number => {
-    const session = findSession(db, 'chat', bearer(request), ctx.seconds());
+  const chatSession = async (request: FastifyRequest): Promise<number> => {
+    const session = await findSession(db, 'chat', bearer(request), ctx.seconds());
     if (!session?.conversationId) throw new ServiceRefusal(401, serviceTexts.sessionGone);
     return session.conversationId;
   };
@@ -56,27 +56,27 @@ export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { ticket } = request.body;
       try {
-        return db.transaction(() => {
+        return await db.transaction(async () => {
           const now = ctx.seconds();
           let conversation: number;
           let guest = false;
           if (ticket) {
-            const memberId = redeemTicket(db, ticket, now);
+            const memberId = await redeemTicket(db, ticket, now);
             if (memberId === null) throw new ServiceRefusal(403, serviceTexts.ticketGone);
-            conversation = memberConversation(db, memberId, now);
+            conversation = await memberConversation(db, memberId, now);
           } else {
-            conversation = guestConversation(db, request.ip, now);
+            conversation = await guestConversation(db, request.ip, now);
             guest = true;
           }
           return {
-            token: openSession(db, 'chat', conversation, now),
-            name: conversationName(db, conversation),
+            token: await openSession(db, 'chat', conversation, now),
+            name: await conversationName(db, conversation),
             guest,
           };
-        })();
+        });
       } catch (error) {
         return refuse(reply, error);
       }
@@ -91,10 +91,10 @@ export const memberRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub
       paths: { messages: '/service/api/messages', stream: '/service/api/stream' },
       streamHeaders: { 'access-control-allow-origin': '*' },
       sendTo: (request) => chatSession(request),
-      follow: (request, after) => {
-        const conversation = chatSession(request);
+      follow: async (request, after) => {
+        const conversation = await chatSession(request);
         return {
-          missed: messagesAfter(db, conversation, after).map((message) => ({
+          missed: (await messagesAfter(db, conversation, after)).map((message) => ({
             conversation: { id: conversation, name: '' },
             message,
           })),

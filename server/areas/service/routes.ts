@@ -11,9 +11,9 @@ export const serviceTicketArea = defineArea((calls, ctx) => {
   calls.member(
     'serviceticket',
     { fields: {}, reply: envelope({ ticket: Type.String(), chat: Type.String() }) },
-    ({ member, request }) =>
+    async ({ member, request }) =>
       done(undefined, {
-        ticket: issueTicket(ctx.sqlite, member.memberId, ctx.seconds()),
+        ticket: await issueTicket(ctx.db, member.memberId, ctx.seconds()),
         chat: serviceAddress(ctx.settings, request),
       }),
   );

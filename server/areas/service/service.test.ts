@@ -3,14 +3,25 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { values } from '../../db/database.ts';
+import { accountMember } from '../../testing/account-member.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { splitEvents } from './pages/stream.ts';
-import { burst, guestChatsPerHour, maxMessageLength, texts } from './conversations.ts';
+import {
+  burst,
+  guestChatsPerHour,
+  guestConversation,
+  maxMessageLength,
+  memberConversation,
+  postMessage,
+  ServiceRefusal,
+  texts,
+} from './conversations.ts';
 import { buildServiceChat, serviceTexts } from './server.ts';
 import type { ServiceChat } from './server.ts';
 import { setStaffPassword, staffTexts } from './staff.ts';
-import { ticketSeconds } from './tickets.ts';
+import { issueTicket, redeemTicket, ticketSeconds } from './tickets.ts';
 import { UsageError } from '../../admin/args.ts';
 import { staffPasswordCommand } from '../../admin/commands/staff-password.ts';
 
@@ -213,6 +224,49 @@ describe('what a member may send', () => {
   });
 });
 
+describe('rules called at once', () => {
+  const refusedWith = (status: number) => (result: PromiseSettledResult<unknown>) =>
+    result.status === 'rejected' &&
+    result.reason instanceof ServiceRefusal &&
+    result.reason.status === status;
+
+  it('exchanges a ticket once, and opens one conversation for a member new to the chat', async () => {
+    const { db } = shop.ctx;
+    const now = shop.ctx.seconds();
+    const member = await accountMember(shop);
+    const ticket = await issueTicket(db, member.id, now);
+    const redeemed = await Promise.all([1, 2, 3].map(() => redeemTicket(db, ticket, now)));
+    expect(redeemed.filter((id) => id !== null)).toEqual([member.id]);
+    const opened = await Promise.all([1, 2].map(() => memberConversation(db, member.id, now)));
+    expect(opened[0]).toBe(opened[1]);
+  });
+
+  it('counts messages sent at once against the burst', async () => {
+    const { db } = shop.ctx;
+    const now = shop.ctx.seconds();
+    const member = await accountMember(shop);
+    const conversation = await memberConversation(db, member.id, now);
+    const sent = await Promise.allSettled(
+      Array.from({ length: burst.count + 3 }, (_, i) =>
+        postMessage(db, conversation, 'member', `同时${i}`, now),
+      ),
+    );
+    expect(sent.filter((r) => r.status === 'fulfilled')).toHaveLength(burst.count);
+    expect(sent.filter(refusedWith(429))).toHaveLength(3);
+  });
+
+  it('counts guest chats opened at once from one address against the hourly limit', async () => {
+    const now = shop.ctx.seconds();
+    const opened = await Promise.allSettled(
+      Array.from({ length: guestChatsPerHour + 3 }, () =>
+        guestConversation(shop.ctx.db, 'at-once.example', now),
+      ),
+    );
+    expect(opened.filter((r) => r.status === 'fulfilled')).toHaveLength(guestChatsPerHour);
+    expect(opened.filter(refusedWith(429))).toHaveLength(3);
+  });
+});
+
 describe('staff', () => {
   it('cannot sign in before a password is set', async () => {
     expect(await post('staff/session', { password: 'anything-at-all' }, { origin })).toMatchObject({
@@ -222,7 +276,7 @@ describe('staff', () => {
   });
 
   it('signs in into an HttpOnly, same-site cookie, and reads the conversations with it', async () => {
-    setStaffPassword(shop.ctx.sqlite, staffPassword);
+    await setStaffPassword(shop.ctx.db, staffPassword);
     const { headers } = await post('staff/session', { password: staffPassword }, { origin });
     const cookie = headers.get('set-cookie')!;
     expect(cookie).toMatch(/^service_staff=[\w-]+; Path=\/service; HttpOnly; SameSite=Strict;/);
@@ -309,18 +363,16 @@ it('closes while a stream is still open', async () => {
   await expect(other.close()).resolves.toBeUndefined();
 });
 
-it('keeps only a hash of the staff password the command line sets, and refuses a short one', () => {
-  const { sqlite: db } = shop.ctx;
-  expect(() => staffPasswordCommand(() => 'short').run(db, new Map(), Date.now(), [])).toThrow(
-    UsageError,
+it('keeps only a hash of the staff password the command line sets, and refuses a short one', async () => {
+  const { db, settings } = shop.ctx;
+  const run = (password: string) =>
+    staffPasswordCommand(() => password).run(db, new Map(), Date.now(), [], settings);
+  await expect(run('short')).rejects.toThrow(UsageError);
+  await expect(run(staffPassword)).resolves.toBe('staff password set');
+  const stored = await db.get(
+    values<string>("SELECT value FROM shop_settings WHERE key = 'service_staff_password'"),
+    [],
   );
-  expect(staffPasswordCommand(() => staffPassword).run(db, new Map(), Date.now(), [])).toBe(
-    'staff password set',
-  );
-  const stored = db
-    .prepare("SELECT value FROM shop_settings WHERE key = 'service_staff_password'")
-    .pluck()
-    .get() as string;
   expect(stored).toMatch(/^scrypt\$/);
   expect(stored).not.toContain(staffPassword);
 });

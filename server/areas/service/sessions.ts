@@ -2,16 +2,16 @@
 // memory and sent as a bearer token) and a staff session (an HttpOnly cookie of the staff
 // page). Random tokens, kept only as their sha256, valid for a working day.
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import type { ServiceSessionRow } from '../../db/rows.ts';
-import { rows, statements } from '../../db/statements.ts';
 import { hashToken } from '../accounts/tokens.ts';
 
 export const sessionSeconds = 12 * 3600;
 
 export type SessionKind = 'chat' | 'staff';
 
-const sql = statements({
+const sql = queries({
   sweep: 'DELETE FROM service_sessions WHERE expires_at <= ?',
   open: `INSERT INTO service_sessions (kind, token_hash, conversation_id, expires_at)
     VALUES (?, ?, ?, ?)`,
@@ -23,15 +23,15 @@ const sql = statements({
 });
 
 /** Opens a session; a chat session belongs to one conversation, a staff session to none. */
-export function openSession(
-  db: Database,
+export async function openSession(
+  db: Db,
   kind: SessionKind,
   conversationId: number | null,
   now: number,
-): string {
+): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  sql(db).sweep.run(now);
-  sql(db).open.run(kind, hashToken(token), conversationId, now + sessionSeconds);
+  await sql(db).sweep.run(now);
+  await sql(db).open.run(kind, hashToken(token), conversationId, now + sessionSeconds);
   return token;
 }
 
@@ -41,17 +41,17 @@ export interface FoundSession {
   conversationId: number | null;
 }
 
-export function findSession(
-  db: Database,
+export async function findSession(
+  db: Db,
   kind: SessionKind,
   token: string,
   now: number,
-): FoundSession | null {
+): Promise<FoundSession | null> {
   if (token === '' || token.length > 100) return null;
-  const row = sql(db).find.get(kind, hashToken(token), now);
+  const row = await sql(db).find.get(kind, hashToken(token), now);
   return row ? { id: row.id, conversationId: row.conversation_id } : null;
 }
 
-export function endSession(db: Database, kind: SessionKind, token: string): void {
-  sql(db).end.run(kind, hashToken(token));
+export async function endSession(db: Db, kind: SessionKind, token: string): Promise<void> {
+  await sql(db).end.run(kind, hashToken(token));
 }

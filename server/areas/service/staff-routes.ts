@@ -31,18 +31,18 @@ function cookie(request: FastifyRequest, name: string): string {
 
 export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub }) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = ctx;
+  const { db } = ctx;
   const ownOrigin = (request: FastifyRequest): boolean =>
     request.headers.origin === `${request.protocol}://${request.host}`;
-  const staffOnly = (request: FastifyRequest): void => {
-    if (!findSession(db, 'staff', cookie(request, staffCookie), ctx.seconds())) {
+  const staffOnly = async (request: FastifyRequest): Promise<void> => {
+    if (!(await findSession(db, 'staff', cookie(request, staffCookie), ctx.seconds()))) {
       throw new ServiceRefusal(401, staffTexts.signedOut);
     }
   };
   /** A change asked from another origin (the app's, on the same host) is refused. */
-  const changeByStaff = (request: FastifyRequest): void => {
+  const changeByStaff = async (request: FastifyRequest): Promise<void> => {
     if (!ownOrigin(request)) throw new ServiceRefusal(403, serviceTexts.badRequest);
-    staffOnly(request);
+    await staffOnly(request);
   };
   const cookieFor = (request: FastifyRequest, token: string, seconds: number): string =>
     [
@@ -78,10 +78,10 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
   app.delete(
     '/service/staff/session',
     { schema: { response: { 200: Type.Object({}), ...failures } } },
-    (request, reply) => {
+    async (request, reply) => {
       if (!ownOrigin(request))
         return refuse(reply, new ServiceRefusal(403, serviceTexts.badRequest));
-      endSession(db, 'staff', cookie(request, staffCookie));
+      await endSession(db, 'staff', cookie(request, staffCookie));
       return reply.header('set-cookie', cookieFor(request, '', 0)).send({});
     },
   );
@@ -106,10 +106,10 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       try {
-        staffOnly(request);
-        return { conversations: conversationList(db) };
+        await staffOnly(request);
+        return { conversations: await conversationList(db) };
       } catch (error) {
         return refuse(reply, error);
       }
@@ -127,11 +127,11 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       try {
-        staffOnly(request);
+        await staffOnly(request);
         const { id } = request.params;
-        return { name: conversationName(db, id), messages: messagesAfter(db, id, 0) };
+        return { name: await conversationName(db, id), messages: await messagesAfter(db, id, 0) };
       } catch (error) {
         return refuse(reply, error);
       }
@@ -147,16 +147,16 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
         messages: '/service/staff/api/conversations/:id/messages',
         stream: '/service/staff/api/stream',
       },
-      sendTo: (request, id) => {
-        changeByStaff(request);
+      sendTo: async (request, id) => {
+        await changeByStaff(request);
         // The path names the conversation: the route exists only with it.
         if (id === undefined) throw new ServiceRefusal(404, serviceTexts.badRequest);
         return id;
       },
-      follow: (request, after) => {
-        staffOnly(request);
+      follow: async (request, after) => {
+        await staffOnly(request);
         // A first connection asks for nothing missed: the page has just read the list.
-        return { missed: after > 0 ? staffEventsAfter(db, after) : [] };
+        return { missed: after > 0 ? await staffEventsAfter(db, after) : [] };
       },
     },
   );

@@ -10,8 +10,8 @@ export const updatesArea = defineArea((calls, ctx, app) => {
   calls.open(
     'updateapp',
     { fields: {}, reply: envelope({ version: Type.String(), code: Type.String() }) },
-    () => {
-      const newest = newestRelease(ctx.sqlite);
+    async () => {
+      const newest = await newestRelease(ctx.db);
       // No release yet: no version, which the app takes as "no update".
       return done(undefined, { version: newest?.version ?? '', code: newest?.code ?? '' });
     },
@@ -30,7 +30,7 @@ export const updatesArea = defineArea((calls, ctx, app) => {
     },
     async (request, reply) => {
       const match = /^update(.+)\.wgt$/.exec(request.params.name);
-      const pkg = match ? releasePackage(ctx.sqlite, match[1]!) : null;
+      const pkg = match ? await releasePackage(ctx.db, match[1]!) : null;
       if (!pkg) {
         return reply.code(404).type('text/plain; charset=utf-8').send('no such update package');
       }

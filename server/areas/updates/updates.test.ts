@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPackage } from '../../../runtime/update-package/open.ts';
 import { shopAppId } from '../../../runtime/update-package/format.ts';
 import { runAdmin } from '../../admin/cli.ts';
+import { values } from '../../db/database.ts';
 import { testShop, type TestShop } from '../../testing/shop.ts';
 import { loadReleaseKey } from './release-key.ts';
 
@@ -43,7 +44,7 @@ describe('releases', () => {
   });
 
   it('publishes the build as a signed package that the installer accepts', async () => {
-    const line = runAdmin(['release', '--version', '1.3.0', '--dist', dist, ...db]);
+    const line = await runAdmin(['release', '--version', '1.3.0', '--dist', dist, ...db]);
     expect(line).toMatch(/^version 1\.3\.0 \(103000\) published: 3 files/);
     expect(await updateapp()).toMatchObject({ state: 200, version: '1.3.0', code: '103000' });
 
@@ -59,9 +60,9 @@ describe('releases', () => {
   });
 
   it('names the version published last, also when it is lower', async () => {
-    runAdmin(['release', '--version', '2.0.0', '--dist', dist, ...db]);
+    await runAdmin(['release', '--version', '2.0.0', '--dist', dist, ...db]);
     shop.advance(1000);
-    runAdmin(['release', '--version', '1.3.1', '--code', '103011', '--dist', dist, ...db]);
+    await runAdmin(['release', '--version', '1.3.1', '--code', '103011', '--dist', dist, ...db]);
     expect(await updateapp()).toMatchObject({ version: '1.3.1', code: '103011' });
   });
 
@@ -73,11 +74,12 @@ describe('releases', () => {
       ['--version', '3.0.0', '--dist', '/nonexistent'],
       /build the client first/,
     ],
-  ])('refuses %s and publishes nothing', (_name, args, message) => {
-    const count = () => shop.ctx.sqlite.prepare('SELECT count(*) FROM app_releases').pluck().get();
-    const before = count();
-    expect(() => runAdmin(['release', '--dist', dist, ...args, ...db])).toThrow(message);
-    expect(count()).toBe(before);
+  ])('refuses %s and publishes nothing', async (_name, args, message) => {
+    const releases = values<number>('SELECT count(*) FROM app_releases');
+    const count = () => shop.ctx.db.get(releases, []);
+    const before = await count();
+    await expect(runAdmin(['release', '--dist', dist, ...args, ...db])).rejects.toThrow(message);
+    expect(await count()).toBe(before);
   });
 
   it.each(['/app/update9.9.9.wgt', '/app/update1.3.0.zip', '/app/update..%2F1.3.0.wgt'])(

@@ -1,10 +1,11 @@
 // The member's receiving account for withdrawals: set once (a WeChat account, an Alipay
 // account or a bank card), afterwards only shown; a change goes through customer service.
-import type { Database } from 'better-sqlite3';
 import type { BankRow } from '../../db/rows.ts';
-import { rows, statements, values } from '../../db/statements.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import { done, Refusal } from '../../http/envelope.ts';
 import type { Envelope } from '../../http/envelope.ts';
+import { lockMember } from '../ledger/rules.ts';
 
 /** The kinds with a form of their own; every other kind is a bank. */
 export const AccountKind = { wechat: 2, alipay: 20 } as const;
@@ -67,7 +68,7 @@ export function bankInputProblem(input: BankInput): string | null {
   return null;
 }
 
-const sql = statements({
+const sql = queries({
   kinds: rows<Pick<BankRow, 'id' | 'name'>>(
     'SELECT id, name FROM banks WHERE for_cash = 1 ORDER BY sort, id',
   ),
@@ -81,47 +82,47 @@ const sql = statements({
 });
 
 export class BankAccounts {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
   /** The member's account, or null when none is set. */
-  accountOf(memberId: number): AccountRecord | null {
-    return sql(this.db).find.get(memberId) ?? null;
+  async accountOf(memberId: number): Promise<AccountRecord | null> {
+    return (await sql(this.db).find.get(memberId)) ?? null;
   }
 
   /** The shop's finance WeChat account (`zwwx`). */
-  financeWechat(): string {
-    return sql(this.db).wechat.get() ?? '';
+  async financeWechat(): Promise<string> {
+    return (await sql(this.db).wechat.get()) ?? '';
   }
 
   /** `/json/mybank`: the account (null when none), the kinds and the finance WeChat account. */
-  myBank(memberId: number) {
-    return done(this.accountOf(memberId), {
-      banks: sql(this.db).kinds.all(),
-      zwwx: this.financeWechat(),
+  async myBank(memberId: number) {
+    return done(await this.accountOf(memberId), {
+      banks: await sql(this.db).kinds.all(),
+      zwwx: await this.financeWechat(),
     });
   }
 
   /** `/json/setbanksave`: sets the account once; a second setting is refused. */
-  save(memberId: number, input: BankInput, now: number): Envelope {
+  async save(memberId: number, input: BankInput, now: number): Promise<Envelope> {
     const problem = bankInputProblem(input);
     if (problem !== null) throw new Refusal(problem);
-    return this.db
-      .transaction((): Envelope => {
-        if (sql(this.db).kind.get(input.bankId) === undefined)
-          throw new Refusal(bankTexts.unknownKind);
-        if (this.accountOf(memberId) !== null) throw new Refusal(bankTexts.alreadySet);
-        const bank = input.bankId !== AccountKind.wechat && input.bankId !== AccountKind.alipay;
-        sql(this.db).insert.run(
-          memberId,
-          input.bankId,
-          input.username,
-          bank ? input.account.replace(/\s+/g, '') : input.account,
-          bank ? input.countname : '',
-          input.tel,
-          now,
-        );
-        return done(undefined, {}, bankTexts.saved);
-      })
-      .immediate();
+    return this.db.transaction(async (): Promise<Envelope> => {
+      // Two settings at once: the second waits here, then finds the first one's account.
+      await lockMember(this.db, memberId);
+      if ((await sql(this.db).kind.get(input.bankId)) === undefined)
+        throw new Refusal(bankTexts.unknownKind);
+      if ((await this.accountOf(memberId)) !== null) throw new Refusal(bankTexts.alreadySet);
+      const bank = input.bankId !== AccountKind.wechat && input.bankId !== AccountKind.alipay;
+      await sql(this.db).insert.run(
+        memberId,
+        input.bankId,
+        input.username,
+        bank ? input.account.replace(/\s+/g, '') : input.account,
+        bank ? input.countname : '',
+        input.tel,
+        now,
+      );
+      return done(undefined, {}, bankTexts.saved);
+    });
   }
 }

@@ -14,8 +14,8 @@ const Account = Type.Object({
 const AccountKind = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 export const withdrawalsArea = defineArea((calls, ctx) => {
-  const banks = new BankAccounts(ctx.sqlite);
-  const cash = new CashWithdrawals(ctx.sqlite);
+  const banks = new BankAccounts(ctx.db);
+  const cash = new CashWithdrawals(ctx.db);
 
   calls.member(
     'mybank',

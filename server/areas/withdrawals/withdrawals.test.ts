@@ -1,14 +1,22 @@
 // Money out: the receiving account set once, the withdrawal conditions from the member's own
 // rows, every refusal of a withdrawal request, the fund-password lock-out, many requests at
 // once against one balance, and the back office paying out or giving back exactly once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../../admin/cli.ts';
 import { UsageError } from '../../admin/args.ts';
+import { queries, rows, values } from '../../db/database.ts';
+import * as passwords from '../accounts/passwords.ts';
+import type * as Passwords from '../accounts/passwords.ts';
 import { applyLedger } from '../ledger/rules.ts';
 import { books, moneyMember } from '../../testing/money-member.ts';
 import type { MoneyMember } from '../../testing/money-member.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
+
+vi.mock('../accounts/passwords.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof Passwords>();
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
+});
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -16,13 +24,29 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
+const sql = queries({
+  withdrawals: rows<{ amount_cents: number; state: string }>(
+    'SELECT amount_cents, state FROM withdrawals WHERE member_id = ? ORDER BY id',
+  ),
+  withdrawalIds: values<number>('SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id'),
+  payment: `INSERT INTO payments (member_id, amount_cents, state, created_at, paid_at)
+    VALUES (?, ?, 'paid', ?, ?)`,
+  order: `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, nums, coin_cents, state, created_at, paid_at)
+    VALUES (?, ?, 101, 1, 3, 'x', 1, 10000, 1, ?, ?)`,
+  rejected: `INSERT INTO withdrawals (member_id, amount_cents, state, bank_id, username, account, created_at)
+    VALUES (?, ?, 'rejected', 31, '', '', ?)`,
+  ledger: rows<{ amount: number; reason: string; ref: string }>(
+    'SELECT amount, reason, ref FROM ledger WHERE member_id = ? AND reason = ? ORDER BY id',
+  ),
+  refunds: rows<{ amount: number; note: string }>(
+    "SELECT amount, note FROM ledger WHERE member_id = ? AND reason = 'cash_refund' ORDER BY id",
+  ),
+});
+
 const minute = 60_000;
 const body = async (path: string, fields: Record<string, string | number>) =>
   (await shop.call(path, fields)).body;
-const withdrawalsOf = (member: MoneyMember) =>
-  shop.ctx.sqlite
-    .prepare('SELECT amount_cents, state FROM withdrawals WHERE member_id = ?')
-    .all(member.id);
+const withdrawalsOf = (member: MoneyMember) => sql(shop.ctx.db).withdrawals.all(member.id);
 const submit = (member: MoneyMember, money: string, password = 'fund123456') =>
   body('/json/cash_submit', { ...member.fields, money, password });
 
@@ -99,35 +123,28 @@ describe('receiving account', () => {
 describe('withdrawal conditions', () => {
   it('computes every figure from the member’s own rows', async () => {
     const member = await moneyMember(shop, { balance: 800, perDay: 3 });
-    const db = shop.ctx.sqlite;
+    const db = shop.ctx.db;
     const now = shop.ctx.seconds();
-    db.transaction(() => {
+    await db.transaction(async () => {
       // paid in three hours ago: counts for the 24 hours; an order paid today counts as trading
-      db.prepare(
-        "INSERT INTO payments (member_id, amount_cents, state, created_at, paid_at) VALUES (?, 40000, 'paid', ?, ?)",
-      ).run(member.id, now - 3 * 3600, now - 3 * 3600);
-      applyLedger(db, {
+      await sql(db).payment.run(member.id, 40000, now - 3 * 3600, now - 3 * 3600);
+      await applyLedger(db, {
         memberId: member.id,
         kind: 'coin',
         amount: 40000,
         reason: 'recharge',
         now: now - 3 * 3600,
       });
-      db.prepare(
-        `INSERT INTO orders (orderid, member_id, product_id, category_id, buytype, title, nums, coin_cents, state, created_at, paid_at)
-         VALUES (?, ?, 101, 1, 3, 'x', 1, 10000, 1, ?, ?)`,
-      ).run(`T${member.id}`, member.id, now - 600, now - 600);
-      applyLedger(db, {
+      await sql(db).order.run(`T${member.id}`, member.id, now - 600, now - 600);
+      await applyLedger(db, {
         memberId: member.id,
         kind: 'coin',
         amount: -10000,
         reason: 'order',
         now: now - 600,
       });
-      db.prepare(
-        "INSERT INTO withdrawals (member_id, amount_cents, state, bank_id, username, account, created_at) VALUES (?, 5000, 'rejected', 31, '', '', ?)",
-      ).run(member.id, now - 1200);
-    })();
+      await sql(db).rejected.run(member.id, 5000, now - 1200);
+    });
 
     const ready = await body('/json/cash_ready', member.fields);
     expect(ready).toMatchObject({
@@ -161,16 +178,14 @@ describe('withdrawal conditions', () => {
 });
 
 describe('withdrawal request', () => {
-  type Setup = (member: MoneyMember) => void;
-  const db = () => shop.ctx.sqlite;
+  type Setup = (member: MoneyMember) => Promise<unknown>;
+  const db = () => shop.ctx.db;
   const setRules =
-    (sql: string): Setup =>
+    (change: string): Setup =>
     () =>
-      db().prepare(`UPDATE cash_rules SET ${sql}`).run();
+      db().exec(`UPDATE cash_rules SET ${change}`);
   const restoreRules = () =>
-    db()
-      .prepare('UPDATE cash_rules SET opens_at = 540, closes_at = 1320, max_cents = 5000000')
-      .run();
+    db().exec('UPDATE cash_rules SET opens_at = 540, closes_at = 1320, max_cents = 5000000');
 
   it.each<[string, string, string, string, Setup?]>([
     ['an empty amount', '', 'fund123456', '请输入正确的提现金额'],
@@ -203,12 +218,7 @@ describe('withdrawal request', () => {
       '100',
       'fund123456',
       '今日提现次数已达上限（1次）',
-      (m) =>
-        db()
-          .prepare(
-            "INSERT INTO withdrawals (member_id, amount_cents, state, bank_id, username, account, created_at) VALUES (?, 100, 'rejected', 31, '', '', ?)",
-          )
-          .run(m.id, shop.ctx.seconds() - 60),
+      (m) => sql(db()).rejected.run(m.id, 100, shop.ctx.seconds() - 60),
     ],
     [
       'money paid in today and not yet spent',
@@ -216,38 +226,34 @@ describe('withdrawal request', () => {
       'fund123456',
       '今日消费比例未达到100%，暂不能提现',
       (m) =>
-        db().transaction(() => {
+        db().transaction(async () => {
           const at = shop.ctx.seconds() - 3600;
-          db()
-            .prepare(
-              "INSERT INTO payments (member_id, amount_cents, state, created_at, paid_at) VALUES (?, 100, 'paid', ?, ?)",
-            )
-            .run(m.id, at, at);
-          applyLedger(db(), {
+          await sql(db()).payment.run(m.id, 100, at, at);
+          await applyLedger(db(), {
             memberId: m.id,
             kind: 'coin',
             amount: 100,
             reason: 'recharge',
             now: at,
           });
-        })(),
+        }),
     ],
     ['a wrong fund password', '100', 'fund654321', '资金密码错误，还可输入4次'],
     ['a fund password of 1 MB', '100', 'x'.repeat(1000_000), '资金密码不正确'],
   ])('refuses %s and moves nothing', async (_name, money, password, message, setup) => {
     const member = await moneyMember(shop, { balance: 600, perDay: 1 });
-    setup?.(member);
+    await setup?.(member);
     try {
       const reply = await submit(member, money, password);
       expect(reply).toEqual({ state: 404, message });
     } finally {
-      restoreRules();
+      await restoreRules();
     }
-    expect(
-      withdrawalsOf(member).filter((w) => (w as { state: string }).state === 'pending'),
-    ).toEqual([]);
-    expect(books(shop, member.id)).toMatchObject({ ledgerAddsUp: true });
-    expect(books(shop, member.id).cents).toBe(600_00 + (message.startsWith('今日消费') ? 100 : 0));
+    expect((await withdrawalsOf(member)).filter((w) => w.state === 'pending')).toEqual([]);
+    expect(await books(shop, member.id)).toMatchObject({ ledgerAddsUp: true });
+    expect((await books(shop, member.id)).cents).toBe(
+      600_00 + (message.startsWith('今日消费') ? 100 : 0),
+    );
   });
 
   it('refuses members without a fund password or a receiving account', async () => {
@@ -275,16 +281,16 @@ describe('withdrawal request', () => {
       message: '提现申请已提交，请等待审核',
     });
     expect(await submit(member, '50000.00')).toMatchObject({ state: 200 });
-    expect(withdrawalsOf(member)).toEqual([
+    expect(await withdrawalsOf(member)).toEqual([
       { amount_cents: 10000, state: 'pending' },
       { amount_cents: 5000000, state: 'pending' },
     ]);
-    expect(books(shop, member.id)).toEqual({ cents: 990000, points: 0, ledgerAddsUp: true });
-    const rows = shop.ctx.sqlite
-      .prepare(
-        "SELECT amount, reason, ref FROM ledger WHERE member_id = ? AND reason = 'cash' ORDER BY id",
-      )
-      .all(member.id) as { amount: number; ref: string }[];
+    expect(await books(shop, member.id)).toEqual({
+      cents: 990000,
+      points: 0,
+      ledgerAddsUp: true,
+    });
+    const rows = await sql(shop.ctx.db).ledger.all(member.id, 'cash');
     expect(rows.map((r) => r.amount)).toEqual([-10000, -5000000]);
     expect(rows[0]!.ref).toMatch(/^withdrawal:\d+$/);
     const ready = await body('/json/cash_ready', member.fields);
@@ -323,7 +329,7 @@ describe('withdrawal request', () => {
     // the count starts again, and a right password clears what was counted
     expect((await submit(member, '100', 'wrong-one'))['message']).toBe('资金密码错误，还可输入4次');
     expect(await submit(member, '100')).toMatchObject({ state: 200 });
-    expect(books(shop, member.id).cents).toBe(50000);
+    expect((await books(shop, member.id)).cents).toBe(50000);
   });
 
   it('takes 50 requests at once only as far as the balance goes, each amount once', async () => {
@@ -334,21 +340,38 @@ describe('withdrawal request', () => {
     expect(new Set(replies.filter((r) => r['state'] !== 200).map((r) => r['message']))).toEqual(
       new Set(['帐户可用余额不足']),
     );
-    expect(books(shop, member.id)).toEqual({ cents: 5000, points: 0, ledgerAddsUp: true });
-    expect(withdrawalsOf(member)).toHaveLength(12);
+    expect(await books(shop, member.id)).toEqual({ cents: 5000, points: 0, ledgerAddsUp: true });
+    expect(await withdrawalsOf(member)).toHaveLength(12);
   });
 
-  it('counts wrong passwords sent at once one by one, and locks at the limit', async () => {
+  it('checks no more of a burst of wrong passwords than tries are left, and locks at the limit', async () => {
     const member = await moneyMember(shop, { balance: 600 });
+    vi.mocked(passwords.verifyPassword).mockClear();
     const replies = await Promise.all(
-      Array.from({ length: 8 }, () => submit(member, '100', 'wrong-one')),
+      Array.from({ length: 40 }, () => submit(member, '100', 'wrong-one')),
     );
-    const messages = replies.map((r) => r['message']);
-    expect(messages.filter((m) => m === '资金密码错误次数过多，提现功能已锁定30分钟')).toHaveLength(
-      1,
-    );
-    expect(messages.filter((m) => m === '资金密码错误次数过多，请30分钟后再试')).toHaveLength(3);
+    expect(vi.mocked(passwords.verifyPassword).mock.calls).toHaveLength(5);
+    const counts = new Map<string, number>();
+    for (const { message } of replies)
+      counts.set(String(message), (counts.get(String(message)) ?? 0) + 1);
+    expect(Object.fromEntries(counts)).toEqual({
+      '资金密码错误，还可输入4次': 1,
+      '资金密码错误，还可输入3次': 1,
+      '资金密码错误，还可输入2次': 1,
+      '资金密码错误，还可输入1次': 1,
+      '资金密码错误次数过多，提现功能已锁定30分钟': 1,
+      '资金密码错误次数过多，请30分钟后再试': 35,
+    });
+    expect((await books(shop, member.id)).cents).toBe(60000);
     shop.advance(30 * minute);
+  });
+
+  it('takes a right password on the last try and clears the count', async () => {
+    const member = await moneyMember(shop, { balance: 600, perDay: 2 });
+    for (let i = 0; i < 4; i++) await submit(member, '100', 'wrong-one');
+    expect(await submit(member, '100')).toMatchObject({ state: 200 });
+    expect((await submit(member, '100', 'wrong-one'))['message']).toBe('资金密码错误，还可输入4次');
+    expect((await books(shop, member.id)).cents).toBe(50000);
   });
 });
 
@@ -360,21 +383,21 @@ describe('back office', () => {
     const member = await moneyMember(shop, { balance: 1000, perDay: 5 });
     await submit(member, '300');
     await submit(member, '200');
-    const [paid, rejected] = (
-      shop.ctx.sqlite
-        .prepare('SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id')
-        .pluck()
-        .all(member.id) as number[]
-    ).map(String) as [string, string];
-    expect(admin('withdrawals')).toMatch(
+    const [paid, rejected] = (await sql(shop.ctx.db).withdrawalIds.all(member.id)).map(String) as [
+      string,
+      string,
+    ];
+    expect(await admin('withdrawals')).toMatch(
       new RegExp(`^${paid}\\t${member.account}\\t300\\.00\\t华信银行`, 'm'),
     );
 
-    expect(admin('approve', paid)).toBe(`withdrawal ${paid} paid: 300.00 to ${member.account}`);
-    expect(admin('reject', rejected, '--reason', '收款帐号信息不符')).toBe(
+    expect(await admin('approve', paid)).toBe(
+      `withdrawal ${paid} paid: 300.00 to ${member.account}`,
+    );
+    expect(await admin('reject', rejected, '--reason', '收款帐号信息不符')).toBe(
       `withdrawal ${rejected} rejected: 200.00 back to ${member.account}`,
     );
-    expect(books(shop, member.id)).toEqual({ cents: 70000, points: 0, ledgerAddsUp: true });
+    expect(await books(shop, member.id)).toEqual({ cents: 70000, points: 0, ledgerAddsUp: true });
 
     for (const again of [
       ['approve', paid],
@@ -382,13 +405,11 @@ describe('back office', () => {
       ['approve', rejected],
       ['reject', rejected, '--reason', 'x'],
     ]) {
-      expect(() => admin(...again)).toThrow(/already (paid|rejected)/);
+      await expect(admin(...again)).rejects.toThrow(/already (paid|rejected)/);
     }
-    expect(books(shop, member.id).cents).toBe(70000);
-    expect(admin('withdrawals')).not.toContain(member.account);
-    const refund = shop.ctx.sqlite
-      .prepare("SELECT amount, note FROM ledger WHERE member_id = ? AND reason = 'cash_refund'")
-      .all(member.id);
+    expect((await books(shop, member.id)).cents).toBe(70000);
+    expect(await admin('withdrawals')).not.toContain(member.account);
+    const refund = await sql(shop.ctx.db).refunds.all(member.id);
     expect(refund).toEqual([{ amount: 20000, note: '提款退回：收款帐号信息不符' }]);
   });
 
@@ -398,7 +419,7 @@ describe('back office', () => {
     [['approve', '999999']],
     [['reject', '1']],
     [['withdrawals', 'extra']],
-  ])('refuses %j with a usage error', (args) => {
-    expect(() => admin(...args)).toThrow(UsageError);
+  ])('refuses %j with a usage error', async (args) => {
+    await expect(admin(...args)).rejects.toThrow(UsageError);
   });
 });

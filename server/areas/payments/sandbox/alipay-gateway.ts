@@ -151,7 +151,7 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
 
   /** Posts the notice; the trade counts as notified once the merchant answered "success". */
   async function notify(trade: Trade): Promise<boolean> {
-    trades.attempt(trade.trade_no);
+    await trades.attempt(trade.trade_no);
     let reply = '';
     try {
       reply = (await options.deliver(trade.notify_url, notice(trade))).trim();
@@ -159,12 +159,16 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
       reply = '';
     }
     if (reply !== 'success') return false;
-    trades.notified(trade.trade_no);
+    await trades.notified(trade.trade_no);
     return true;
   }
 
   /** Opens the trade of an order the merchant signed (for the cashier or the wallet). */
-  function openOrder(fields: Record<string, string>, method: string, returnUrl: string): Trade {
+  async function openOrder(
+    fields: Record<string, string>,
+    method: string,
+    returnUrl: string,
+  ): Promise<Trade> {
     checkRequest(fields);
     if (fields['method'] !== method) throw new GatewayRefusal('接口名称无效', 'isv.invalid-method');
     const biz = bizContent(fields);
@@ -173,7 +177,7 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
     if (!biz['out_trade_no'] || amountCents === null || amountCents <= 0 || notifyUrl === '')
       throw new GatewayRefusal('订单信息无效', 'isv.missing-parameter');
     const timeout = timeoutSeconds(biz['timeout_express']) ?? 15 * 86400;
-    const trade = trades.open({
+    const trade = await trades.open({
       channel: 'alipay',
       appId: merchant.appId,
       outTradeNo: biz['out_trade_no'],
@@ -216,7 +220,7 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
     merchantName: merchant.name,
 
     /** The mobile cashier's order, from the member's browser: the trade to show. */
-    openCashier(fields: Record<string, string>): Trade {
+    async openCashier(fields: Record<string, string>): Promise<Trade> {
       const returnUrl = fields['return_url'] ?? '';
       if (!/^https?:\/\//.test(returnUrl))
         throw new GatewayRefusal('return_url 无效', 'isv.invalid-parameter');
@@ -224,7 +228,7 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
     },
 
     /** A server call to `gateway.do`: the signed JSON answer. */
-    call(fields: Record<string, string>): GatewayAnswer {
+    async call(fields: Record<string, string>): Promise<GatewayAnswer> {
       const method = fields['method'] ?? '';
       try {
         checkRequest(fields);
@@ -238,7 +242,7 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
         });
       }
       const biz = bizContent(fields);
-      const trade = trades.byOrder('alipay', merchant.appId, biz['out_trade_no'] ?? '');
+      const trade = await trades.byOrder('alipay', merchant.appId, biz['out_trade_no'] ?? '');
       if (method === 'alipay.trade.query') {
         if (!trade) return failed(method, 'ACQ.TRADE_NOT_EXIST', '交易不存在');
         return answer(method, {
@@ -253,7 +257,7 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
       }
       if (method === 'alipay.trade.close') {
         if (!trade) return failed(method, 'ACQ.TRADE_NOT_EXIST', '交易不存在');
-        if (!trades.close(trade.trade_no))
+        if (!(await trades.close(trade.trade_no)))
           return failed(method, 'ACQ.TRADE_STATUS_ERROR', '交易状态不合法');
         return answer(method, {
           code: '10000',
@@ -275,10 +279,11 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
      * "cancel" goes back unpaid. The address to send the member to.
      */
     async settle(tradeNo: string, action: 'pay' | 'cancel'): Promise<string> {
-      const found = trades.byNo(tradeNo);
+      const found = await trades.byNo(tradeNo);
       if (!found || found.channel !== 'alipay') throw new GatewayRefusal('交易不存在');
       if (action === 'cancel') return returnAddress(found, false);
-      const trade = trades.pay(tradeNo)!;
+      const trade = await trades.pay(tradeNo);
+      if (!trade) throw new GatewayRefusal('交易不存在');
       if (trade.state !== 'paid') throw new GatewayRefusal('交易已关闭');
       if (trade.notified_at === null) await notify(trade);
       return returnAddress(trade, true);
@@ -291,12 +296,13 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
     async payApp(
       orderText: string,
     ): Promise<{ resultStatus: string; memo: string; result: string }> {
-      const trade = openOrder(
+      const trade = await openOrder(
         Object.fromEntries(new URLSearchParams(orderText)),
         'alipay.trade.app.pay',
         '',
       );
-      const paid = trades.pay(trade.trade_no)!;
+      const paid = await trades.pay(trade.trade_no);
+      if (!paid) throw new GatewayRefusal('交易不存在');
       if (paid.notified_at === null) await notify(paid);
       const response = {
         code: '10000',
@@ -319,7 +325,7 @@ export function createAlipayGateway(options: AlipayGatewayOptions) {
 
     /** Delivers the notice of a paid trade again (a gateway retries until "success"). */
     renotify: async (tradeNo: string): Promise<boolean> => {
-      const trade = trades.byNo(tradeNo);
+      const trade = await trades.byNo(tradeNo);
       return trade?.state === 'paid' ? notify(trade) : false;
     },
   };

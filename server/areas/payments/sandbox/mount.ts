@@ -26,7 +26,7 @@ export async function mountSandbox(
   let made: ReturnType<typeof make> | null = null;
   function make() {
     const keys = readSandboxKeys(keyDir);
-    const trades = tradeBook(ctx.sqlite, ctx.seconds);
+    const trades = tradeBook(ctx.db, ctx.seconds);
     const gateways = shop();
     const alipay = createAlipayGateway({
       trades,

@@ -75,7 +75,7 @@ export async function sandboxRoutes(app: FastifyInstance, sandbox: SandboxRoutes
       const fields = textFields(request.query, request.body);
       if (fields['method'] === 'alipay.trade.wap.pay') {
         try {
-          const trade = alipayOf().openCashier(fields);
+          const trade = await alipayOf().openCashier(fields);
           return html(
             reply,
             200,
@@ -89,7 +89,9 @@ export async function sandboxRoutes(app: FastifyInstance, sandbox: SandboxRoutes
           return html(reply, 400, noticePage('alipay', error.message));
         }
       }
-      return reply.type('application/json; charset=utf-8').send(alipayOf().call(fields).body);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send((await alipayOf().call(fields)).body);
     },
   });
 
@@ -144,7 +146,7 @@ export async function sandboxRoutes(app: FastifyInstance, sandbox: SandboxRoutes
       done(null, body),
     );
     const answerApi = async (request: FastifyRequest, reply: FastifyReply) => {
-      const answer = wxpayOf().call(
+      const answer = await wxpayOf().call(
         {
           method: request.method,
           url: request.url,
@@ -204,7 +206,7 @@ export async function sandboxRoutes(app: FastifyInstance, sandbox: SandboxRoutes
       if (!sandbox.mayReturnTo(back))
         return html(reply, 400, noticePage('wxpay', '商家参数格式有误，请联系商家解决'));
       try {
-        const trade = wxpayOf().openCashier(fields['prepay_id'] ?? '');
+        const trade = await wxpayOf().openCashier(fields['prepay_id'] ?? '');
         return html(
           reply,
           200,

@@ -2,9 +2,9 @@
 // the order reaches the gateway, paid once, closed when the merchant closes it or its time runs
 // out. Times in seconds on the shop's clock.
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../../db/database.ts';
+import { queries, rows, values } from '../../../db/database.ts';
 import type { SandboxTradeRow } from '../../../db/rows.ts';
-import { rows, statements, values } from '../../../db/statements.ts';
 import { dateTimeText } from '../../../shop-days.ts';
 
 export type GatewayChannel = 'alipay' | 'wxpay';
@@ -17,17 +17,18 @@ export type Trade = Omit<SandboxTradeRow, 'channel' | 'state' | 'notify_attempts
 const columns = `trade_no, channel, app_id, out_trade_no, amount_cents, subject, notify_url,
   return_url, prepay_id, state, created_at, expires_at, paid_at, notified_at`;
 
-const sql = statements({
+const sql = queries({
   byNo: rows<Trade>(`SELECT ${columns} FROM sandbox_trades WHERE trade_no = ?`),
   byOrder: rows<Trade>(
     `SELECT ${columns} FROM sandbox_trades WHERE channel = ? AND app_id = ? AND out_trade_no = ?`,
   ),
   byPrepay: rows<Trade>(`SELECT ${columns} FROM sandbox_trades WHERE prepay_id = ?`),
   taken: values<number>('SELECT 1 FROM sandbox_trades WHERE trade_no = ?'),
+  // The same order sent twice at once opens one trade: the second insert gives way.
   insert: `INSERT INTO sandbox_trades (trade_no, channel, app_id, out_trade_no, amount_cents, subject,
       notify_url, return_url, prepay_id, state, created_at, expires_at)
-    VALUES (@trade_no, @channel, @app_id, @out_trade_no, @amount_cents, @subject, @notify_url,
-      @return_url, @prepay_id, 'open', @created_at, @expires_at)`,
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'open', ?, ?)
+    ON CONFLICT (channel, app_id, out_trade_no) DO NOTHING`,
   pay: "UPDATE sandbox_trades SET state = 'paid', paid_at = ? WHERE trade_no = ? AND state = 'open'",
   close: "UPDATE sandbox_trades SET state = 'closed' WHERE trade_no = ? AND state = 'open'",
   attempt: 'UPDATE sandbox_trades SET notify_attempts = notify_attempts + 1 WHERE trade_no = ?',
@@ -56,74 +57,76 @@ export interface TradeAsk {
   expiresAt: number;
 }
 
-export function tradeBook(db: Database, now: () => number) {
-  const find = (trade: Trade | undefined): Trade | undefined => {
+export function tradeBook(db: Db, now: () => number) {
+  const find = async (trade: Trade | undefined): Promise<Trade | undefined> => {
     // A trade past its time closes by itself, as the gateways' do.
     if (trade && trade.state === 'open' && trade.expires_at <= now()) {
-      sql(db).close.run(trade.trade_no);
+      await sql(db).close.run(trade.trade_no);
       return sql(db).byNo.get(trade.trade_no);
     }
     return trade;
   };
 
-  function newTradeNo(): string {
+  async function newTradeNo(): Promise<string> {
     const stamp = dateTimeText(now()).replace(/\D/g, '').slice(0, 8);
     for (;;) {
       const number = `${stamp}2200${String(randomInt(0, 1e12)).padStart(12, '0')}`;
-      if (sql(db).taken.get(number) === undefined) return number;
+      if ((await sql(db).taken.get(number)) === undefined) return number;
     }
   }
 
+  const byOrder = async (channel: GatewayChannel, appId: string, outTradeNo: string) =>
+    find(await sql(db).byOrder.get(channel, appId, outTradeNo));
+
   return {
-    byNo: (tradeNo: string) => find(sql(db).byNo.get(tradeNo)),
-    byOrder: (channel: GatewayChannel, appId: string, outTradeNo: string) =>
-      find(sql(db).byOrder.get(channel, appId, outTradeNo)),
-    byPrepay: (prepayId: string) => find(sql(db).byPrepay.get(prepayId)),
+    byNo: async (tradeNo: string) => find(await sql(db).byNo.get(tradeNo)),
+    byOrder,
+    byPrepay: async (prepayId: string) => find(await sql(db).byPrepay.get(prepayId)),
 
     /** The trade of the merchant's order, opened when new; the same order twice is one trade. */
-    open(ask: TradeAsk): Trade {
-      return db
-        .transaction((): Trade => {
-          const existing = this.byOrder(ask.channel, ask.appId, ask.outTradeNo);
-          if (existing) {
-            if (existing.amount_cents !== ask.amountCents)
-              throw new GatewayRefusal('订单信息与原订单不一致', 'OUT_TRADE_NO_USED');
-            return existing;
-          }
-          const tradeNo = newTradeNo();
-          sql(db).insert.run({
-            trade_no: tradeNo,
-            channel: ask.channel,
-            app_id: ask.appId,
-            out_trade_no: ask.outTradeNo,
-            amount_cents: ask.amountCents,
-            subject: ask.subject,
-            notify_url: ask.notifyUrl,
-            return_url: ask.returnUrl,
-            prepay_id: ask.channel === 'wxpay' ? `wx${tradeNo}` : '',
-            created_at: now(),
-            expires_at: ask.expiresAt,
-          });
-          return sql(db).byNo.get(tradeNo)!;
-        })
-        .immediate();
+    async open(ask: TradeAsk): Promise<Trade> {
+      return db.transaction(async (): Promise<Trade> => {
+        const existing = await byOrder(ask.channel, ask.appId, ask.outTradeNo);
+        if (!existing) {
+          const tradeNo = await newTradeNo();
+          await sql(db).insert.run(
+            tradeNo,
+            ask.channel,
+            ask.appId,
+            ask.outTradeNo,
+            ask.amountCents,
+            ask.subject,
+            ask.notifyUrl,
+            ask.returnUrl,
+            ask.channel === 'wxpay' ? `wx${tradeNo}` : '',
+            now(),
+            ask.expiresAt,
+          );
+        }
+        const trade =
+          existing ?? (await sql(db).byOrder.get(ask.channel, ask.appId, ask.outTradeNo));
+        if (!trade) throw new Error('the sandbox trade was not written');
+        if (trade.amount_cents !== ask.amountCents)
+          throw new GatewayRefusal('订单信息与原订单不一致', 'OUT_TRADE_NO_USED');
+        return trade;
+      });
     },
 
     /** Pays an open trade once; the trade as it stands afterwards. */
-    pay(tradeNo: string): Trade | undefined {
-      const trade = this.byNo(tradeNo);
-      if (trade?.state === 'open') sql(db).pay.run(now(), tradeNo);
+    async pay(tradeNo: string): Promise<Trade | undefined> {
+      const trade = await this.byNo(tradeNo);
+      if (trade?.state === 'open') await sql(db).pay.run(now(), tradeNo);
       return sql(db).byNo.get(tradeNo);
     },
 
     /** Closes an open trade; false when it was paid. */
-    close(tradeNo: string): boolean {
-      sql(db).close.run(tradeNo);
-      return sql(db).byNo.get(tradeNo)?.state !== 'paid';
+    async close(tradeNo: string): Promise<boolean> {
+      await sql(db).close.run(tradeNo);
+      return (await sql(db).byNo.get(tradeNo))?.state !== 'paid';
     },
 
-    attempt: (tradeNo: string) => void sql(db).attempt.run(tradeNo),
-    notified: (tradeNo: string) => void sql(db).notified.run(now(), tradeNo),
+    attempt: async (tradeNo: string) => void (await sql(db).attempt.run(tradeNo)),
+    notified: async (tradeNo: string) => void (await sql(db).notified.run(now(), tradeNo)),
   };
 }
 

@@ -138,7 +138,7 @@ export function createWxpayGateway(options: WxpayGatewayOptions) {
     };
   }
 
-  function newOrder(kind: 'app' | 'h5', body: string): ApiAnswer {
+  async function newOrder(kind: 'app' | 'h5', body: string): Promise<ApiAnswer> {
     let order: unknown;
     try {
       order = JSON.parse(body);
@@ -163,7 +163,7 @@ export function createWxpayGateway(options: WxpayGatewayOptions) {
     )
       return error(400, 'PARAM_ERROR', '参数错误');
     try {
-      const trade = trades.open({
+      const trade = await trades.open({
         channel: 'wxpay',
         appId: merchant.appId,
         outTradeNo,
@@ -216,7 +216,7 @@ export function createWxpayGateway(options: WxpayGatewayOptions) {
   }
 
   async function notify(trade: Trade): Promise<boolean> {
-    trades.attempt(trade.trade_no);
+    await trades.attempt(trade.trade_no);
     const { body, headers } = notice(trade);
     let status = 0;
     try {
@@ -225,7 +225,7 @@ export function createWxpayGateway(options: WxpayGatewayOptions) {
       status = 0;
     }
     if (status !== 200 && status !== 204) return false;
-    trades.notified(trade.trade_no);
+    await trades.notified(trade.trade_no);
     return true;
   }
 
@@ -235,7 +235,7 @@ export function createWxpayGateway(options: WxpayGatewayOptions) {
     merchantName: merchant.name,
 
     /** An API call; `path` is the request's path and query below the API's base address. */
-    call(request: ApiRequest, path: string): ApiAnswer {
+    async call(request: ApiRequest, path: string): Promise<ApiAnswer> {
       if (!authorised(request)) return error(401, 'SIGN_ERROR', '签名错误');
       if (request.method === 'POST' && path === '/v3/pay/transactions/app')
         return newOrder('app', request.body);
@@ -244,10 +244,10 @@ export function createWxpayGateway(options: WxpayGatewayOptions) {
       const match = ordersPath.exec(path);
       if (!match) return error(404, 'NOT_FOUND', '接口不存在');
       const outTradeNo = decodeURIComponent(match[1]!);
-      const trade = trades.byOrder('wxpay', merchant.appId, outTradeNo);
+      const trade = await trades.byOrder('wxpay', merchant.appId, outTradeNo);
       if (match[2] && request.method === 'POST') {
         if (!trade) return error(404, 'ORDER_NOT_EXIST', '订单不存在');
-        if (!trades.close(trade.trade_no)) return error(400, 'ORDERPAID', '该订单已支付');
+        if (!(await trades.close(trade.trade_no))) return error(400, 'ORDERPAID', '该订单已支付');
         return signed(204, null);
       }
       if (!match[2] && request.method === 'GET') {
@@ -260,8 +260,8 @@ export function createWxpayGateway(options: WxpayGatewayOptions) {
     },
 
     /** The H5 cashier's trade, by the prepay id in `h5_url`. */
-    openCashier(prepayId: string): Trade {
-      const trade = trades.byPrepay(prepayId);
+    async openCashier(prepayId: string): Promise<Trade> {
+      const trade = await trades.byPrepay(prepayId);
       if (!trade || trade.return_url !== 'h5') throw new GatewayRefusal('订单不存在');
       if (trade.state === 'paid') throw new GatewayRefusal('该订单已支付，请勿重复支付');
       if (trade.state === 'closed') throw new GatewayRefusal('订单已关闭');
@@ -270,17 +270,17 @@ export function createWxpayGateway(options: WxpayGatewayOptions) {
 
     /** The member's answer at the cashier; "pay" pays once and notifies the merchant. */
     async settle(tradeNo: string, action: 'pay' | 'cancel'): Promise<void> {
-      const found = trades.byNo(tradeNo);
+      const found = await trades.byNo(tradeNo);
       if (!found || found.channel !== 'wxpay') throw new GatewayRefusal('订单不存在');
       if (action === 'cancel') return;
-      const trade = trades.pay(tradeNo)!;
-      if (trade.state !== 'paid') throw new GatewayRefusal('订单已关闭');
+      const trade = await trades.pay(tradeNo);
+      if (trade?.state !== 'paid') throw new GatewayRefusal('订单已关闭');
       if (trade.notified_at === null) await notify(trade);
     },
 
     /** The WeChat app's stand-in: checks the app's signed parameters and pays their prepay order. */
     async payApp(params: Record<string, string>): Promise<{ errCode: number; errStr: string }> {
-      const trade = trades.byPrepay(params['prepayid'] ?? '');
+      const trade = await trades.byPrepay(params['prepayid'] ?? '');
       const text = `${params['appid'] ?? ''}\n${params['timestamp'] ?? ''}\n${params['noncestr'] ?? ''}\n${params['prepayid'] ?? ''}\n`;
       if (
         params['appid'] !== merchant.appId ||
@@ -288,14 +288,14 @@ export function createWxpayGateway(options: WxpayGatewayOptions) {
       )
         throw new GatewayRefusal('支付参数签名无效');
       if (!trade || trade.return_url !== '') throw new GatewayRefusal('预支付订单不存在');
-      const paid = trades.pay(trade.trade_no)!;
-      if (paid.state !== 'paid') throw new GatewayRefusal('订单已关闭');
+      const paid = await trades.pay(trade.trade_no);
+      if (paid?.state !== 'paid') throw new GatewayRefusal('订单已关闭');
       if (paid.notified_at === null) await notify(paid);
       return { errCode: 0, errStr: '' };
     },
 
     renotify: async (tradeNo: string): Promise<boolean> => {
-      const trade = trades.byNo(tradeNo);
+      const trade = await trades.byNo(tradeNo);
       return trade?.state === 'paid' ? notify(trade) : false;
     },
   };
