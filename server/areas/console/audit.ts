@@ -65,14 +65,15 @@ export async function writeAudit(db: Db, entry: AuditEntry): Promise<void> {
  * null when nothing changed, so that a call that changes nothing writes no row.
  */
 export function changedFields(
-  before: Fields,
-  after: Fields,
+  before: object,
+  after: object,
 ): { before: Fields; after: Fields } | null {
+  const old = new Map<string, unknown>(Object.entries(before));
   const was: Fields = {};
   const is: Fields = {};
   for (const [name, value] of Object.entries(after)) {
-    if (JSON.stringify(before[name]) === JSON.stringify(value)) continue;
-    was[name] = before[name] ?? null;
+    if (JSON.stringify(old.get(name)) === JSON.stringify(value)) continue;
+    was[name] = old.get(name) ?? null;
     is[name] = value;
   }
   return Object.keys(is).length === 0 ? null : { before: was, after: is };

@@ -1,11 +1,8 @@
 // The console's calls: signing in by account, the session's cookie, CSRF token, origin and
 // time-out, each role held to its rights, the staff accounts a 管理员 keeps, and the audit log
 // that every change writes and nobody can change.
-import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rows, values } from '../../db/database.ts';
-import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { staffTexts } from '../service/staff.ts';
 import { parseYuan, yuan } from '../../money.ts';
@@ -13,77 +10,22 @@ import type { Overview } from './overview.ts';
 import { consoleTexts } from './refusal.ts';
 import { roles } from './roles.ts';
 import type { Role } from './roles.ts';
-import { consoleRoutes } from './routes.ts';
 import { idleSeconds, sessionSeconds } from './sessions.ts';
-import { createStaff, staffAccountTexts } from './staff.ts';
+import { staffAccountTexts } from './staff.ts';
+import { consoleClient, staffPassword } from './test-client.ts';
+import type { ConsoleClient, Method, Signed } from './test-client.ts';
 
+let client: ConsoleClient;
 let shop: TestShop;
-let app: FastifyInstance;
-const origin = 'http://staff.test:8081';
-const password = 'back-office-2025';
+let call: ConsoleClient['call'];
+let signIn: ConsoleClient['signIn'];
+const password = staffPassword;
 
 beforeAll(async () => {
-  shop = await testShop();
-  app = Fastify();
-  await app.register(consoleRoutes, { ctx: shop.ctx, prefix: '/console/api' });
-  for (const role of roles) {
-    await createStaff(shop.ctx.db, {
-      account: `${role}01`,
-      name: `${role} 一号`,
-      role,
-      password,
-      by: null,
-      now: shop.ctx.seconds(),
-    });
-  }
+  client = await consoleClient();
+  ({ shop, call, signIn } = client);
 });
-afterAll(async () => {
-  await app.close();
-  await shop.close();
-});
-
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-  cookie: string | undefined;
-}
-
-interface Signed {
-  cookie: string;
-  csrf: string;
-}
-
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-async function call(
-  method: Method,
-  path: string,
-  options: { as?: Signed; body?: unknown; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  const reply = await app.inject({
-    method,
-    url: `/console/api/${path}`,
-    headers: {
-      host: 'staff.test:8081',
-      origin,
-      ...(options.as ? { cookie: options.as.cookie, 'x-csrf-token': options.as.csrf } : {}),
-      ...options.headers,
-    },
-    ...(options.body === undefined ? {} : { payload: options.body as Record<string, unknown> }),
-  });
-  const setCookie = reply.headers['set-cookie'];
-  return {
-    status: reply.statusCode,
-    body: reply.body === '' ? {} : (reply.json() as Record<string, unknown>),
-    cookie: Array.isArray(setCookie) ? setCookie[0] : setCookie,
-  };
-}
-
-async function signIn(account: string, secret = password): Promise<Signed> {
-  const answer = await call('POST', 'session', { body: { account, password: secret } });
-  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return { cookie: answer.cookie!.split(';')[0]!, csrf: String(answer.body['csrf']) };
-}
+afterAll(() => client.close());
 
 const auditRows = (subject: string) =>
   shop.ctx.db.all(
@@ -229,12 +171,42 @@ describe('changes', () => {
 
 // Each call with the roles that may make it. A call of a role outside them is refused before
 // it reads its fields, so the bodies here need not be valid.
+const admin: readonly Role[] = ['admin'];
+const operations: readonly Role[] = ['admin', 'operations'];
+const finance: readonly Role[] = ['admin', 'finance'];
+const service: readonly Role[] = ['admin', 'service'];
+// Changes name a product or article that does not exist: a role that may make them gets 404.
 const calls: [Method, string, readonly Role[]][] = [
   ['GET', 'overview', roles],
-  ['GET', 'staff', ['admin']],
-  ['POST', 'staff', ['admin']],
-  ['PATCH', 'staff/1', ['admin']],
-  ['GET', 'audit', ['admin']],
+  ['GET', 'staff', admin],
+  ['POST', 'staff', admin],
+  ['PATCH', 'staff/999999', admin],
+  ['GET', 'audit', admin],
+  ['GET', 'orders', service],
+  ['GET', 'orders/1', service],
+  ['GET', 'maturity', service],
+  ['GET', 'withdrawals', finance],
+  ['GET', 'payments', finance],
+  ['GET', 'members', ['admin', 'finance', 'service']],
+  ['GET', 'members/1', ['admin', 'finance', 'service']],
+  ['GET', 'members/1/ledger', finance],
+  ['GET', 'goods', operations],
+  ['GET', 'goods/1', operations],
+  ['PATCH', 'goods/999999', operations],
+  ['PUT', 'goods/999999/terms/baina', operations],
+  ['PUT', 'goods/999999/steps/buy', operations],
+  ['GET', 'content/articles', operations],
+  ['GET', 'content/articles/41', operations],
+  ['POST', 'content/articles', operations],
+  ['PATCH', 'content/articles/999999', operations],
+  ['DELETE', 'content/articles/999999', operations],
+  ['GET', 'content/help', operations],
+  ['POST', 'content/help', operations],
+  ['PATCH', 'content/help/999999', operations],
+  ['GET', 'content/banners', operations],
+  ['POST', 'content/banners', operations],
+  ['PATCH', 'content/banners/999999', operations],
+  ['DELETE', 'content/banners/999999', operations],
 ];
 
 describe('rights', () => {

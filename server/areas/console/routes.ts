@@ -18,6 +18,7 @@ import { cookieOf } from './guard.ts';
 import { overview } from './overview.ts';
 import { ConsoleRefusal, consoleTexts } from './refusal.ts';
 import { roleNames, rightsOf, roles } from './roles.ts';
+import { screenRoutes } from './screen-routes.ts';
 import type { Role } from './roles.ts';
 import { endStaffSession } from './sessions.ts';
 import type { SignedInStaff } from './sessions.ts';
@@ -81,6 +82,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { c
     reply.code(404).send({ message: consoleTexts.notFound }),
   );
   guardStaffCalls(app, ctx);
+  screenRoutes(app, ctx);
 
   typed.post(
     '/session',

@@ -1,0 +1,183 @@
+// 订单 as staff read them: every member's orders, searched by order number or member account and
+// filtered by buy type, state and the shop days they were made on; one order with its address,
+// shipping and pay-out; and the pay-outs of terms still running, soonest first.
+import { queries, rows } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
+import type { MemberRow, OrderRow } from '../../db/rows.ts';
+import { yuan } from '../../money.ts';
+import { dateStart } from '../../shop-days.ts';
+import { BuyType, OrderState, orderStateNames } from '../orders/states.ts';
+import { ConsoleRefusal } from './refusal.ts';
+
+export const ordersPageSize = 20;
+
+export const buyTypeNames: Readonly<Record<number, string>> = {
+  [BuyType.baina]: '白领',
+  [BuyType.nil]: '空单',
+  [BuyType.buy]: '直购',
+};
+
+export const orderTexts = {
+  badDate: '日期格式应为 YYYY-MM-DD',
+  notFound: '订单不存在',
+} as const;
+
+/** A paid 空单 has nothing to ship: it earns until its term ends. */
+export function stateText(buytype: number, state: number): string {
+  if (state === OrderState.paid && buytype === BuyType.nil) return '收益中';
+  return orderStateNames.find((entry) => entry.key === state)?.name ?? String(state);
+}
+
+export interface OrderQuery {
+  /** An order number or a member's account; "" for all. */
+  q: string;
+  /** 0 for every buy type. */
+  buytype: number;
+  /** -1 for every state. */
+  state: number;
+  /** "YYYY-MM-DD" in shop time, "" for no bound; `to` is the last day included. */
+  from: string;
+  to: string;
+  page: number;
+}
+
+type ListRow = Pick<
+  OrderRow,
+  'id' | 'orderid' | 'buytype' | 'state' | 'title' | 'nums' | 'coin_cents' | 'created_at'
+> & { account: MemberRow['account']; member_id: number };
+
+type DetailRow = OrderRow & { account: MemberRow['account']; nickname: MemberRow['nickname'] };
+
+const listColumns = `o.id, o.orderid, o.buytype, o.state, o.title, o.nums, o.coin_cents,
+  o.created_at, o.member_id, m.account`;
+
+const sql = queries({
+  page: rows<ListRow>(`SELECT ${listColumns}
+    FROM orders o JOIN members m ON m.id = o.member_id
+    WHERE (? = '' OR o.orderid = ? OR m.account = ?)
+      AND (? = 0 OR o.buytype = ?)
+      AND (? < 0 OR o.state = ?)
+      AND o.created_at >= ? AND o.created_at < ?
+    ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`),
+  one: rows<DetailRow>(`SELECT o.*, m.account, m.nickname
+    FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?`),
+  // The terms that pay back at their end: 白领 once received, 空单 once paid.
+  earning: rows<ListRow & Pick<OrderRow, 'ends_at' | 'backcoin_cents'>>(`SELECT ${listColumns},
+      o.ends_at, o.backcoin_cents
+    FROM orders o JOIN members m ON m.id = o.member_id
+    WHERE ((o.buytype = ? AND o.state = ?) OR (o.buytype = ? AND o.state = ?))
+      AND o.ends_at IS NOT NULL
+    ORDER BY o.ends_at, o.id LIMIT ? OFFSET ?`),
+});
+
+function bound(text: string): number | null {
+  if (text.trim() === '') return null;
+  const start = dateStart(text);
+  if (start === null) throw new ConsoleRefusal(400, orderTexts.badDate);
+  return start;
+}
+
+const listItem = (row: ListRow) => ({
+  id: row.id,
+  orderNo: row.orderid,
+  member: row.account,
+  memberId: row.member_id,
+  buytype: row.buytype,
+  buytypeName: buyTypeNames[row.buytype] ?? String(row.buytype),
+  state: row.state,
+  stateText: stateText(row.buytype, row.state),
+  title: row.title,
+  nums: row.nums,
+  amountYuan: yuan(row.coin_cents),
+  createdAt: row.created_at,
+});
+
+export type OrderItem = ReturnType<typeof listItem>;
+
+export async function searchOrders(
+  db: Db,
+  query: OrderQuery,
+): Promise<{ items: OrderItem[]; more: boolean }> {
+  const from = bound(query.from) ?? 0;
+  const to = bound(query.to);
+  const until = to === null ? Number.MAX_SAFE_INTEGER : to + 86400;
+  const q = query.q.trim();
+  const found = await sql(db).page.all(
+    q,
+    q,
+    q,
+    query.buytype,
+    query.buytype,
+    query.state,
+    query.state,
+    from,
+    until,
+    ordersPageSize + 1,
+    (query.page - 1) * ordersPageSize,
+  );
+  return {
+    items: found.slice(0, ordersPageSize).map(listItem),
+    more: found.length > ordersPageSize,
+  };
+}
+
+/** The pay-out an order still waits for at the end of its term, or null. */
+function payoutDue(row: Pick<OrderRow, 'buytype' | 'state' | 'ends_at' | 'backcoin_cents'>) {
+  const earning =
+    (row.buytype === BuyType.baina && row.state === OrderState.received) ||
+    (row.buytype === BuyType.nil && row.state === OrderState.paid);
+  return earning && row.ends_at !== null
+    ? { dueAt: row.ends_at, amountYuan: yuan(row.backcoin_cents) }
+    : null;
+}
+
+export async function orderDetail(db: Db, id: number) {
+  const row = await sql(db).one.get(id);
+  if (!row) throw new ConsoleRefusal(404, orderTexts.notFound);
+  return {
+    ...listItem(row),
+    nickname: row.nickname,
+    lines: [
+      {
+        productId: row.product_id,
+        title: row.title,
+        spec: row.spec_label,
+        nums: row.nums,
+        priceYuan: yuan(row.priceorder_cents),
+        amountYuan: yuan(row.coin_cents),
+      },
+    ],
+    days: row.orderday,
+    backcoinYuan: yuan(row.backcoin_cents),
+    address: { name: row.name, tel: row.tel, address: row.address, memo: row.memoinfo },
+    shipping: { courier: row.express, waybill: row.expressno, shippedAt: row.shipped_at },
+    // Only a paid 白领 or 直购 waits for a parcel.
+    shippable: row.state === OrderState.paid && row.buytype !== BuyType.nil,
+    paidAt: row.paid_at,
+    receivedAt: row.received_at,
+    endsAt: row.ends_at,
+    payoutDue: payoutDue(row),
+  };
+}
+
+export type OrderDetail = Awaited<ReturnType<typeof orderDetail>>;
+
+/** The terms still running, the one that ends first first. */
+export async function maturityDue(db: Db, page: number) {
+  const found = await sql(db).earning.all(
+    BuyType.baina,
+    OrderState.received,
+    BuyType.nil,
+    OrderState.paid,
+    ordersPageSize + 1,
+    (page - 1) * ordersPageSize,
+  );
+  return {
+    items: found.slice(0, ordersPageSize).map((row) => ({
+      ...listItem(row),
+      dueAt: row.ends_at ?? 0,
+      payoutYuan: yuan(row.backcoin_cents),
+    })),
+    more: found.length > ordersPageSize,
+  };
+}
