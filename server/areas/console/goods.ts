@@ -90,18 +90,27 @@ async function edited<T>(edit: () => Promise<T>): Promise<T> {
 export async function goodsDetail(db: Db, id: number) {
   const fields = await productFields(db, id);
   if (!fields) throw new ConsoleRefusal(404, editTexts.notFound);
+  const terms = {
+    baina: await productTerms(db, id, BuyType.baina),
+    nil: await productTerms(db, id, BuyType.nil),
+  };
+  const steps = {
+    baina: await productSteps(db, id, BuyType.baina),
+    nil: await productSteps(db, id, BuyType.nil),
+    buy: await productSteps(db, id, BuyType.buy),
+  };
   return {
     id,
     ...fields,
-    terms: {
-      baina: await productTerms(db, id, BuyType.baina),
-      nil: await productTerms(db, id, BuyType.nil),
-    },
-    steps: {
-      baina: await productSteps(db, id, BuyType.baina),
-      nil: await productSteps(db, id, BuyType.nil),
-      buy: await productSteps(db, id, BuyType.buy),
-    },
+    terms,
+    steps,
+    // The same tables, one per buy type, for a screen that draws them alike.
+    priceTables: [
+      { buytype: BuyType.baina, rows: [...terms.baina, ...steps.baina] },
+      { buytype: BuyType.nil, rows: [...terms.nil, ...steps.nil] },
+      { buytype: BuyType.buy, rows: steps.buy },
+    ],
+    pictures: fields.icons === '' ? [] : [`/images${fields.icons}${fields.iconex}`],
   };
 }
 

@@ -46,7 +46,7 @@ const listItem = (row: ListRow) => ({
   id: row.id,
   account: row.account,
   nickname: row.nickname,
-  tel: row.tel,
+  phone: row.tel,
   agent: row.type === 1,
   balanceYuan: yuan(row.balance_cents),
   points: row.points,

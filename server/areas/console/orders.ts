@@ -121,14 +121,14 @@ export async function searchOrders(
   };
 }
 
-/** The pay-out an order still waits for at the end of its term, or null. */
-function payoutDue(row: Pick<OrderRow, 'buytype' | 'state' | 'ends_at' | 'backcoin_cents'>) {
-  const earning =
-    (row.buytype === BuyType.baina && row.state === OrderState.received) ||
-    (row.buytype === BuyType.nil && row.state === OrderState.paid);
-  return earning && row.ends_at !== null
-    ? { dueAt: row.ends_at, amountYuan: yuan(row.backcoin_cents) }
-    : null;
+/** What the term of a 白领 or 空单 pays back at its end: due while it earns, paid once matured. */
+function payouts(
+  row: Pick<OrderRow, 'buytype' | 'state' | 'ends_at' | 'backcoin_cents' | 'matured_at'>,
+) {
+  if (row.buytype === BuyType.buy || row.ends_at === null) return [];
+  return [
+    { dueAt: row.ends_at, amountYuan: yuan(row.backcoin_cents), paid: row.matured_at !== null },
+  ];
 }
 
 export async function orderDetail(db: Db, id: number) {
@@ -142,21 +142,25 @@ export async function orderDetail(db: Db, id: number) {
         productId: row.product_id,
         title: row.title,
         spec: row.spec_label,
-        nums: row.nums,
+        quantity: row.nums,
         priceYuan: yuan(row.priceorder_cents),
         amountYuan: yuan(row.coin_cents),
       },
     ],
     days: row.orderday,
     backcoinYuan: yuan(row.backcoin_cents),
-    address: { name: row.name, tel: row.tel, address: row.address, memo: row.memoinfo },
+    // 空单 has no parcel and so no address.
+    address:
+      row.buytype === BuyType.nil
+        ? null
+        : { name: row.name, phone: row.tel, address: row.address, memo: row.memoinfo },
     shipping: { courier: row.express, waybill: row.expressno, shippedAt: row.shipped_at },
     // Only a paid 白领 or 直购 waits for a parcel.
     shippable: row.state === OrderState.paid && row.buytype !== BuyType.nil,
     paidAt: row.paid_at,
     receivedAt: row.received_at,
     endsAt: row.ends_at,
-    payoutDue: payoutDue(row),
+    payouts: payouts(row),
   };
 }
 

@@ -2,28 +2,22 @@
 // right and handing its fields to the screen's module.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../../context.ts';
-import { newsCategories } from '../content/rules.ts';
 import {
-  changeArticle,
-  changeBanner,
-  changeHelp,
-  createArticle,
-  createBanner,
-  createHelp,
-  deleteArticle,
-  deleteBanner,
+  changeContent,
+  contentItem,
+  contentKinds,
+  createContent,
+  deleteContent,
+  listContent,
 } from './content.ts';
 import type { Actor } from './content.ts';
-import { articleFieldsOf, helpContents, listArticles, listBanners } from '../content/editing.ts';
 import { changeGoods, changeTable, goodsDetail, listGoods } from './goods.ts';
 import { staffOf } from './guard.ts';
 import { memberDetail, memberLedger, searchMembers } from './members.ts';
 import { maturityDue, orderDetail, searchOrders } from './orders.ts';
 import { listPayments } from './payments.ts';
-import { ConsoleRefusal, consoleTexts } from './refusal.ts';
 import { may } from './roles.ts';
 import { listWithdrawals, withdrawalStates } from './withdrawals.ts';
 
@@ -36,23 +30,6 @@ const text = (maxLength: number) => Type.String({ maxLength });
 const search = Type.String({ maxLength: 100, default: '' });
 const yuanText = Type.String({ maxLength: 20 });
 const count = Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 });
-
-const articleFields = {
-  category: text(40),
-  title: text(200),
-  content: text(200_000),
-  picture: text(300),
-  notice: Type.Boolean(),
-  pinned: Type.Boolean(),
-};
-const helpFields = {
-  groupId: Type.Integer({ minimum: 1 }),
-  title: text(200),
-  explain: text(20_000),
-  sort: count,
-};
-const bannerFields = { title: text(200), picture: text(300), url: text(600), sort: count };
-const partial = <T extends Record<string, TSchema>>(fields: T) => Type.Partial(Type.Object(fields));
 
 const term = Type.Object({
   days: Type.Integer(),
@@ -196,28 +173,30 @@ export function screenRoutes(app: FastifyInstance, ctx: ShopContext): void {
       config: { staffAccess: { right: 'goods.write' } },
       schema: {
         params: idParams,
-        body: partial({
-          title: text(200),
-          priceYuan: yuanText,
-          pricenetYuan: yuanText,
-          pricenilYuan: yuanText,
-          onShelf: Type.Boolean(),
-          recommended: Type.Boolean(),
-          offerBaina: Type.Boolean(),
-          offerNil: Type.Boolean(),
-          offerBuy: Type.Boolean(),
-          maxBaina: count,
-          maxNil: count,
-          maxBuy: count,
-          minNil: count,
-          minBuy: count,
-          sort: count,
-          icons: text(300),
-          iconex: text(10),
-          activity: text(400),
-          reminder: text(1000),
-          content: text(200_000),
-        }),
+        body: Type.Partial(
+          Type.Object({
+            title: text(200),
+            priceYuan: yuanText,
+            pricenetYuan: yuanText,
+            pricenilYuan: yuanText,
+            onShelf: Type.Boolean(),
+            recommended: Type.Boolean(),
+            offerBaina: Type.Boolean(),
+            offerNil: Type.Boolean(),
+            offerBuy: Type.Boolean(),
+            maxBaina: count,
+            maxNil: count,
+            maxBuy: count,
+            minNil: count,
+            minBuy: count,
+            sort: count,
+            icons: text(300),
+            iconex: text(10),
+            activity: text(400),
+            reminder: text(1000),
+            content: text(200_000),
+          }),
+        ),
         response: failures,
       },
     },
@@ -265,99 +244,57 @@ export function screenRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   // 内容
   const content = { staffAccess: { right: 'content.write' } } as const;
+  const kindParams = Type.Object({
+    kind: Type.Union(contentKinds.map((kind) => Type.Literal(kind))),
+  });
+  const itemParams = Type.Object({
+    kind: kindParams.properties.kind,
+    id: Type.Integer({ minimum: 1 }),
+  });
+  const itemFields = {
+    title: text(200),
+    content: Type.Optional(text(200_000)),
+    category: Type.Optional(text(40)),
+    image: Type.Optional(text(300)),
+    link: Type.Optional(text(600)),
+  };
   typed.get(
-    '/content/articles',
+    '/content/:kind',
+    {
+      config: content,
+      schema: { params: kindParams, querystring: Type.Object({ page }), response: failures },
+    },
+    async (request) => listContent(db, request.params.kind, request.query.page),
+  );
+  typed.get(
+    '/content/:kind/:id',
+    { config: content, schema: { params: itemParams, response: failures } },
+    async (request) => contentItem(db, request.params.kind, request.params.id),
+  );
+  typed.post(
+    '/content/:kind',
+    {
+      config: content,
+      schema: { params: kindParams, body: Type.Object(itemFields), response: failures },
+    },
+    async (request) => createContent(db, request.params.kind, request.body, actor(request)),
+  );
+  typed.patch(
+    '/content/:kind/:id',
     {
       config: content,
       schema: {
-        querystring: Type.Object({
-          kind: Type.Union([Type.Literal('news'), Type.Literal('notice'), Type.Literal('page')], {
-            default: 'news',
-          }),
-          page,
-        }),
+        params: itemParams,
+        body: Type.Partial(Type.Object(itemFields)),
         response: failures,
       },
     },
-    async (request) => ({
-      ...(await listArticles(db, request.query.kind, request.query.page, 20)),
-      newsCategories,
-    }),
-  );
-  typed.get(
-    '/content/articles/:id',
-    { config: content, schema: { params: idParams, response: failures } },
-    async (request) => {
-      const found = await articleFieldsOf(db, request.params.id).catch(() => null);
-      if (!found) throw new ConsoleRefusal(404, consoleTexts.notFound);
-      return { id: request.params.id, ...found };
-    },
-  );
-  typed.post(
-    '/content/articles',
-    { config: content, schema: { body: Type.Object(articleFields), response: failures } },
-    async (request) => ({ id: await createArticle(db, request.body, actor(request)) }),
-  );
-  typed.patch(
-    '/content/articles/:id',
-    {
-      config: content,
-      schema: { params: idParams, body: partial(articleFields), response: failures },
-    },
-    async (request) => ({
-      article: await changeArticle(db, request.params.id, request.body, actor(request)),
-    }),
+    async (request) =>
+      changeContent(db, request.params.kind, request.params.id, request.body, actor(request)),
   );
   typed.delete(
-    '/content/articles/:id',
-    { config: content, schema: { params: idParams, response: failures } },
-    async (request) => {
-      await deleteArticle(db, request.params.id, actor(request));
-      return {};
-    },
-  );
-  typed.get('/content/help', { config: content, schema: { response: failures } }, async () =>
-    helpContents(db),
-  );
-  typed.post(
-    '/content/help',
-    { config: content, schema: { body: Type.Object(helpFields), response: failures } },
-    async (request) => ({ id: await createHelp(db, request.body, actor(request)) }),
-  );
-  typed.patch(
-    '/content/help/:id',
-    {
-      config: content,
-      schema: { params: idParams, body: partial(helpFields), response: failures },
-    },
-    async (request) => ({
-      entry: await changeHelp(db, request.params.id, request.body, actor(request)),
-    }),
-  );
-  typed.get('/content/banners', { config: content, schema: { response: failures } }, async () => ({
-    items: await listBanners(db),
-  }));
-  typed.post(
-    '/content/banners',
-    { config: content, schema: { body: Type.Object(bannerFields), response: failures } },
-    async (request) => ({ id: await createBanner(db, request.body, actor(request)) }),
-  );
-  typed.patch(
-    '/content/banners/:id',
-    {
-      config: content,
-      schema: { params: idParams, body: partial(bannerFields), response: failures },
-    },
-    async (request) => ({
-      banner: await changeBanner(db, request.params.id, request.body, actor(request)),
-    }),
-  );
-  typed.delete(
-    '/content/banners/:id',
-    { config: content, schema: { params: idParams, response: failures } },
-    async (request) => {
-      await deleteBanner(db, request.params.id, actor(request));
-      return {};
-    },
+    '/content/:kind/:id',
+    { config: content, schema: { params: itemParams, response: failures } },
+    async (request) => deleteContent(db, request.params.kind, request.params.id, actor(request)),
   );
 }

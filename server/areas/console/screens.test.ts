@@ -131,22 +131,15 @@ describe('goods', () => {
 
 describe('content', () => {
   it('a new notice shows on the home tab, and a banner with it', async () => {
-    const notice = await call('POST', 'content/articles', {
+    const notice = await call('POST', 'content/notices', {
       as: operations,
-      body: {
-        category: 'notice',
-        title: '春节发货安排',
-        content: '<p>除夕至初三暂停发货。</p>',
-        picture: '',
-        notice: true,
-        pinned: false,
-      },
+      body: { title: '春节发货安排', content: '<p>除夕至初三暂停发货。</p>' },
     });
     expect(notice.status).toBe(200);
     const id = Number(notice.body['id']);
     const banner = await call('POST', 'content/banners', {
       as: operations,
-      body: { title: '春节', picture: 'banners/spring.jpg', url: '#', sort: -1 },
+      body: { title: '春节', image: 'banners/spring.jpg', link: '#' },
     });
     expect(banner.status).toBe(200);
     await vi.waitFor(async () => {
@@ -155,22 +148,48 @@ describe('content', () => {
         banner: { backicon: string }[];
       };
       expect(front.notice[0]).toMatchObject({ id, title: '春节发货安排' });
-      expect(front.banner[0]).toMatchObject({ backicon: 'banners/spring.jpg' });
+      expect(front.banner).toContainEqual(
+        expect.objectContaining({ backicon: 'banners/spring.jpg' }),
+      );
     });
     expect((await shop.call('/json/newsdetail', { id })).body['datas']).toMatchObject({
       title: '春节发货安排',
       content: '<p>除夕至初三暂停发货。</p>',
     });
+    expect((await call('GET', 'content/notices', { as: operations })).body['items']).toContainEqual(
+      expect.objectContaining({ id, title: '春节发货安排' }),
+    );
+    // a notice is no news article: it is not found among them
+    expect((await call('GET', `content/news/${id}`, { as: operations })).status).toBe(404);
     expect((await auditOf(`article:${id}`)).map((row) => row.action)).toEqual([
       'content.article.create',
     ]);
   });
 
+  it('edits a news article, audited with what changed', async () => {
+    const made = await call('POST', 'content/news', {
+      as: operations,
+      body: { title: '新茶上市', content: '<p>明前茶到货</p>', category: 'favourable' },
+    });
+    const id = Number(made.body['id']);
+    const changed = await call('PATCH', `content/news/${id}`, {
+      as: operations,
+      body: { title: '新茶已上市' },
+    });
+    expect(changed.body).toMatchObject({
+      item: { id, title: '新茶已上市', content: '<p>明前茶到货</p>', category: 'favourable' },
+    });
+    const [, update] = await auditOf(`article:${id}`);
+    expect(JSON.parse(update!.before_json!)).toEqual({ title: '新茶上市' });
+    expect(JSON.parse(update!.after_json!)).toEqual({ title: '新茶已上市' });
+    expect((await call('DELETE', `content/news/${id}`, { as: operations })).status).toBe(200);
+    expect((await shop.call('/json/newsdetail', { id })).body['state']).not.toBe(1);
+  });
+
   it('gives a new help entry an id no article has, since both open by id', async () => {
-    const groupId = (await shop.ctx.db.get(values<number>('SELECT min(id) FROM faq_groups'), []))!;
     const help = await call('POST', 'content/help', {
       as: operations,
-      body: { groupId, title: '如何修改收货地址', explain: '在“我的”里打开收货地址。', sort: 0 },
+      body: { title: '如何修改收货地址', content: '在“我的”里打开收货地址。' },
     });
     const id = Number(help.body['id']);
     expect((await shop.call('/json/newsdetail', { id })).body['datas']).toMatchObject({
@@ -179,33 +198,34 @@ describe('content', () => {
     });
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    ['an empty title', { title: ' ' }, contentTexts.title],
-    ['an empty body', { content: '' }, contentTexts.body],
-    ['a picture path that climbs', { picture: '../secret.jpg' }, contentTexts.picture],
-  ])('refuses an article with %s', async (_case, field, message) => {
-    const body = {
-      category: 'dynamic',
-      title: '标题',
-      content: '<p>正文</p>',
-      picture: '',
-      notice: false,
-      pinned: false,
-      ...field,
-    };
-    expect(await call('POST', 'content/articles', { as: operations, body })).toMatchObject({
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['an empty title', 'news', { title: ' ', content: '<p>正文</p>' }, contentTexts.title],
+    ['an empty body', 'articles', { title: '标题', content: '' }, contentTexts.body],
+    [
+      'a news category of its own',
+      'news',
+      { title: '标题', content: 'x', category: 'x' },
+      contentTexts.category,
+    ],
+    [
+      'a banner picture that climbs',
+      'banners',
+      { title: 'x', image: '../secret.jpg' },
+      contentTexts.picture,
+    ],
+    [
+      'a banner that links to a script',
+      'banners',
+      { title: 'x', image: 'b/x.jpg', link: 'javascript:alert(1)' },
+      contentTexts.url,
+    ],
+  ])('refuses %s', async (_case, kind, body, message) => {
+    const audits = await auditCount();
+    expect(await call('POST', `content/${kind}`, { as: operations, body })).toMatchObject({
       status: 400,
       body: { message },
     });
-  });
-
-  it('refuses a banner that links to a script', async () => {
-    expect(
-      await call('POST', 'content/banners', {
-        as: operations,
-        body: { title: 'x', picture: 'banners/x.jpg', url: 'javascript:alert(1)', sort: 0 },
-      }),
-    ).toMatchObject({ status: 400, body: { message: contentTexts.url } });
+    expect(await auditCount()).toBe(audits);
   });
 });
 
