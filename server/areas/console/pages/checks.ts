@@ -34,11 +34,13 @@ export function releaseProblem(version: string, code: string): string {
   return '';
 }
 
-/** A new staff account. */
+/** A new staff account, held to the limits the server's staff rules keep. */
 export function staffProblem(account: string, name: string, password: string): string {
-  if (!/^[A-Za-z0-9_.-]{3,32}$/.test(account.trim()))
-    return '账号应为 3 到 32 位字母、数字或 _ . -';
-  if (name.trim() === '') return '请填写姓名';
-  if ([...password].length < 8) return '密码至少 8 位';
+  if (!/^[A-Za-z0-9][A-Za-z0-9_.-]{2,31}$/.test(account.trim()))
+    return '账号为 3 到 32 位字母、数字、下划线、点或横线，以字母或数字开头';
+  const words = [...name.trim()].length;
+  if (words < 1 || words > 20) return '姓名为 1 到 20 个字';
+  const length = [...password].length;
+  if (length < 8 || length > 200) return '密码为 8 到 200 个字符';
   return '';
 }

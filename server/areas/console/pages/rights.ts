@@ -1,6 +1,9 @@
 // Which screens a signed-in staff member sees: one table of the console's screens, each with the
 // right that opens it, in the order of the side menu. The server holds every call to the same
-// rights; the menu only spares staff a screen whose calls would all be refused.
+// rights (roles.ts); the menu only spares staff a screen whose calls would all be refused.
+import { isRole, roleNames, type Right } from '../roles.ts';
+
+export { roleNames };
 
 export type ScreenId =
   | 'overview'
@@ -18,7 +21,7 @@ export type ScreenId =
 export interface ScreenEntry {
   id: ScreenId;
   title: string;
-  right: string;
+  right: Right;
 }
 
 export const screens: readonly ScreenEntry[] = [
@@ -35,16 +38,9 @@ export const screens: readonly ScreenEntry[] = [
   { id: 'audit', title: '审计', right: 'audit.read' },
 ];
 
-export const roleNames: Readonly<Record<string, string>> = {
-  admin: '管理员',
-  operations: '运营',
-  finance: '财务',
-  service: '客服',
-};
-
 /** The role's Chinese name; an unknown role shows as it came. */
 export function roleName(role: string): string {
-  return roleNames[role] ?? role;
+  return isRole(role) ? roleNames[role] : role;
 }
 
 /** The screens of the side menu for `rights`, in menu order. */

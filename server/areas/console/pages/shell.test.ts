@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, apiTexts, ConsoleApi } from './api.ts';
+import { rightsOf } from '../roles.ts';
 import { menuFor, screenFor } from './rights.ts';
 import { decodeSession, idledOut } from './session.ts';
 
@@ -139,5 +140,18 @@ describe('the signed-in staff member', () => {
     expect(screenFor('#audit', menu)).toBe('overview');
     expect(screenFor('', menu)).toBe('overview');
     expect(screenFor('#orders', [])).toBeNull();
+  });
+
+  it.each([
+    ['admin', '概览 订单 提现 商品 版本 会员 内容 推送 客服 员工 审计'],
+    ['operations', '概览 商品 版本 内容 推送'],
+    ['finance', '概览 提现 会员'],
+    ['service', '概览 订单 会员 客服'],
+  ] as const)('gives %s the menu of its rights', (role, titles) => {
+    expect(
+      menuFor(rightsOf(role))
+        .map((s) => s.title)
+        .join(' '),
+    ).toBe(titles);
   });
 });

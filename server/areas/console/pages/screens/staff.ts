@@ -141,7 +141,7 @@ export function staffScreen(host: Host): Screen {
           <h3 id="staff-add-title">添加员工</h3>
           <form class="edit" @submit=${(e: Event) => void add(e)} novalidate>
             <label><span>账号</span><input name="account" maxlength="32" autocomplete="off" /></label>
-            <label><span>姓名</span><input name="name" maxlength="32" /></label>
+            <label><span>姓名</span><input name="name" maxlength="20" /></label>
             <label>
               <span>角色</span>
               <select name="role">
