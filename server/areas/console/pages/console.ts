@@ -88,7 +88,10 @@ function enter(found: StaffSession): void {
 /** Shows the screen the address names (or the menu's first) and lets it load. */
 function choose(): void {
   if (!session) return;
-  current = screenFor(location.hash, menu);
+  const next = screenFor(location.hash, menu);
+  // What was said on one screen is no word about the next.
+  if (next !== current) notice = null;
+  current = next;
   if (current === null) return draw();
   let screen = screens.get(current);
   if (!screen) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { queryOf, rangeProblem, shopTime, typedCount, typedYuan, yuanText } from './format.ts';
 import { shipmentProblem } from './checks.ts';
 import { ordersPath, noFilters, awaitsShipping } from './screens/orders.ts';
-import { productChange } from './screens/goods.ts';
+import { productChange, tableRows } from './screens/goods-rules.ts';
 import { codeOf } from './screens/releases.ts';
 import { changeText } from './screens/audit.ts';
 
@@ -104,18 +104,74 @@ describe('shipping', () => {
 });
 
 describe("a product's change", () => {
-  const was = { priceYuan: '12.50', stock: 5, onShelf: true };
+  const was = {
+    title: '岚禾有机大米',
+    priceYuan: '59.00',
+    pricenetYuan: '69.00',
+    pricenilYuan: '9.90',
+    onShelf: true,
+    recommended: false,
+    offerBaina: true,
+    offerNil: true,
+    offerBuy: true,
+  };
+  const typed = {
+    title: '岚禾有机大米',
+    priceYuan: '59',
+    pricenetYuan: '69.0',
+    pricenilYuan: '9.9',
+    onShelf: 'on',
+    offerBaina: 'on',
+    offerNil: 'on',
+    offerBuy: 'on',
+  };
   it.each([
-    [{ price: '12.5', stock: '5', onShelf: true }, {}],
-    [{ price: '13', stock: '5', onShelf: true }, { priceYuan: '13.00' }],
+    ['nothing changed, however the amounts are written', {}, {}],
+    ['a new price', { priceYuan: '61.5' }, { priceYuan: '61.50' }],
+    ['a title with blanks around it', { title: ' 新米 ' }, { title: '新米' }],
+    // an unticked box is absent from the form
+    ['off the shelf', { onShelf: undefined }, { onShelf: false }],
+    ['recommended', { recommended: 'on' }, { recommended: true }],
+    ['a price of three decimals', { priceYuan: '1.005' }, '直购价应为金额，最多两位小数，如 12.50'],
+    ['no title', { title: '  ' }, '商品名称为 1 到 100 个字'],
     [
-      { price: '12.50', stock: '0', onShelf: false },
-      { stock: 0, onShelf: false },
+      'no way left to buy it',
+      { offerBaina: undefined, offerNil: undefined, offerBuy: undefined },
+      '至少要提供一种购买方式',
     ],
-    [{ price: '12.505', stock: '5', onShelf: true }, '价格应为金额，最多两位小数，如 12.50'],
-    [{ price: '12', stock: '-1', onShelf: true }, '库存应为不小于 0 的整数'],
-  ])('%j → %j', (fields, change) => {
+  ])('%s', (_case, edit, change) => {
+    const fields = { ...typed, ...edit } as Record<string, string>;
+    for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
     expect(productChange(was, fields)).toEqual(change);
+  });
+
+  it.each([
+    [
+      'terms',
+      [{ days: '30', unitYuan: '9.9', percent: '5', points: '10' }],
+      [{ days: 30, unitYuan: '9.90', percent: '5.00', points: 10 }],
+    ],
+    [
+      'steps',
+      [{ threshold: '10', percent: '2.5', points: '0' }],
+      [{ threshold: 10, percent: '2.50', points: 0 }],
+    ],
+    [
+      'terms',
+      [{ days: '0', unitYuan: '9.9', percent: '5', points: '0' }],
+      '第 1 档：期限应为 1 到 3650 天',
+    ],
+    [
+      'steps',
+      [
+        { threshold: '1', percent: '1', points: '0' },
+        { threshold: '5', percent: '101', points: '0' },
+      ],
+      '第 2 档：百分比应为 0 到 100，最多两位小数',
+    ],
+    ['steps', [], []],
+  ] as const)('reads a %s table as typed: %j', (kind, rows, read) => {
+    expect(tableRows(kind, rows)).toEqual(read);
   });
 });
 

@@ -11,13 +11,22 @@ export const actionNames: Readonly<Record<string, string>> = {
   'withdrawals.approve': '通过提现',
   'withdrawals.reject': '驳回提现',
   'goods.update': '修改商品',
+  'goods.terms': '修改商品期限',
+  'goods.steps': '修改商品阶梯',
+  'content.article.create': '新建文章',
+  'content.article.update': '修改文章',
+  'content.article.delete': '删除文章',
+  'content.banner.create': '新建横幅',
+  'content.banner.update': '修改横幅',
+  'content.banner.delete': '删除横幅',
+  'content.help.create': '新建帮助',
+  'content.help.update': '修改帮助',
   'members.message': '发送消息',
-  'content.create': '新建内容',
-  'content.update': '修改内容',
   'push.send': '发送推送',
   'releases.publish': '发布版本',
   'staff.create': '添加员工',
   'staff.update': '修改员工',
+  'staff.password': '修改员工密码',
 };
 
 interface Entry {
@@ -51,8 +60,8 @@ function entry(row: Json): Entry {
   return {
     id: num(row['id']) ?? 0,
     at: num(row['at']),
-    // null once the account is gone from the table; the log keeps the row all the same
-    staff: text(record(row['staff'])['name']) || text(record(row['staff'])['account']) || '—',
+    // No staff member: a change made on the shop's command line.
+    staff: row['staff'] === null ? '命令行' : text(record(row['staff'])['name']) || '—',
     action: text(row['action']),
     subject: text(row['subject']),
     before: changeText(row['before']),

@@ -5,7 +5,7 @@ import { html, nothing } from 'lit-html';
 import { list, num, record, text } from '../decode.ts';
 import { shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { formFields, listState, submitButton } from '../parts.ts';
+import { actionButton, formFields, listState, submitButton } from '../parts.ts';
 
 interface Field {
   key: string;
@@ -15,42 +15,31 @@ interface Field {
 }
 
 interface Kind {
-  key: 'news' | 'help' | 'articles' | 'banners' | 'notices';
+  key: 'news' | 'notices' | 'articles' | 'help' | 'banners';
   title: string;
   fields: Field[];
+  /** Whether an item of the kind can be taken down (help entries stay, to be edited). */
+  removable: boolean;
 }
 
-const title: Field = { key: 'title', label: '标题', kind: 'line', max: 100 };
+const title: Field = { key: 'title', label: '标题', kind: 'line', max: 200 };
+
+const markup = (label: string): Field => ({ key: 'content', label, kind: 'markup', max: 200000 });
 
 export const contentKinds: readonly Kind[] = [
-  {
-    key: 'news',
-    title: '新闻',
-    fields: [title, { key: 'content', label: '正文', kind: 'markup', max: 100000 }],
-  },
-  {
-    key: 'help',
-    title: '帮助',
-    fields: [title, { key: 'content', label: '正文', kind: 'markup', max: 100000 }],
-  },
-  {
-    key: 'articles',
-    title: '文章',
-    fields: [title, { key: 'content', label: '正文', kind: 'markup', max: 100000 }],
-  },
+  { key: 'news', title: '新闻', fields: [title, markup('正文')], removable: true },
+  { key: 'notices', title: '首页公告', fields: [title, markup('内容')], removable: true },
+  { key: 'articles', title: '文章', fields: [title, markup('正文')], removable: true },
+  { key: 'help', title: '帮助', fields: [title, markup('解答')], removable: false },
   {
     key: 'banners',
     title: '首页横幅',
     fields: [
       title,
-      { key: 'image', label: '图片地址', kind: 'line', max: 500 },
-      { key: 'link', label: '链接', kind: 'line', max: 500 },
+      { key: 'image', label: '图片地址', kind: 'line', max: 300 },
+      { key: 'link', label: '链接', kind: 'line', max: 600 },
     ],
-  },
-  {
-    key: 'notices',
-    title: '首页公告',
-    fields: [title, { key: 'content', label: '内容', kind: 'text', max: 2000 }],
+    removable: true,
   },
 ];
 
@@ -120,6 +109,20 @@ export function contentScreen(host: Host): Screen {
       return `已保存「${body['title'] ?? ''}」`;
     });
   }
+
+  const removeButton = (item: Item) =>
+    actionButton(
+      host,
+      `remove:${item.id}`,
+      '删除',
+      async () => {
+        if (!confirm(`删除「${item['title'] ?? ''}」？删除后会员将看不到它。`)) return;
+        await host.api.send('DELETE', `content/${kind.key}/${item.id}`);
+        void load();
+        return `已删除「${item['title'] ?? ''}」`;
+      },
+      'danger',
+    );
 
   const fieldView = (field: Field, item: Item) =>
     html`<label>
@@ -200,7 +203,7 @@ export function contentScreen(host: Host): Screen {
               html`<tr>
                 <td>${item['title']}</td>
                 <td>${shopTime(item.at)}</td>
-                <td>
+                <td class="actions">
                   <button
                     type="button"
                     class="btn plain"
@@ -209,6 +212,7 @@ export function contentScreen(host: Host): Screen {
                   >
                     编辑
                   </button>
+                  ${kind.removable ? removeButton(item) : nothing}
                 </td>
               </tr>`,
           )}

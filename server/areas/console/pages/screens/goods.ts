@@ -1,90 +1,94 @@
-// 商品: the catalogue's products, searched by title; a product's price, stock and shelf, its price
-// tables of the three buy types and its pictures. A change is the server's catalogue rule's, and
-// the phone sees it on its next load.
+// 商品: the catalogue's products, searched by title or code; a product's title, prices, shelf
+// and offers, the price tables of its buy types (terms and quantity steps) and its pictures.
+// Each change goes through the catalogue's own editing rules on the server, and the phone sees
+// it on its next load.
 import { html, nothing } from 'lit-html';
 import { bool, list, num, page, record, text, type Json } from '../decode.ts';
-import { queryOf, typedCount, typedYuan, yuanText } from '../format.ts';
+import { queryOf, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
 import { actionButton, formFields, listState, pager, submitButton } from '../parts.ts';
-import { buyTypeNames } from './orders.ts';
+import {
+  flagFields,
+  priceFields,
+  productChange,
+  tableColumns,
+  tableRows,
+  type ProductFields,
+  type TableKind,
+  type TableRow,
+} from './goods-rules.ts';
 
 interface Product {
   id: number;
+  code: string;
   title: string;
+  category: string;
   priceYuan: string;
-  stock: number | null;
+  pricenilYuan: string;
   onShelf: boolean;
+  sold: number | null;
 }
 
-interface PriceTable {
-  buytype: number | null;
-  rows: [string, string][][];
-}
-
-interface ProductDetail extends Product {
-  tables: PriceTable[];
+interface ProductDetail extends ProductFields {
+  id: number;
+  tables: Map<string, TableRow[]>;
   pictures: string[];
 }
+
+type BuyTypeKey = 'baina' | 'nil' | 'buy';
+
+const tables: readonly { kind: TableKind; buytype: BuyTypeKey; title: string }[] = [
+  { kind: 'terms', buytype: 'baina', title: '白领期限' },
+  { kind: 'terms', buytype: 'nil', title: '空单期限' },
+  { kind: 'steps', buytype: 'baina', title: '白领数量阶梯' },
+  { kind: 'steps', buytype: 'nil', title: '空单数量阶梯' },
+  { kind: 'steps', buytype: 'buy', title: '直购数量阶梯' },
+];
 
 function product(row: Json): Product {
   return {
     id: num(row['id']) ?? 0,
+    code: text(row['code']),
     title: text(row['title']),
+    category: text(row['category']),
     priceYuan: text(row['priceYuan']),
-    stock: num(row['stock']),
+    pricenilYuan: text(row['pricenilYuan']),
     onShelf: bool(row['onShelf']),
+    sold: num(row['sold']),
   };
 }
 
 function productDetail(value: unknown): ProductDetail {
-  const body = record(record(value)['product'] ?? value);
+  const body = record(value);
+  const drafts = new Map<string, TableRow[]>();
+  for (const table of tables) {
+    const rows = list(record(body[table.kind])[table.buytype]);
+    drafts.set(
+      `${table.kind}:${table.buytype}`,
+      rows.map((r) => {
+        const row = record(r);
+        return Object.fromEntries(tableColumns[table.kind].map(([key]) => [key, text(row[key])]));
+      }),
+    );
+  }
   return {
-    ...product(body),
-    tables: list(body['priceTables']).map((t) => {
-      const table = record(t);
-      return {
-        buytype: num(table['buytype']),
-        rows: list(table['rows']).map((r) =>
-          Object.entries(record(r)).map(([key, v]): [string, string] => [key, text(v)]),
-        ),
-      };
-    }),
+    id: num(body['id']) ?? 0,
+    title: text(body['title']),
+    priceYuan: text(body['priceYuan']),
+    pricenetYuan: text(body['pricenetYuan']),
+    pricenilYuan: text(body['pricenilYuan']),
+    onShelf: bool(body['onShelf']),
+    recommended: bool(body['recommended']),
+    offerBaina: bool(body['offerBaina']),
+    offerNil: bool(body['offerNil']),
+    offerBuy: bool(body['offerBuy']),
+    tables: drafts,
     pictures: list(body['pictures'])
-      .map((p) => (typeof p === 'string' ? p : text(record(p)['url'])))
+      .map(text)
       // Only the shop's own pictures: an address of elsewhere is not drawn.
       .filter((url) => url.startsWith('/') && !url.startsWith('//')),
   };
 }
-
-/**
- * The change that the edit form asks for, holding only the fields that differ from `was`; a
- * text when a field cannot be read.
- */
-export function productChange(
-  was: Pick<Product, 'priceYuan' | 'stock' | 'onShelf'>,
-  fields: { price: string; stock: string; onShelf: boolean },
-): { priceYuan?: string; stock?: number; onShelf?: boolean } | string {
-  const price = typedYuan(fields.price);
-  if (price === null) return '价格应为金额，最多两位小数，如 12.50';
-  const stock = typedCount(fields.stock);
-  if (stock === null) return '库存应为不小于 0 的整数';
-  const change: { priceYuan?: string; stock?: number; onShelf?: boolean } = {};
-  if (price !== typedYuan(was.priceYuan)) change.priceYuan = price;
-  if (stock !== was.stock) change.stock = stock;
-  if (fields.onShelf !== was.onShelf) change.onShelf = fields.onShelf;
-  return change;
-}
-
-const fieldNames: Readonly<Record<string, string>> = {
-  label: '档位',
-  term: '期限',
-  days: '天数',
-  quantity: '数量',
-  steps: '数量',
-  priceYuan: '价格',
-  backYuan: '到期返还',
-  rate: '收益率',
-};
 
 export function goodsScreen(host: Host): Screen {
   let q = '';
@@ -93,6 +97,7 @@ export function goodsScreen(host: Host): Screen {
   let more = false;
   let editing: ProductDetail | null = null;
   let formError = '';
+  let tableError: { key: string; text: string } | null = null;
   const loader = new Loader();
 
   const load = () =>
@@ -113,6 +118,7 @@ export function goodsScreen(host: Host): Screen {
       async (signal) => {
         editing = productDetail(await host.api.get(`goods/${id}`, signal));
         formError = '';
+        tableError = null;
         host.redraw();
       },
       (error) => host.fail(error),
@@ -121,20 +127,26 @@ export function goodsScreen(host: Host): Screen {
   const canWrite = () => host.rights.has('goods.write');
 
   async function save(event: Event, was: ProductDetail): Promise<void> {
-    const fields = formFields(event);
-    const change = productChange(was, {
-      price: fields['price'] ?? '',
-      stock: fields['stock'] ?? '',
-      onShelf: fields['onShelf'] === 'on',
-    });
+    const change = productChange(was, formFields(event));
     formError = typeof change === 'string' ? change : '';
     if (typeof change === 'string') return host.redraw();
     if (Object.keys(change).length === 0) return host.fail('没有需要保存的修改');
     await host.act(`goods:${was.id}`, async () => {
-      await host.api.send('PATCH', `goods/${was.id}`, change);
-      await open(was.id);
+      editing = productDetail(await host.api.send('PATCH', `goods/${was.id}`, change));
       void load();
-      return `已保存「${was.title}」`;
+      return `已保存「${editing.title}」`;
+    });
+  }
+
+  async function saveTable(item: ProductDetail, table: (typeof tables)[number]): Promise<void> {
+    const key = `${table.kind}:${table.buytype}`;
+    const read = tableRows(table.kind, item.tables.get(key) ?? []);
+    tableError = typeof read === 'string' ? { key, text: read } : null;
+    if (typeof read === 'string') return host.redraw();
+    await host.act(`table:${item.id}:${key}`, async () => {
+      const path = `goods/${item.id}/${table.kind}/${table.buytype}`;
+      editing = productDetail(await host.api.send('PUT', path, { rows: read }));
+      return `已保存「${item.title}」的${table.title}`;
     });
   }
 
@@ -161,15 +173,17 @@ export function goodsScreen(host: Host): Screen {
           void load();
         }}
       >
-        <label><span>商品名称</span><input name="q" .value=${q} maxlength="64" /></label>
+        <label><span>商品名称或编码</span><input name="q" .value=${q} maxlength="64" /></label>
         <button type="submit" class="btn primary">查询</button>
       </form>
       <table class="rows">
         <thead>
           <tr>
             <th scope="col">商品</th>
-            <th scope="col" class="num">价格</th>
-            <th scope="col" class="num">库存</th>
+            <th scope="col">分类</th>
+            <th scope="col" class="num">直购价</th>
+            <th scope="col" class="num">空单价</th>
+            <th scope="col" class="num">销量</th>
             <th scope="col">状态</th>
             <th scope="col"><span class="sr-only">操作</span></th>
           </tr>
@@ -179,8 +193,10 @@ export function goodsScreen(host: Host): Screen {
             (row) =>
               html`<tr data-product=${row.id}>
                 <td>${row.title}</td>
+                <td>${row.category}</td>
                 <td class="num">${yuanText(row.priceYuan)}</td>
-                <td class="num">${row.stock ?? '—'}</td>
+                <td class="num">${yuanText(row.pricenilYuan)}</td>
+                <td class="num">${row.sold ?? '—'}</td>
                 <td>
                   <span class="tag ${row.onShelf ? 'on' : ''}"
                     >${row.onShelf ? '在售' : '已下架'}</span
@@ -207,20 +223,90 @@ export function goodsScreen(host: Host): Screen {
         void load();
       })}`;
 
-  const tableView = (table: PriceTable) =>
-    html`<table class="rows">
-      <caption>
-        ${buyTypeNames[table.buytype ?? 0] ?? '价格表'}
-      </caption>
-      <thead>
-        <tr>
-          ${(table.rows[0] ?? []).map(([key]) => html`<th scope="col">${fieldNames[key] ?? key}</th>`)}
-        </tr>
-      </thead>
-      <tbody>
-        ${table.rows.map((row) => html`<tr>${row.map(([, v]) => html`<td>${v}</td>`)}</tr>`)}
-      </tbody>
-    </table>`;
+  const tableView = (item: ProductDetail, table: (typeof tables)[number]) => {
+    const key = `${table.kind}:${table.buytype}`;
+    const draft = item.tables.get(key) ?? [];
+    const columns = tableColumns[table.kind];
+    const edit = (next: TableRow[]) => {
+      item.tables.set(key, next);
+      host.redraw();
+    };
+    return html`<form
+      class="price-table"
+      data-table=${key}
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        void saveTable(item, table);
+      }}
+      novalidate
+    >
+      <table class="rows">
+        <caption>
+          ${table.title}
+        </caption>
+        <thead>
+          <tr>
+            ${columns.map(([, label]) => html`<th scope="col">${label}</th>`)}
+            <th scope="col"><span class="sr-only">操作</span></th>
+          </tr>
+        </thead>
+        <tbody>
+          ${draft.map(
+            (row, i) =>
+              html`<tr>
+                ${columns.map(
+                  ([field, label]) =>
+                    html`<td>
+                      <input
+                        aria-label="${table.title} 第 ${i + 1} 档 ${label}"
+                        inputmode="decimal"
+                        .value=${row[field] ?? ''}
+                        ?readonly=${!canWrite()}
+                        @input=${(e: Event) => {
+                          row[field] = (e.currentTarget as HTMLInputElement).value;
+                        }}
+                      />
+                    </td>`,
+                )}
+                <td>
+                  ${
+                    canWrite()
+                      ? html`<button
+                        type="button"
+                        class="btn plain"
+                        aria-label="删除${table.title}第 ${i + 1} 档"
+                        @click=${() => edit(draft.filter((_, at) => at !== i))}
+                      >
+                        删除
+                      </button>`
+                      : nothing
+                  }
+                </td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+      ${draft.length === 0 ? html`<p class="muted">未设置</p>` : nothing}
+      <p class="field-error" role="alert" ?hidden=${tableError?.key !== key}>
+        ${tableError?.key === key ? tableError.text : ''}
+      </p>
+      ${
+        canWrite()
+          ? html`<div class="actions">
+            <button
+              type="button"
+              class="btn plain"
+              @click=${() =>
+                edit([...draft, Object.fromEntries(columns.map(([field]) => [field, '']))])}
+            >
+              添加一档
+            </button>
+            ${submitButton(host, `table:${item.id}:${key}`, `保存${table.title}`)}
+          </div>`
+          : nothing
+      }
+    </form>`;
+  };
 
   const editView = (item: ProductDetail) =>
     html`<button
@@ -237,46 +323,43 @@ export function goodsScreen(host: Host): Screen {
         <h3 id="product-title">${item.title}</h3>
         <form class="edit" @submit=${(e: Event) => void save(e, item)} novalidate>
           <label>
-            <span>价格（元）</span>
-            <input
-              name="price"
-              inputmode="decimal"
-              .value=${item.priceYuan}
-              ?readonly=${!canWrite()}
-              required
-            />
+            <span>商品名称</span>
+            <input name="title" maxlength="100" .value=${item.title} ?readonly=${!canWrite()} />
           </label>
-          <label>
-            <span>库存</span>
-            <input
-              name="stock"
-              inputmode="numeric"
-              .value=${String(item.stock ?? '')}
-              ?readonly=${!canWrite()}
-              required
-            />
-          </label>
-          <label class="check">
-            <input
-              name="onShelf"
-              type="checkbox"
-              .checked=${item.onShelf}
-              ?disabled=${!canWrite()}
-            />
-            <span>上架销售</span>
-          </label>
+          ${priceFields.map(
+            ([key, label]) =>
+              html`<label>
+                <span>${label}</span>
+                <input
+                  name=${key}
+                  inputmode="decimal"
+                  .value=${item[key]}
+                  ?readonly=${!canWrite()}
+                />
+              </label>`,
+          )}
+          <div class="checks">
+            ${flagFields.map(
+              ([key, label]) =>
+                html`<label class="check">
+                  <input
+                    name=${key}
+                    type="checkbox"
+                    .checked=${item[key]}
+                    ?disabled=${!canWrite()}
+                  />
+                  <span>${label}</span>
+                </label>`,
+            )}
+          </div>
           <p class="field-error" role="alert" ?hidden=${formError === ''}>${formError}</p>
           ${canWrite() ? submitButton(host, `goods:${item.id}`, '保存') : nothing}
         </form>
       </section>
-      ${
-        item.tables.length === 0
-          ? nothing
-          : html`<section class="panel" aria-labelledby="tables-title">
-            <h3 id="tables-title">价格表</h3>
-            ${item.tables.map(tableView)}
-          </section>`
-      }
+      <section class="panel" aria-labelledby="tables-title">
+        <h3 id="tables-title">价格表</h3>
+        ${tables.map((table) => tableView(item, table))}
+      </section>
       ${
         item.pictures.length === 0
           ? nothing
@@ -285,7 +368,9 @@ export function goodsScreen(host: Host): Screen {
             <ul class="pictures">
               ${item.pictures.map(
                 (url, i) =>
-                  html`<li><img src=${url} alt="${item.title} 图片 ${i + 1}" loading="lazy" /></li>`,
+                  html`<li>
+                    <img src=${url} alt="${item.title} 图片 ${i + 1}" loading="lazy" />
+                  </li>`,
               )}
             </ul>
           </section>`
@@ -296,8 +381,6 @@ export function goodsScreen(host: Host): Screen {
       editing = null;
       void load();
     },
-    view: () =>
-      html`
-        ${editing ? editView(editing) : listView()}`,
+    view: () => (editing ? editView(editing) : listView()),
   };
 }

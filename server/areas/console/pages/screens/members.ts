@@ -21,12 +21,16 @@ interface LedgerRow {
   at: number | null;
   kindText: string;
   amount: string;
+  after: string;
   note: string;
 }
 
+const ledgerKinds: Readonly<Record<string, string>> = { coin: '余额', points: '积分' };
+
 interface MemberDetail {
   member: Member;
-  ledger: { items: LedgerRow[]; more: boolean };
+  /** Null for a role that reads no ledgers. */
+  ledger: { items: LedgerRow[]; more: boolean } | null;
   orders: { orderNo: string; stateText: string; amountYuan: string; createdAt: number | null }[];
   addresses: { name: string; phone: string; text: string }[];
 }
@@ -35,7 +39,7 @@ function member(row: Json): Member {
   return {
     id: num(row['id']) ?? 0,
     account: text(row['account']),
-    name: text(row['name']),
+    name: text(row['nickname']),
     phone: text(row['phone']),
     balanceYuan: text(row['balanceYuan']),
     points: text(row['points']),
@@ -44,10 +48,14 @@ function member(row: Json): Member {
 }
 
 function ledgerRow(row: Json): LedgerRow {
+  const kind = text(row['kind']);
+  // A balance row is money in yuan, a points row a plain count.
+  const shown = (value: unknown) => (kind === 'coin' ? yuanText(text(value)) : text(value));
   return {
-    at: num(row['at']) ?? num(row['createdAt']),
-    kindText: text(row['kindText']) || text(row['kind']),
-    amount: text(row['amountYuan']) ? yuanText(text(row['amountYuan'])) : text(row['amount']),
+    at: num(row['at']),
+    kindText: ledgerKinds[kind] ?? kind,
+    amount: shown(row['amount']),
+    after: shown(row['after']),
     note: text(row['note']),
   };
 }
@@ -55,8 +63,8 @@ function ledgerRow(row: Json): LedgerRow {
 function memberDetail(value: unknown): MemberDetail {
   const body = record(value);
   return {
-    member: member(record(body['member'] ?? body)),
-    ledger: page(body['ledger'], ledgerRow),
+    member: member(body),
+    ledger: body['ledger'] === undefined ? null : page(body['ledger'], ledgerRow),
     orders: list(body['orders']).map((o) => {
       const row = record(o);
       return {
@@ -70,8 +78,8 @@ function memberDetail(value: unknown): MemberDetail {
       const row = record(a);
       return {
         name: text(row['name']),
-        phone: text(row['phone']),
-        text: text(row['text']) || text(row['address']),
+        phone: text(row['tel']),
+        text: text(row['address']),
       };
     }),
   };
@@ -100,12 +108,22 @@ export function membersScreen(host: Host): Screen {
       (error) => host.fail(error),
     );
 
-  const open = (id: number, ledger = 1) =>
+  const open = (id: number) =>
     loader.run(
       async (signal) => {
-        const path = `members/${id}${queryOf({ ledgerPage: ledger > 1 ? ledger : '' })}`;
-        shown = memberDetail(await host.api.get(path, signal));
-        ledgerPage = ledger;
+        shown = memberDetail(await host.api.get(`members/${id}`, signal));
+        ledgerPage = 1;
+        host.redraw();
+      },
+      (error) => host.fail(error),
+    );
+
+  const ledgerAt = (d: MemberDetail, at: number) =>
+    loader.run(
+      async (signal) => {
+        const path = `members/${d.member.id}/ledger${queryOf({ page: at })}`;
+        d.ledger = page(await host.api.get(path, signal), ledgerRow);
+        ledgerPage = at;
         host.redraw();
       },
       (error) => host.fail(error),
@@ -136,14 +154,14 @@ export function membersScreen(host: Host): Screen {
           void load();
         }}
       >
-        <label><span>账号、姓名或手机</span><input name="q" .value=${q} maxlength="64" /></label>
+        <label><span>账号、昵称或手机</span><input name="q" .value=${q} maxlength="64" /></label>
         <button type="submit" class="btn primary">查询</button>
       </form>
       <table class="rows">
         <thead>
           <tr>
             <th scope="col">账号</th>
-            <th scope="col">姓名</th>
+            <th scope="col">昵称</th>
             <th scope="col">手机</th>
             <th scope="col" class="num">余额</th>
             <th scope="col" class="num">积分</th>
@@ -201,32 +219,38 @@ export function membersScreen(host: Host): Screen {
           ['注册时间', shopTime(d.member.createdAt)],
         ])}
       </section>
-      <section class="panel" aria-labelledby="ledger-title">
-        <h3 id="ledger-title">账户明细</h3>
-        <table class="rows">
-          <thead>
-            <tr>
-              <th scope="col">时间</th>
-              <th scope="col">类型</th>
-              <th scope="col" class="num">金额</th>
-              <th scope="col">说明</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${d.ledger.items.map(
-              (l) =>
-                html`<tr>
-                  <td>${shopTime(l.at)}</td>
-                  <td>${l.kindText}</td>
-                  <td class="num">${l.amount}</td>
-                  <td>${l.note}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        ${listState(false, d.ledger.items.length === 0, '明细')}
-        ${pager(ledgerPage, d.ledger.more, (p) => void open(d.member.id, p))}
-      </section>
+      ${
+        d.ledger === null
+          ? nothing
+          : html`<section class="panel" aria-labelledby="ledger-title">
+            <h3 id="ledger-title">账户明细</h3>
+            <table class="rows">
+              <thead>
+                <tr>
+                  <th scope="col">时间</th>
+                  <th scope="col">类型</th>
+                  <th scope="col" class="num">变动</th>
+                  <th scope="col" class="num">变动后</th>
+                  <th scope="col">说明</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${d.ledger.items.map(
+                  (l) =>
+                    html`<tr>
+                      <td>${shopTime(l.at)}</td>
+                      <td>${l.kindText}</td>
+                      <td class="num">${l.amount}</td>
+                      <td class="num">${l.after}</td>
+                      <td>${l.note}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>
+            ${listState(false, d.ledger.items.length === 0, '明细')}
+            ${pager(ledgerPage, d.ledger.more, (p) => void ledgerAt(d, p))}
+          </section>`
+      }
       <section class="panel" aria-labelledby="member-orders-title">
         <h3 id="member-orders-title">订单</h3>
         <ul class="plain-list">

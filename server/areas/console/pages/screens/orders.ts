@@ -4,7 +4,7 @@
 import { html, nothing } from 'lit-html';
 import { BuyType, orderStateNames, OrderState } from '../../../orders/states.ts';
 import { shipmentProblem } from '../checks.ts';
-import { list, num, page, record, text, type Json } from '../decode.ts';
+import { bool, list, num, page, record, text, type Json } from '../decode.ts';
 import { queryOf, rangeProblem, shopTime, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
 import { facts, formFields, listState, pager, submitButton } from '../parts.ts';
@@ -56,6 +56,8 @@ function orderRow(row: Json): OrderRow {
 }
 
 interface OrderDetail extends OrderRow {
+  /** The server's word on whether the order waits for a waybill. */
+  shippable: boolean;
   lines: { title: string; quantity: string; priceYuan: string; amountYuan: string }[];
   address: { name: string; phone: string; text: string } | null;
   shipping: { courier: string; waybill: string; shippedAt: number | null } | null;
@@ -68,10 +70,12 @@ function orderDetail(value: unknown): OrderDetail {
   const shipping = record(body['shipping']);
   return {
     ...orderRow(body),
+    shippable:
+      body['shippable'] === undefined ? awaitsShipping(orderRow(body)) : bool(body['shippable']),
     lines: list(body['lines']).map((l) => {
       const line = record(l);
       return {
-        title: text(line['title']),
+        title: [text(line['title']), text(line['spec'])].filter(Boolean).join(' · '),
         quantity: text(line['quantity']),
         priceYuan: text(line['priceYuan']),
         amountYuan: text(line['amountYuan']),
@@ -158,7 +162,7 @@ export function ordersScreen(host: Host): Screen {
           return {
             orderNo: text(row['orderNo']),
             member: text(row['member']),
-            amountYuan: text(row['amountYuan']),
+            amountYuan: text(row['payoutYuan']) || text(row['amountYuan']),
             dueAt: num(row['dueAt']),
           };
         });
@@ -351,7 +355,7 @@ export function ordersScreen(host: Host): Screen {
                 ['运单号', order.shipping.waybill],
                 ['发货时间', shopTime(order.shipping.shippedAt)],
               ])
-            : awaitsShipping(order) && host.rights.has('orders.ship')
+            : order.shippable && host.rights.has('orders.ship')
               ? html`<form class="ship" @submit=${(e: Event) => void ship(e, order)} novalidate>
                 <label>
                   <span>快递公司</span>

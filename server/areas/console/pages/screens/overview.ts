@@ -38,7 +38,7 @@ export function overviewScreen(host: Host): Screen {
     html`<li class="figure">
       <span class="label">${label}</span>
       <span class="value">${value}</span>
-      ${link ? html`<a href="#${link}" aria-label="处理${label}">去处理</a>` : nothing}
+      ${link ? html`<a href="#${link}" aria-label="去处理${label}">去处理</a>` : nothing}
     </li>`;
   const count = (n: number | null | undefined) => (n === null || n === undefined ? '—' : String(n));
 

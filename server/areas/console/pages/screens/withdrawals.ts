@@ -11,6 +11,10 @@ import { actionButton, formFields, listState, pager, submitButton } from '../par
 
 interface Withdrawal {
   id: number;
+  state: string;
+  stateText: string;
+  reason: string;
+  decidedAt: number | null;
   member: string;
   amountYuan: string;
   bank: string;
@@ -21,22 +25,29 @@ interface Withdrawal {
   history: { amountYuan: string; stateText: string; createdAt: number | null }[];
 }
 
-const stateTexts: Readonly<Record<string, string>> = {
-  pending: '待处理',
-  waiting: '待处理',
-  paid: '已通过',
-  approved: '已通过',
-  rejected: '已驳回',
-};
+export const withdrawalStates = [
+  ['pending', '待审核'],
+  ['paid', '已出款'],
+  ['rejected', '已拒绝'],
+] as const;
+type WithdrawalState = (typeof withdrawalStates)[number][0];
+
+const stateTexts: Readonly<Record<string, string>> = Object.fromEntries(withdrawalStates);
 
 function withdrawal(row: Json): Withdrawal {
+  const to = record(row['to']);
+  const state = text(row['state']);
   return {
     id: num(row['id']) ?? 0,
-    member: text(row['member']) || text(row['account']),
+    state,
+    stateText: text(row['stateText']) || (stateTexts[state] ?? state),
+    reason: text(row['reason']),
+    decidedAt: num(row['decidedAt']),
+    member: text(row['member']),
     amountYuan: text(row['amountYuan']),
-    bank: text(row['bankName']) || text(row['bank']),
-    holder: text(row['holder']),
-    number: text(row['number']),
+    bank: text(to['bank']),
+    holder: text(to['holder']),
+    number: text(to['number']),
     createdAt: num(row['createdAt']),
     balanceYuan: text(row['balanceYuan']),
     history: list(row['history']).map((h) => {
@@ -57,6 +68,7 @@ export function maskedNumber(number: string): string {
 }
 
 export function withdrawalsScreen(host: Host): Screen {
+  let shown: WithdrawalState = 'pending';
   let pageNo = 1;
   let rows: Withdrawal[] = [];
   let more = false;
@@ -68,7 +80,7 @@ export function withdrawalsScreen(host: Host): Screen {
     loader.run(
       async (signal) => {
         host.redraw();
-        const path = `withdrawals${queryOf({ state: 'waiting', page: pageNo > 1 ? pageNo : '' })}`;
+        const path = `withdrawals${queryOf({ state: shown, page: pageNo > 1 ? pageNo : '' })}`;
         const answer = page(await host.api.get(path, signal), withdrawal);
         rows = answer.items;
         more = answer.more;
@@ -173,8 +185,26 @@ export function withdrawalsScreen(host: Host): Screen {
     },
     view: () =>
       html`
-        <p class="muted">待处理的提现申请，按申请时间排列。</p>
-        ${rows.map(rowView)} ${listState(loader.loading, rows.length === 0, '待处理的提现')}
+<div class="tabs" role="group" aria-label="提现状态">
+          ${withdrawalStates.map(
+            ([key, label]) =>
+              html`<button
+                type="button"
+                class="tab"
+                aria-pressed=${shown === key ? 'true' : 'false'}
+                @click=${() => {
+                  shown = key;
+                  pageNo = 1;
+                  rows = [];
+                  void load();
+                }}
+              >
+                ${label}
+              </button>`,
+          )}
+        </div>
+        ${rows.map(rowView)}
+        ${listState(loader.loading, rows.length === 0, `${stateTexts[shown]}的提现`)}
         ${pager(pageNo, more, (p) => {
           pageNo = p;
           void load();
