@@ -67,7 +67,7 @@ export const tableColumns: Readonly<Record<TableKind, readonly (readonly [string
   ],
   steps: [
     ['threshold', '数量起点'],
-    ['percent', '优惠（%）'],
+    ['percent', '比例（%）'],
     ['points', '积分'],
   ],
 };

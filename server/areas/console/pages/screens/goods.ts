@@ -170,6 +170,7 @@ export function goodsScreen(host: Host): Screen {
         @submit=${(event: Event) => {
           q = formFields(event)['q'] ?? '';
           pageNo = 1;
+          host.fail('');
           void load();
         }}
       >
@@ -369,7 +370,13 @@ export function goodsScreen(host: Host): Screen {
               ${item.pictures.map(
                 (url, i) =>
                   html`<li>
-                    <img src=${url} alt="${item.title} 图片 ${i + 1}" loading="lazy" />
+                    <img
+                      src=${url}
+                      alt="${item.title} 图片 ${i + 1}"
+                      loading="lazy"
+                      @error=${(e: Event) => ((e.currentTarget as HTMLElement).hidden = true)}
+                    />
+                    <code>${url}</code>
                   </li>`,
               )}
             </ul>

@@ -151,6 +151,7 @@ export function membersScreen(host: Host): Screen {
         @submit=${(event: Event) => {
           q = formFields(event)['q'] ?? '';
           pageNo = 1;
+          host.fail('');
           void load();
         }}
       >

@@ -64,6 +64,15 @@ interface OrderDetail extends OrderRow {
   payouts: { amountYuan: string; dueAt: number | null; paid: boolean }[];
 }
 
+function addressOf(address: Json): OrderDetail['address'] {
+  const found = {
+    name: text(address['name']),
+    phone: text(address['phone']),
+    text: text(address['address']),
+  };
+  return found.name || found.phone || found.text ? found : null;
+}
+
 function orderDetail(value: unknown): OrderDetail {
   const body = record(record(value)['order'] ?? value);
   const address = record(body['address']);
@@ -81,14 +90,7 @@ function orderDetail(value: unknown): OrderDetail {
         amountYuan: text(line['amountYuan']),
       };
     }),
-    address:
-      Object.keys(address).length === 0
-        ? null
-        : {
-            name: text(address['name']),
-            phone: text(address['phone']),
-            text: text(address['text']) || text(address['address']),
-          },
+    address: addressOf(address),
     shipping:
       text(shipping['waybill']) === ''
         ? null
@@ -184,6 +186,7 @@ export function ordersScreen(host: Host): Screen {
     if (problem) return host.fail(problem);
     filters = next;
     pageNo = 1;
+    host.fail('');
     void loadList();
   }
 
