@@ -7,6 +7,8 @@ import type { TestShop } from '../../testing/shop.ts';
 import { runAdmin } from '../../admin/cli.ts';
 import { join } from 'node:path';
 import { rows, values } from '../../db/database.ts';
+import { runAlone } from '../../db/signals.ts';
+import { maturityJob } from './job.ts';
 import { matureOrders } from './maturity.ts';
 import { BuyType, OrderState } from './states.ts';
 
@@ -258,6 +260,26 @@ describe('the end of a term', () => {
     ];
     expect(outputs.join(' ')).toMatch(/^1 order\(s\) paid back 0 0 order\(s\) paid back$/);
     expect(await balance()).toBe(before + order.backcoin_cents);
+  });
+
+  it('leaves a round to the one another process of the shop has under way', async () => {
+    const now = shop.ctx.seconds();
+    const order = await freshOrder(BuyType.nil, OrderState.paid, now - 1);
+    const errors: unknown[] = [];
+    const round = async () => {
+      const job = maturityJob(shop.ctx, (error) => errors.push(error), day * 1000);
+      job.start();
+      await job.stop();
+    };
+    let release!: () => void;
+    const elsewhere = runAlone(db(), 'maturity', () => new Promise<void>((r) => (release = r)));
+    await round();
+    expect((await demoOrders('id = ?', order.id))[0]!.state).toBe(OrderState.paid);
+    release();
+    await elsewhere;
+    await round();
+    expect((await demoOrders('id = ?', order.id))[0]!.state).toBe(OrderState.done);
+    expect(errors).toEqual([]);
   });
 
   it('ships a paid order from the admin command line, and refuses a 空单', async () => {

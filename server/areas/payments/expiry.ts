@@ -1,9 +1,11 @@
 // The shop closes trades whose time is up by itself: at start and then every minute, on the
 // shop's clock (so that `clock --advance` takes effect within a minute). A round that is still
 // waiting for a gateway when the next is due is not overlapped. Every round is one call of
-// `closeExpiredTrades`.
+// `closeExpiredTrades`, and runs only where no other process of the shop runs one at the moment
+// (a round skipped so counts no trade closed).
 import type { ShopContext } from '../../context.ts';
 import type { ShopGateways } from './gateways.ts';
+import { runAlone } from '../../db/signals.ts';
 import { closeExpiredTrades } from './paying-in.ts';
 import type { NoticeLog } from './rules.ts';
 
@@ -26,7 +28,11 @@ export function tradeExpiryJob(
   let timer: NodeJS.Timeout | undefined;
   let round: Promise<number> | null = null;
   const run = (): Promise<number> => {
-    round ??= closeExpiredTrades(ctx.db, gateways, timeoutMinutes, ctx.seconds, log)
+    let closed = 0;
+    round ??= runAlone(ctx.db, 'trade-expiry', async () => {
+      closed = await closeExpiredTrades(ctx.db, gateways, timeoutMinutes, ctx.seconds, log);
+    })
+      .then(() => closed)
       .catch((error: unknown) => {
         log.error({ err: error }, 'expired trades could not be closed');
         return 0;

@@ -16,6 +16,8 @@ import { ledgerMismatches, setBalance } from '../../testing/ledger.ts';
 import { sharedPictures, testShop, type TestShop } from '../../testing/shop.ts';
 import { sandboxKeyFiles } from './config.ts';
 import { shopGateways } from './gateways.ts';
+import { runAlone } from '../../db/signals.ts';
+import { tradeExpiryJob } from './expiry.ts';
 import { closeExpiredTrades } from './paying-in.ts';
 import { alipaySignContent, rsa2Sign } from './sandbox/alipay-gateway.ts';
 import { answerMessage, rsaSign } from './wxpay.ts';
@@ -650,6 +652,26 @@ describe('trades that expire', () => {
     expect(messages[0]).toMatchObject({ title: '充值已到帐' });
     expect(messages[0]!.content).toContain('59.90元');
     expect(messages[1]?.title).not.toBe('充值已到帐');
+  });
+
+  it('leaves a round to the one another process of the shop has under way', async () => {
+    const errors: unknown[] = [];
+    const job = tradeExpiryJob(shop.ctx, gateways(), 30, {
+      ...log,
+      error: (details) => errors.push(details),
+    });
+    const { ids } = await pendingOrders(1);
+    await alipayCashier('59.9', ids);
+    shop.advance(31 * 60_000);
+    let release!: () => void;
+    const elsewhere = runAlone(db(), 'trade-expiry', () => new Promise<void>((r) => (release = r)));
+    expect(await job.run()).toBe(0);
+    expect((await lastPayment()).state).toBe('pending');
+    release();
+    await elsewhere;
+    expect(await job.run()).toBeGreaterThan(0);
+    expect((await lastPayment()).state).toBe('cancelled');
+    expect(errors).toEqual([]);
   });
 
   it('credits a trade the gateway refuses to close because it was paid', async () => {
