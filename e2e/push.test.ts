@@ -36,7 +36,7 @@ beforeAll(async () => {
     pushPollMs: 100,
   });
   const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
-  built.hub.start();
+  await built.hub.start();
   shop = { ...built, url };
 });
 afterEach(async () => {

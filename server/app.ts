@@ -70,7 +70,10 @@ export interface ShopOptions {
   /** Pictures and their resized copies; default beside the database file. */
   picturesDir?: string;
   imageCacheDir?: string;
-  /** How often the push outbox is read, in milliseconds (default 500). */
+  /**
+   * How often the push outbox is read while a client is connected, in milliseconds (default
+   * 2000): pushes queued by the server are heard at once, this finds those of other writers.
+   */
   pushPollMs?: number;
   /** Key that signs update packages; default beside the database (made when missing). */
   releaseKeyFile?: string;
@@ -231,7 +234,12 @@ export async function buildShop(options: ShopOptions = {}): Promise<BuiltShop> {
 
 export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const { app, ctx, hub, maturity } = await buildShop(options);
-  const service = await buildServiceChat(ctx, { log: options.log, limits: options.limits });
+  const service = await buildServiceChat(ctx, { log: options.log, limits: options.limits }).catch(
+    async (error: unknown) => {
+      await app.close();
+      throw error;
+    },
+  );
   const { host } = ctx.settings;
   const listenOn = async (server: FastifyInstance, port: number): Promise<number> => {
     await server.listen({ port, host });
@@ -243,12 +251,12 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     // origin allowed to frame it are built from them.
     ctx.settings.port = await listenOn(app, ctx.settings.port);
     ctx.settings.servicePort = await listenOn(service.app, ctx.settings.servicePort);
+    await hub.start();
   } catch (error) {
     await service.app.close();
     await app.close();
     throw error;
   }
-  hub.start();
   maturity.start();
   const graceMs = limitsWith(options.limits).graceMs;
   const hostInUrl = host.includes(':') ? `[${host}]` : host;

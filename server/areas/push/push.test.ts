@@ -10,7 +10,9 @@ import { runAdmin } from '../../admin/cli.ts';
 import type { FastifyInstance } from 'fastify';
 import { values } from '../../db/database.ts';
 import type { Db } from '../../db/database.ts';
-import { queuePush, type PushHub } from './hub.ts';
+import Fastify from 'fastify';
+import { PushHub, queuePush } from './hub.ts';
+import { pushArea } from './routes.ts';
 import { buildShop } from '../../app.ts';
 import { sharedPictures } from '../../testing/shop.ts';
 
@@ -28,7 +30,7 @@ beforeAll(async () => {
     pushPollMs: 25,
   });
   const url = await built.app.listen({ port: 0, host: '127.0.0.1' });
-  built.hub.start();
+  await built.hub.start();
   shop = { app: built.app, db: built.ctx.db, hub: built.hub, url: `${url}/` };
 });
 afterAll(async () => {
@@ -41,9 +43,9 @@ interface Stream {
   response: IncomingMessage;
 }
 
-function connect(): Promise<Stream> {
+function connect(base = shop.url): Promise<Stream> {
   return new Promise((resolve, reject) => {
-    get(new URL('push/stream', shop.url), (response) => {
+    get(new URL('push/stream', base), (response) => {
       const stream: Stream = { events: [], response };
       let buffer = '';
       response.setEncoding('utf8');
@@ -97,6 +99,29 @@ it('sends a queued push to every connected client once', async () => {
       later,
     ]);
     stream.response.destroy();
+  }
+});
+
+it('sends a push to the clients of every process of the shop, once each', async () => {
+  // Another process of the shop on the same database: a hub and a port of its own.
+  const other = new PushHub({ db: shop.db, now: Date.now, pollMs: 25 });
+  const app = Fastify();
+  await app.register(pushArea, { hub: other });
+  app.addHook('preClose', () => other.stop());
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  await other.start();
+  const streams = [await connect(), await connect(`${url}/`)];
+  try {
+    await until(() => shop.hub.connected === 1 && other.connected === 1);
+    const event = { title: '限时秒杀', content: '今晚八点开抢', payload: { id: 3 } };
+    await queuePush(shop.db, event, Date.now());
+    await until(() => streams.every((s) => s.events.length === 1));
+    // Neither process sends it again, though the other may have marked it first.
+    expect([await shop.hub.poll(), await other.poll()]).toEqual([0, 0]);
+    expect(streams.map((s) => s.events)).toEqual([[event], [event]]);
+  } finally {
+    for (const stream of streams) stream.response.destroy();
+    await app.close();
   }
 });
 

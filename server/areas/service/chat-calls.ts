@@ -1,12 +1,12 @@
 // The two calls the member's page and the staff's page both make, written once: a message into
-// a conversation, kept and published to the streams that may see it, and the stream itself,
-// which first sends what the caller missed. A side says who is calling, where, and what the
-// caller may reach; the rest is the same for both.
+// a conversation, kept and published to the streams that may see it (in whichever process of the
+// shop they are open), and the stream itself, which first sends what the caller missed. A side
+// says who is calling, where, and what the caller may reach; the rest is the same for both.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AttachOptions } from '../../http/event-stream.ts';
-import { conversationName, postMessage } from './conversations.ts';
+import { postMessage } from './conversations.ts';
 import type { Sender, StaffEvent } from './conversations.ts';
 import { attachFollowing, publish } from './feed.ts';
 import { afterQuery, failures, messageSchema, refuse, stream, textBody } from './http.ts';
@@ -46,8 +46,7 @@ export function addChatCalls(app: FastifyInstance, { ctx, hub }: ChatDeps, side:
         const { db } = ctx;
         const message = await db.transaction(async () => {
           const kept = await postMessage(db, id, side.sender, request.body.text, ctx.seconds());
-          const name = await conversationName(db, id);
-          db.afterCommit(() => publish(hub, { conversation: { id, name }, message: kept }));
+          await publish(db, kept.id);
           return kept;
         });
         return { message };

@@ -73,6 +73,10 @@ const sql = queries({
   touch: 'UPDATE service_conversations SET last_at = ? WHERE id = ?',
   after: rows<MessageRow>(`SELECT id, sender, body, created_at FROM service_messages
     WHERE conversation_id = ? AND id > ? ORDER BY id DESC LIMIT ?`),
+  latest: values<number>('SELECT coalesce(max(id), 0) FROM service_messages'),
+  message: rows<Required<MessageRow>>(
+    'SELECT id, conversation_id, sender, body, created_at FROM service_messages WHERE id = ?',
+  ),
   allAfter: rows<
     Required<MessageRow>
   >(`SELECT id, conversation_id, sender, body, created_at FROM service_messages
@@ -216,6 +220,19 @@ export async function staffEventsAfter(db: Db, after: number): Promise<StaffEven
     events.push({ conversation: { id: row.conversation_id, name }, message: toMessage(row) });
   }
   return events;
+}
+
+/** A message with its conversation, as the streams are sent it; undefined when there is none. */
+export async function staffEvent(db: Db, messageId: number): Promise<StaffEvent | undefined> {
+  const row = await sql(db).message.get(messageId);
+  if (!row) return undefined;
+  const name = await conversationName(db, row.conversation_id);
+  return { conversation: { id: row.conversation_id, name }, message: toMessage(row) };
+}
+
+/** The id of the newest message of all, 0 when there is none. */
+export async function latestMessageId(db: Db): Promise<number> {
+  return (await sql(db).latest.get()) ?? 0;
 }
 
 /** The conversations with a message, the latest first. */

@@ -12,6 +12,7 @@ import { fixedHeaders, helmetHeaders } from '../../security.ts';
 import type { StaffEvent } from './conversations.ts';
 import { serviceTexts } from './http.ts';
 import { EventStreams } from '../../http/event-stream.ts';
+import { followChat } from './feed.ts';
 import { memberRoutes } from './member-routes.ts';
 import { pageRoutes, policy } from './pages-routes.ts';
 import { staffRoutes } from './staff-routes.ts';
@@ -35,12 +36,19 @@ export async function buildServiceChat(
 ): Promise<ServiceChat> {
   const limits = limitsWith({ bodyBytes: 64 * 1024, ...options.limits });
   const app = Fastify({ logger: loggerOptions(options.log), ...serverOptions(limits) });
-  // Messages are kept only by this process: a message is published as it is kept, and a stream
-  // that reconnects is sent what it missed first, so nothing needs to poll the database.
+  // A message kept by any process of the shop is told to this one, which sends it to its own
+  // streams; a stream that reconnects is sent what it missed first, so nothing needs to poll
+  // the database.
   const hub = new EventStreams<StaffEvent>({
     frameOf: (event) => ({ id: event.message.id, data: event }),
   });
-  app.addHook('preClose', async () => hub.stop());
+  const unfollow = await followChat(ctx.db, hub, (error) =>
+    app.log.error({ err: error }, 'a chat message could not be delivered'),
+  );
+  app.addHook('preClose', async () => {
+    await unfollow();
+    hub.stop();
+  });
 
   fixedHeaders(
     app,

@@ -54,18 +54,27 @@ interface Answer {
   headers: Headers;
 }
 
-async function send(path: string, init: RequestInit = {}): Promise<Answer> {
-  const response = await fetch(new URL(path, base), init);
+async function send(path: string, init: RequestInit = {}, at = base): Promise<Answer> {
+  const response = await fetch(new URL(path, at), init);
   const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
   return { status: response.status, body, headers: response.headers };
 }
 
-function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  return send(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
+function post(
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  at = base,
+): Promise<Answer> {
+  return send(
+    path,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    },
+    at,
+  );
 }
 
 async function ticketOf(account: string, password: string): Promise<string> {
@@ -84,13 +93,20 @@ async function chatAs(account: string, password: string): Promise<Record<string,
 }
 
 interface Stream {
-  events: { message: { id: number; from: string; text: string }; conversation: { name: string } }[];
+  events: {
+    message: { id: number; from: string; text: string };
+    conversation: { id: number; name: string };
+  }[];
   close(): void;
 }
 
-async function openStream(path: string, headers: Record<string, string>): Promise<Stream> {
+async function openStream(
+  path: string,
+  headers: Record<string, string>,
+  at = base,
+): Promise<Stream> {
   const stopper = new AbortController();
-  const response = await fetch(new URL(path, base), { headers, signal: stopper.signal });
+  const response = await fetch(new URL(path, at), { headers, signal: stopper.signal });
   expect(response.status).toBe(200);
   const stream: Stream = { events: [], close: () => stopper.abort() };
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -349,6 +365,41 @@ describe('staff', () => {
     staffStream.close();
     memberStream.close();
   });
+});
+
+it('delivers a message kept by one process of the shop to the streams of another', async () => {
+  // Another process of the shop: a chat server of its own on the same database.
+  const other = await buildServiceChat(shop.ctx);
+  await other.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = other.app.server.address();
+  const otherOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const otherBase = `${otherOrigin}/service/`;
+  try {
+    const cookie = await staffCookie();
+    const member = await chatAs('agent01', 'agent123456');
+    shop.advance(60_000);
+    const staffStream = await openStream('staff/api/stream?after=0', { cookie }, otherBase);
+    const memberStream = await openStream('api/stream?after=999999', member);
+    const asked = await post('api/messages', { text: '另一台也能看到吗' }, member);
+    expect(asked.status).toBe(200);
+    await until(() => staffStream.events.some((e) => e.message.text === '另一台也能看到吗'));
+    expect(staffStream.events.at(-1)!.conversation.name).toBe('agent01（林晓岚）');
+
+    const { id } = staffStream.events.at(-1)!.conversation;
+    const answered = await post(
+      `staff/api/conversations/${id}/messages`,
+      { text: '能看到' },
+      { cookie, origin: otherOrigin },
+      otherBase,
+    );
+    expect(answered.status).toBe(200);
+    await until(() => memberStream.events.some((e) => e.message.from === 'staff'));
+    expect(memberStream.events.map((e) => e.message.text)).toEqual(['另一台也能看到吗', '能看到']);
+    staffStream.close();
+    memberStream.close();
+  } finally {
+    await other.close();
+  }
 });
 
 it('closes while a stream is still open', async () => {
