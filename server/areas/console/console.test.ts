@@ -1,9 +1,12 @@
 // The console's calls: signing in by account, the session's cookie, CSRF token, origin and
 // time-out, each role held to its rights, the staff accounts a 管理员 keeps, and the audit log
 // that every change writes and nobody can change.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rows, values } from '../../db/database.ts';
 import type { TestShop } from '../../testing/shop.ts';
+import { buildServiceChat } from '../service/server.ts';
 import { staffTexts } from '../service/staff.ts';
 import { parseYuan, yuan } from '../../money.ts';
 import type { Overview } from './overview.ts';
@@ -420,5 +423,32 @@ describe('the overview', () => {
       chatsWaiting: before.chatsWaiting + 1,
       membersJoinedToday: before.membersJoinedToday + 1,
     });
+  });
+});
+
+describe('on the staff origin', () => {
+  it('serves the console’s page under the strict policy, and its calls beside the chat', async () => {
+    const chat = await buildServiceChat(shop.ctx);
+    try {
+      const page = await chat.app.inject({ method: 'GET', url: '/console/' });
+      // Not built in this test: the page says so, under the policy all the same.
+      expect(page.statusCode).toBe(404);
+      expect(page.headers['content-security-policy']).toMatch(
+        /script-src 'self'.*frame-ancestors 'none'/,
+      );
+      mkdirSync(join(shop.dir, 'dist', 'console'), { recursive: true });
+      writeFileSync(
+        join(shop.dir, 'dist', 'console', 'index.html'),
+        '<!doctype html><title>后台</title>',
+      );
+      const built = await chat.app.inject({ method: 'GET', url: '/console/' });
+      expect(built.statusCode).toBe(200);
+      expect(built.body).toContain('后台');
+      const session = await chat.app.inject({ method: 'GET', url: '/console/api/session' });
+      expect(session.statusCode).toBe(401);
+      expect(session.json()).toEqual({ message: consoleTexts.signedOut });
+    } finally {
+      await chat.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
 // The shop's own customer-service chat, on a port of its own so that it is an origin apart
 // from the app: the member's chat page at /service/ (shown by the app in a sandboxed frame),
-// the staff page at /service/staff, and their calls (member-routes.ts, staff-routes.ts).
+// the staff page at /service/staff, and their calls (member-routes.ts, staff-routes.ts). The
+// back office's console shares this staff origin: its page at /console/, its calls under
+// /console/api/ (areas/console/).
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../../context.ts';
@@ -16,6 +18,8 @@ import { followChat } from './feed.ts';
 import { memberRoutes } from './member-routes.ts';
 import { pageRoutes, policy } from './pages-routes.ts';
 import { staffRoutes } from './staff-routes.ts';
+import { consolePageRoutes } from '../console/page-routes.ts';
+import { consoleRoutes } from '../console/routes.ts';
 
 export { serviceTexts } from './http.ts';
 
@@ -79,7 +83,9 @@ export async function buildServiceChat(
   });
 
   await pageRoutes(app, ctx);
+  await consolePageRoutes(app, ctx);
   await app.register(memberRoutes, { ctx, hub });
   await app.register(staffRoutes, { ctx, hub });
+  await app.register(consoleRoutes, { ctx, prefix: '/console/api' });
   return { app, hub, close: () => closeGracefully(app, limits.graceMs) };
 }
