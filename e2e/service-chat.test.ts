@@ -3,7 +3,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { burst, maxMessageLength, texts } from '../server/areas/service/conversations.ts';
-import { setStaffPassword } from '../server/areas/service/staff.ts';
+import { createStaff } from '../server/areas/console/staff.ts';
 import { signedInStore, startApp } from './catalogue-support.ts';
 import { expectAccessible } from './harness/accessibility.ts';
 import { frameOf, settled, swipe, windowState } from './harness/phone.ts';
@@ -111,17 +111,25 @@ describe("the home tab's 在线客服", () => {
 describe('a conversation', () => {
   it('goes live from the service tab to the staff page and back, as plain text, within its limits', async () => {
     const password = 'counter-desk-2025';
-    await setStaffPassword(shop.ctx.db, password);
+    await createStaff(shop.ctx.db, {
+      account: 'desk01',
+      name: '前台',
+      role: 'service',
+      password,
+      by: null,
+      now: shop.ctx.seconds(),
+    });
     const phone = await startApp(shop, { store: await signedInStore(shop) });
     const home = await frameOf(phone.page, 'baritem/home');
     await expect
       .poll(() => home.evaluate(() => localStorage.getItem('onlineserver')))
       .toBe(chatAddress());
 
-    // Staff sign in on their own page (another origin than the app's).
+    // Staff sign in by account on their own page (another origin than the app's).
     const staffSide = await phone.browser.newContext({ viewport: { width: 375, height: 812 } });
     const staff = await staffSide.newPage();
     await staff.goto(`${chatAddress()}staff`);
+    await staff.locator('#account').fill('desk01');
     await staff.locator('#password').fill('not-the-password');
     await staff.locator('#signin button').click();
     await expect.poll(() => staff.locator('#notice').textContent()).toBe('密码不正确');

@@ -10,7 +10,7 @@ import { pushCommand } from './push.ts';
 import { releaseCommand } from './release.ts';
 import { approveCommand, rejectCommand, withdrawalsCommand } from './withdrawals.ts';
 import { shipCommand } from './ship.ts';
-import { staffPasswordCommand } from './staff-password.ts';
+import { staffAddCommand, staffPasswordCommand } from './staff.ts';
 
 export interface AdminCommand {
   /** One line of usage, shown by "help". */
@@ -38,5 +38,6 @@ export const commands: Record<string, AdminCommand> = {
   ship: shipCommand,
   mature: matureCommand,
   catalogue: catalogueCommand,
+  'staff-add': staffAddCommand(),
   'staff-password': staffPasswordCommand(),
 };

@@ -1,6 +1,6 @@
 // message --account A --title T --text X [--from NAME]: a message into the member's box.
 import { memberByAccount } from '../../areas/accounts/members.ts';
-import { sendMessage } from '../../areas/messages/rules.ts';
+import { sendMessage, shopSender } from '../../areas/messages/rules.ts';
 import { required, UsageError } from '../args.ts';
 import type { AdminCommand } from './index.ts';
 
@@ -18,7 +18,7 @@ export const messageCommand: AdminCommand = {
         memberId: member.id,
         title,
         content,
-        from: options.get('from') ?? '岚禾优选',
+        from: options.get('from') ?? shopSender,
         now: Math.floor(now / 1000),
       });
       return `message ${id} sent to ${member.account}`;

@@ -5,6 +5,8 @@ import type { Db } from '../../db/database.ts';
 import { escapeLike } from '../../db/like.ts';
 import type { AddressRow, LedgerRow, MemberRow, OrderRow } from '../../db/rows.ts';
 import { yuan } from '../../money.ts';
+import { sendMessage, shopSender } from '../messages/rules.ts';
+import { writeAudit } from './audit.ts';
 import { buyTypeNames, stateText } from './orders.ts';
 import { ConsoleRefusal } from './refusal.ts';
 
@@ -113,4 +115,40 @@ export async function memberDetail(db: Db, id: number) {
       default: address.is_default === 1,
     })),
   };
+}
+
+export const messageTexts = {
+  title: '标题为1到50个字',
+  content: '内容为1到5000个字',
+} as const;
+
+/** Puts a message into the member's box, as the shop; audited without its body. */
+export async function messageMember(
+  db: Db,
+  memberId: number,
+  message: { title: string; content: string },
+  staffId: number,
+  now: number,
+): Promise<{ id: number }> {
+  const title = message.title.trim();
+  const content = message.content.trim();
+  if ([...title].length < 1 || [...title].length > 50) {
+    throw new ConsoleRefusal(400, messageTexts.title);
+  }
+  if ([...content].length < 1 || [...content].length > 5000) {
+    throw new ConsoleRefusal(400, messageTexts.content);
+  }
+  return db.transaction(async () => {
+    if (!(await sql(db).one.get(memberId))) throw new ConsoleRefusal(404, memberTexts.notFound);
+    const id = await sendMessage(db, { memberId, title, content, from: shopSender, now });
+    await writeAudit(db, {
+      staffId,
+      action: 'members.message',
+      subject: `member:${memberId}`,
+      before: null,
+      after: { message: id, title },
+      at: now,
+    });
+    return { id };
+  });
 }

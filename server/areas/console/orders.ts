@@ -6,7 +6,10 @@ import type { Db } from '../../db/database.ts';
 import type { MemberRow, OrderRow } from '../../db/rows.ts';
 import { yuan } from '../../money.ts';
 import { dateStart } from '../../shop-days.ts';
+import { shipOrder, ShippingError } from '../orders/shipping.ts';
+import type { ShippingProblem } from '../orders/shipping.ts';
 import { BuyType, OrderState, orderStateNames } from '../orders/states.ts';
+import { writeAudit } from './audit.ts';
 import { ConsoleRefusal } from './refusal.ts';
 
 export const ordersPageSize = 20;
@@ -184,4 +187,66 @@ export async function maturityDue(db: Db, page: number) {
     })),
     more: found.length > ordersPageSize,
   };
+}
+
+export const shippingTexts = {
+  courier: '快递公司为1到40个字',
+  waybill: '运单号为4到40位字母、数字或“-”',
+  nil: '空单没有商品，无需发货',
+  shipped: '该订单已发货',
+  notPaid: '该订单尚未付款，不能发货',
+} as const;
+
+const shippingRefusals: Readonly<Record<ShippingProblem, [400 | 404 | 409, string]>> = {
+  courier: [400, shippingTexts.courier],
+  waybill: [400, shippingTexts.waybill],
+  missing: [404, orderTexts.notFound],
+  nil: [400, shippingTexts.nil],
+  state: [409, shippingTexts.shipped],
+};
+
+/** Ships an order with its courier and waybill through the orders area's rule, audited. */
+export async function shipOrderAs(
+  db: Db,
+  id: number,
+  parcel: { courier: string; waybill: string },
+  staffId: number,
+  now: number,
+): Promise<OrderDetail> {
+  try {
+    await db.transaction(async () => {
+      const row = await sql(db).one.get(id);
+      if (!row) throw new ConsoleRefusal(404, orderTexts.notFound);
+      if (row.state === OrderState.awaitingPayment || row.state === OrderState.cancelled) {
+        throw new ConsoleRefusal(409, shippingTexts.notPaid);
+      }
+      await shipOrder(db, {
+        orderid: row.orderid,
+        express: parcel.courier,
+        no: parcel.waybill,
+        now,
+      });
+      await writeAudit(db, {
+        staffId,
+        action: 'orders.ship',
+        subject: `order:${id}`,
+        before: {
+          state: stateText(row.buytype, row.state),
+          courier: row.express,
+          waybill: row.expressno,
+        },
+        after: {
+          state: stateText(row.buytype, OrderState.shipped),
+          courier: parcel.courier.trim(),
+          waybill: parcel.waybill.trim(),
+        },
+        at: now,
+      });
+    });
+  } catch (error) {
+    if (!(error instanceof ShippingError)) throw error;
+    const [status, message] = shippingRefusals[error.problem];
+    throw new ConsoleRefusal(status, message);
+  }
+  return orderDetail(db, id);
 }

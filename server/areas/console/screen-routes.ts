@@ -2,6 +2,7 @@
 // right and handing its fields to the screen's module.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../../context.ts';
 import {
@@ -15,11 +16,14 @@ import {
 import type { Actor } from './content.ts';
 import { changeGoods, changeTable, goodsDetail, listGoods } from './goods.ts';
 import { staffOf } from './guard.ts';
-import { memberDetail, memberLedger, searchMembers } from './members.ts';
-import { maturityDue, orderDetail, searchOrders } from './orders.ts';
+import { memberDetail, memberLedger, messageMember, searchMembers } from './members.ts';
+import { maturityDue, orderDetail, searchOrders, shipOrderAs } from './orders.ts';
+import { sendPush } from './push.ts';
+import { publishFromConsole, releaseList } from './releases.ts';
 import { listPayments } from './payments.ts';
+import { ConsoleRefusal, consoleTexts } from './refusal.ts';
 import { may } from './roles.ts';
-import { listWithdrawals, withdrawalStates } from './withdrawals.ts';
+import { decideWithdrawal, listWithdrawals, withdrawalStates } from './withdrawals.ts';
 
 const failure = Type.Object({ message: Type.String() });
 // Each reply is built field by field by its screen's module, so its shape is not repeated here.
@@ -29,6 +33,9 @@ const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
 const text = (maxLength: number) => Type.String({ maxLength });
 const search = Type.String({ maxLength: 100, default: '' });
 const yuanText = Type.String({ maxLength: 20 });
+const publishFields = Type.Object({ version: text(40), code: Type.Optional(text(40)) });
+/** A build of the client zipped: a few megabytes; room to spare. */
+const releaseUploadBytes = 64 * 1024 * 1024;
 const count = Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 });
 
 const term = Type.Object({
@@ -83,6 +90,22 @@ export function screenRoutes(app: FastifyInstance, ctx: ShopContext): void {
     async (request) => maturityDue(db, request.query.page),
   );
 
+  typed.post(
+    '/orders/:id/ship',
+    {
+      config: { staffAccess: { right: 'orders.ship' } },
+      schema: {
+        params: idParams,
+        body: Type.Object({ courier: text(100), waybill: text(100) }),
+        response: failures,
+      },
+    },
+    async (request) => {
+      const { staffId, now } = actor(request);
+      return { order: await shipOrderAs(db, request.params.id, request.body, staffId, now) };
+    },
+  );
+
   // 提现 and money in
   typed.get(
     '/withdrawals',
@@ -100,6 +123,29 @@ export function screenRoutes(app: FastifyInstance, ctx: ShopContext): void {
       },
     },
     async (request) => listWithdrawals(db, request.query.state, request.query.page),
+  );
+  typed.post(
+    '/withdrawals/:id/approve',
+    {
+      config: { staffAccess: { right: 'withdrawals.decide' } },
+      schema: { params: idParams, response: failures },
+    },
+    async (request) => {
+      const { staffId, now } = actor(request);
+      return decideWithdrawal(db, request.params.id, { approve: true }, staffId, now);
+    },
+  );
+  typed.post(
+    '/withdrawals/:id/reject',
+    {
+      config: { staffAccess: { right: 'withdrawals.decide' } },
+      schema: { params: idParams, body: Type.Object({ reason: text(1000) }), response: failures },
+    },
+    async (request) => {
+      const { staffId, now } = actor(request);
+      const { reason } = request.body;
+      return decideWithdrawal(db, request.params.id, { approve: false, reason }, staffId, now);
+    },
   );
   typed.get(
     '/payments',
@@ -147,6 +193,71 @@ export function screenRoutes(app: FastifyInstance, ctx: ShopContext): void {
     async (request) => {
       await memberDetail(db, request.params.id);
       return memberLedger(db, request.params.id, request.query.page);
+    },
+  );
+
+  typed.post(
+    '/members/:id/messages',
+    {
+      config: { staffAccess: { right: 'members.message' } },
+      schema: {
+        params: idParams,
+        body: Type.Object({ title: text(200), content: text(20_000) }),
+        response: failures,
+      },
+    },
+    async (request) => {
+      const { staffId, now } = actor(request);
+      return messageMember(db, request.params.id, request.body, staffId, now);
+    },
+  );
+
+  // 推送 and 版本
+  typed.post(
+    '/push',
+    {
+      config: { staffAccess: { right: 'push.send' } },
+      schema: {
+        body: Type.Object({ title: text(200), content: text(2000) }),
+        response: failures,
+      },
+    },
+    async (request) => sendPush(db, request.body, staffOf(request).staff.id, ctx.now()),
+  );
+  typed.get(
+    '/releases',
+    { config: { staffAccess: { right: 'releases.publish' } }, schema: { response: failures } },
+    async () => releaseList(ctx),
+  );
+  // A build sent as a zip comes as the body, its version in the address; "publish the build on
+  // the server" is a JSON body with the version.
+  app.addContentTypeParser(
+    'application/zip',
+    { parseAs: 'buffer', bodyLimit: releaseUploadBytes },
+    (_request, body, done) => done(null, body),
+  );
+  typed.post(
+    '/releases',
+    {
+      config: { staffAccess: { right: 'releases.publish' } },
+      bodyLimit: releaseUploadBytes,
+      schema: {
+        querystring: Type.Object({
+          version: Type.Optional(text(40)),
+          code: Type.Optional(text(40)),
+        }),
+        response: failures,
+      },
+    },
+    async (request) => {
+      const { body, query } = request;
+      const staffId = staffOf(request).staff.id;
+      if (Buffer.isBuffer(body)) {
+        const fields = { version: query.version ?? '', code: query.code };
+        return publishFromConsole(ctx, fields, body, staffId);
+      }
+      if (!Value.Check(publishFields, body)) throw new ConsoleRefusal(400, consoleTexts.badField);
+      return publishFromConsole(ctx, body, null, staffId);
     },
   );
 

@@ -30,7 +30,14 @@ export interface ConsoleClient {
   call(
     method: Method,
     path: string,
-    options?: { as?: Signed; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      as?: Signed;
+      /** JSON, or a Buffer sent as it is (with its content-type in `headers`). */
+      body?: Record<string, unknown> | Buffer;
+      headers?: Record<string, string>;
+      /** The address the call comes from; 127.0.0.1 by default. */
+      remoteAddress?: string;
+    },
   ): Promise<Answer>;
   /** Signs in; `admin01`, `operations01`, `finance01` and `service01` exist from the start. */
   signIn(account: string, password?: string): Promise<Signed>;
@@ -61,7 +68,8 @@ export async function consoleClient(): Promise<ConsoleClient> {
         ...(options.as ? { cookie: options.as.cookie, 'x-csrf-token': options.as.csrf } : {}),
         ...options.headers,
       },
-      ...(options.body === undefined ? {} : { payload: options.body as Record<string, unknown> }),
+      ...(options.body === undefined ? {} : { payload: options.body }),
+      ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
     });
     const setCookie = reply.headers['set-cookie'];
     return {

@@ -5,6 +5,10 @@ import { queries, rows } from '../../db/database.ts';
 import type { Db } from '../../db/database.ts';
 import type { MemberRow, WithdrawalRow } from '../../db/rows.ts';
 import { yuan } from '../../money.ts';
+import { DecisionError, Payouts } from '../withdrawals/payout.ts';
+import type { DecisionProblem } from '../withdrawals/payout.ts';
+import { writeAudit } from './audit.ts';
+import { ConsoleRefusal } from './refusal.ts';
 
 export const withdrawalsPageSize = 20;
 /** Earlier requests shown beside each one. */
@@ -83,4 +87,60 @@ export async function listWithdrawals(db: Db, state: WithdrawalState, page: numb
     });
   }
   return { items, more: found.length > withdrawalsPageSize };
+}
+
+export const decisionTexts = {
+  notFound: '提现申请不存在',
+  decided: '该提现已处理',
+  reason: '请填写拒绝原因（最多200字）',
+} as const;
+
+const decisionRefusals: Readonly<Record<DecisionProblem, [400 | 404 | 409, string]>> = {
+  missing: [404, decisionTexts.notFound],
+  decided: [409, decisionTexts.decided],
+  reason: [400, decisionTexts.reason],
+};
+
+export type Decision = { approve: true } | { approve: false; reason: string };
+
+/**
+ * Pays a request out or rejects it, through the withdrawals area's rule: the first decision of
+ * a request wins and every later one, at once or after, is told it was decided.
+ */
+export async function decideWithdrawal(
+  db: Db,
+  id: number,
+  decision: Decision,
+  staffId: number,
+  now: number,
+): Promise<{ id: number; state: WithdrawalState; stateText: string }> {
+  if (!decision.approve && [...decision.reason.trim()].length > 200) {
+    throw new ConsoleRefusal(400, decisionTexts.reason);
+  }
+  try {
+    return await db.transaction(async () => {
+      const payouts = new Payouts(db);
+      const row = decision.approve
+        ? await payouts.approve(id, now)
+        : await payouts.reject(id, decision.reason, now);
+      const state: WithdrawalState = decision.approve ? 'paid' : 'rejected';
+      await writeAudit(db, {
+        staffId,
+        action: decision.approve ? 'withdrawals.approve' : 'withdrawals.reject',
+        subject: `withdrawal:${id}`,
+        before: { state: 'pending' },
+        after: {
+          state,
+          amountYuan: yuan(row.amountCents),
+          ...(decision.approve ? {} : { reason: decision.reason.trim() }),
+        },
+        at: now,
+      });
+      return { id, state, stateText: withdrawalStateNames[state] };
+    });
+  } catch (error) {
+    if (!(error instanceof DecisionError)) throw error;
+    const [status, message] = decisionRefusals[error.problem];
+    throw new ConsoleRefusal(status, message);
+  }
 }

@@ -63,6 +63,9 @@ export async function readMessage(db: Db, memberId: number, id: number) {
   });
 }
 
+/** Who the shop's own messages come from in the member's box. */
+export const shopSender = '岚禾优选';
+
 export interface NewMessage {
   memberId: number;
   title: string;

@@ -13,7 +13,17 @@ const sql = queries({
     WHERE id = ? AND state = ?`,
 });
 
-export class ShippingError extends Error {}
+/** Why an order could not be shipped. */
+export type ShippingProblem = 'courier' | 'waybill' | 'missing' | 'nil' | 'state';
+
+export class ShippingError extends Error {
+  constructor(
+    readonly problem: ShippingProblem,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 export async function shipOrder(
   db: Db,
@@ -22,13 +32,14 @@ export async function shipOrder(
   const express = ship.express.trim();
   const no = ship.no.trim();
   if (express === '' || express.length > 40)
-    throw new ShippingError('the courier name is 1 to 40 characters');
+    throw new ShippingError('courier', 'the courier name is 1 to 40 characters');
   if (!/^[A-Za-z0-9-]{4,40}$/.test(no))
-    throw new ShippingError('a waybill number is 4 to 40 letters, digits or "-"');
+    throw new ShippingError('waybill', 'a waybill number is 4 to 40 letters, digits or "-"');
   await db.transaction(async () => {
     const order = await sql(db).order.get(ship.orderid.trim());
-    if (!order) throw new ShippingError(`no order ${ship.orderid}`);
-    if (order.buytype === BuyType.nil) throw new ShippingError('a 空单 order is never shipped');
+    if (!order) throw new ShippingError('missing', `no order ${ship.orderid}`);
+    if (order.buytype === BuyType.nil)
+      throw new ShippingError('nil', 'a 空单 order is never shipped');
     const moved = await sql(db).ship.run(
       OrderState.shipped,
       express,
@@ -38,6 +49,6 @@ export async function shipOrder(
       OrderState.paid,
     );
     if (moved.changes !== 1)
-      throw new ShippingError('only a paid order waiting for shipping can be shipped');
+      throw new ShippingError('state', 'only a paid order waiting for shipping can be shipped');
   });
 }

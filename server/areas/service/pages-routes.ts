@@ -1,5 +1,6 @@
 // The chat's two pages and their assets, from the client's build (<build>/service/). The
-// member page may be framed by the app's origin only, the staff page by nobody; assets answer
+// member page may be framed by the app's origin only, the staff page by its own origin (the
+// console's 客服 screen); assets answer
 // any origin, since the member page runs in a frame of no origin.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -59,7 +60,8 @@ export async function pageRoutes(app: FastifyInstance, ctx: ShopContext): Promis
   app.get(
     '/service/staff',
     { schema: pageSchema },
-    page('staff.html', () => "'none'"),
+    // The console's 客服 screen frames it, from this origin.
+    page('staff.html', () => "'self'"),
   );
   app.get('/service', { schema: pageSchema }, (_request, reply) => reply.redirect('/service/'));
 }

@@ -20,10 +20,11 @@ import {
 } from './conversations.ts';
 import { buildServiceChat, serviceTexts } from './server.ts';
 import type { ServiceChat } from './server.ts';
-import { setStaffPassword, staffTexts } from './staff.ts';
+import { staffTexts } from './staff.ts';
 import { issueTicket, redeemTicket, ticketSeconds } from './tickets.ts';
 import { UsageError } from '../../admin/args.ts';
-import { staffPasswordCommand } from '../../admin/commands/staff-password.ts';
+import { staffAddCommand, staffPasswordCommand } from '../../admin/commands/staff.ts';
+import { createStaff } from '../console/staff.ts';
 
 let shop: TestShop;
 let chat: ServiceChat;
@@ -135,8 +136,13 @@ async function until(check: () => boolean): Promise<void> {
   }
 }
 
-async function staffCookie(): Promise<string> {
-  const { status, headers } = await post('staff/session', { password: staffPassword }, { origin });
+/** The console's session cookie of a staff account (the chat's staff sign in to the console). */
+async function staffCookie(account = 'desk01'): Promise<string> {
+  const { status, headers } = await post(
+    '/console/api/session',
+    { account, password: staffPassword },
+    { origin },
+  );
   expect(status).toBe(200);
   return headers.get('set-cookie')!.split(';')[0]!;
 }
@@ -284,24 +290,39 @@ describe('rules called at once', () => {
 });
 
 describe('staff', () => {
-  it('cannot sign in before a password is set', async () => {
-    expect(await post('staff/session', { password: 'anything-at-all' }, { origin })).toMatchObject({
-      status: 503,
-      body: { message: staffTexts.notSet },
-    });
+  beforeAll(async () => {
+    for (const [account, role] of [
+      ['desk01', 'service'],
+      ['books01', 'finance'],
+    ] as const) {
+      await createStaff(shop.ctx.db, {
+        account,
+        name: account,
+        role,
+        password: staffPassword,
+        by: null,
+        now: shop.ctx.seconds(),
+      });
+    }
   });
 
-  it('signs in into an HttpOnly, same-site cookie, and reads the conversations with it', async () => {
-    await setStaffPassword(shop.ctx.db, staffPassword);
-    const { headers } = await post('staff/session', { password: staffPassword }, { origin });
-    const cookie = headers.get('set-cookie')!;
-    expect(cookie).toMatch(/^service_staff=[\w-]+; Path=\/service; HttpOnly; SameSite=Strict;/);
-    const list = await send('staff/api/conversations', {
-      headers: { cookie: cookie.split(';')[0]! },
-    });
+  it('reads the conversations with the console session of a role that may chat', async () => {
+    const cookie = await staffCookie();
+    const list = await send('staff/api/conversations', { headers: { cookie } });
     expect(list.status).toBe(200);
     expect(list.headers.get('access-control-allow-origin')).toBeNull();
-    expect((await send('staff/api/conversations')).status).toBe(401);
+    expect(await send('staff/api/conversations')).toMatchObject({
+      status: 401,
+      body: { message: staffTexts.signedOut },
+    });
+    const books = await staffCookie('books01');
+    expect((await send('staff/api/conversations', { headers: { cookie: books } })).status).toBe(
+      403,
+    );
+  });
+
+  it('has no sign-in of its own any more: the shared staff password is retired', async () => {
+    expect((await post('staff/session', { password: staffPassword }, { origin })).status).toBe(404);
   });
 
   it('refuses a reply asked for from another origin, the app on the same host included', async () => {
@@ -316,23 +337,6 @@ describe('staff', () => {
       },
     );
     expect(answer.status).toBe(403);
-  });
-
-  it('locks an address out after wrong passwords, the right one included', async () => {
-    const wrong = [];
-    for (let i = 0; i < 5; i += 1) {
-      wrong.push(
-        (await post('staff/session', { password: 'guess-' + i }, { origin })).body['message'],
-      );
-    }
-    expect(wrong).toEqual([...Array<string>(4).fill(staffTexts.wrong), staffTexts.locked]);
-    expect(await post('staff/session', { password: staffPassword }, { origin })).toMatchObject({
-      status: 429,
-      body: { message: staffTexts.locked },
-    });
-    // The lock ends with its time.
-    shop.advance(16 * 60_000);
-    expect((await post('staff/session', { password: staffPassword }, { origin })).status).toBe(200);
   });
 
   it('sees members live, answers, and the member sees the answer live', async () => {
@@ -414,22 +418,48 @@ it('closes while a stream is still open', async () => {
   await expect(other.close()).resolves.toBeUndefined();
 });
 
-it('keeps only a hash of the staff password the command line sets, and refuses a short one', async () => {
+it('adds staff accounts on the command line, keeping only a hash of the password', async () => {
   const { db, settings } = shop.ctx;
-  const run = (password: string) =>
-    staffPasswordCommand(() => password).run(db, new Map(), Date.now(), [], settings);
-  await expect(run('short')).rejects.toThrow(UsageError);
-  await expect(run(staffPassword)).resolves.toBe('staff password set');
+  const options = (entries: [string, string][]) => new Map(entries);
+  const add = (password: string) =>
+    staffAddCommand(async () => password).run(
+      db,
+      options([
+        ['account', 'night01'],
+        ['name', '夜班'],
+        ['role', 'service'],
+      ]),
+      Date.now(),
+      [],
+      settings,
+    );
+  await expect(add('short')).rejects.toThrow(UsageError);
+  await expect(add(staffPassword)).resolves.toBe('staff night01 (service) added');
   const stored = await db.get(
-    values<string>("SELECT value FROM shop_settings WHERE key = 'service_staff_password'"),
+    values<string>("SELECT password_hash FROM staff_accounts WHERE account = 'night01'"),
     [],
   );
   expect(stored).toMatch(/^scrypt\$/);
   expect(stored).not.toContain(staffPassword);
+
+  const cookie = await staffCookie('night01');
+  const reset = (entries: [string, string][]) =>
+    staffPasswordCommand(async () => 'a-new-night-password').run(
+      db,
+      options(entries),
+      Date.now(),
+      [],
+      settings,
+    );
+  await expect(reset([])).rejects.toThrow(/retired.*staff-add/);
+  await expect(reset([['account', 'nobody']])).rejects.toThrow(UsageError);
+  await expect(reset([['account', 'night01']])).resolves.toMatch(/^password of night01 set/);
+  // whoever held the old password is signed out
+  expect((await send('staff/api/conversations', { headers: { cookie } })).status).toBe(401);
 });
 
 describe('the pages and the address', () => {
-  it('lets only the app frame the member page, and nobody the staff page', async () => {
+  it('lets only the app frame the member page, and only the console the staff page', async () => {
     const member = await fetch(new URL('?ticket=abc', base));
     const staff = await fetch(new URL('staff', base));
     const ancestors = (r: Response) =>
@@ -437,7 +467,7 @@ describe('the pages and the address', () => {
     expect(ancestors(member)).toBe(
       `http://127.0.0.1:${shop.ctx.settings.port} https://127.0.0.1:${shop.ctx.settings.port}`,
     );
-    expect(ancestors(staff)).toBe("'none'");
+    expect(ancestors(staff)).toBe("'self'");
     expect(member.headers.get('x-frame-options')).toBeNull();
   });
 

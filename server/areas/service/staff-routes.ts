@@ -1,7 +1,7 @@
-// The staff's calls: sign in with the staff password into an HttpOnly, same-site cookie, read
-// the conversations, answer, follow every conversation's stream. The staff page is opened on
-// its own; a change is taken only from its own origin, so that the app's pages (same site,
-// another port) cannot make one with the staff's cookie.
+// The staff's calls: read the conversations, answer, follow every conversation's stream. They
+// take the back office's console session (its HttpOnly, same-site cookie) of a role that may
+// chat; the console signs in and out. A change is taken only from this origin, so that the
+// app's pages (same site, another port) cannot make one with the staff's cookie.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
@@ -15,28 +15,26 @@ import {
 } from './conversations.ts';
 import { failures, messageSchema, refuse, serviceTexts } from './http.ts';
 import type { ChatDeps } from './http.ts';
-import { endSession, findSession, sessionSeconds } from './sessions.ts';
-import { signInStaff, staffTexts } from './staff.ts';
+import { cookieOf, sessionCookie } from '../console/guard.ts';
+import { consoleTexts } from '../console/refusal.ts';
+import { may } from '../console/roles.ts';
+import { findStaffSession } from '../console/sessions.ts';
+import { staffTexts } from './staff.ts';
 
-const staffCookie = 'service_staff';
 const conversationParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
-
-function cookie(request: FastifyRequest, name: string): string {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [key, ...value] = part.trim().split('=');
-    if (key === name) return value.join('=');
-  }
-  return '';
-}
 
 export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub }) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const ownOrigin = (request: FastifyRequest): boolean =>
     request.headers.origin === `${request.protocol}://${request.host}`;
+  /** A console session of a role that may chat; an ended one is told as the console tells it. */
   const staffOnly = async (request: FastifyRequest): Promise<void> => {
-    if (!(await findSession(db, 'staff', cookie(request, staffCookie), ctx.seconds()))) {
-      throw new ServiceRefusal(401, staffTexts.signedOut);
+    const found = await findStaffSession(db, cookieOf(request, sessionCookie), ctx.seconds());
+    if (found.state === 'expired') throw new ServiceRefusal(401, consoleTexts.expired);
+    if (found.state !== 'live') throw new ServiceRefusal(401, staffTexts.signedOut);
+    if (!may(found.session.staff.role, 'chat')) {
+      throw new ServiceRefusal(403, consoleTexts.forbidden);
     }
   };
   /** A change asked from another origin (the app's, on the same host) is refused. */
@@ -44,47 +42,6 @@ export const staffRoutes: FastifyPluginAsync<ChatDeps> = async (app, { ctx, hub 
     if (!ownOrigin(request)) throw new ServiceRefusal(403, serviceTexts.badRequest);
     await staffOnly(request);
   };
-  const cookieFor = (request: FastifyRequest, token: string, seconds: number): string =>
-    [
-      `${staffCookie}=${token}`,
-      'Path=/service',
-      'HttpOnly',
-      'SameSite=Strict',
-      `Max-Age=${seconds}`,
-      ...(request.protocol === 'https' ? ['Secure'] : []),
-    ].join('; ');
-
-  typed.post(
-    '/service/staff/session',
-    {
-      schema: {
-        body: Type.Object({ password: Type.String({ maxLength: 1024 }) }),
-        response: { 200: Type.Object({}), ...failures },
-      },
-    },
-    async (request, reply) => {
-      try {
-        if (!ownOrigin(request)) throw new ServiceRefusal(403, serviceTexts.badRequest);
-        const { password } = request.body;
-        const token = await signInStaff(db, password, request.ip, ctx.seconds);
-        void reply.header('set-cookie', cookieFor(request, token, sessionSeconds));
-        return {};
-      } catch (error) {
-        return refuse(reply, error);
-      }
-    },
-  );
-
-  app.delete(
-    '/service/staff/session',
-    { schema: { response: { 200: Type.Object({}), ...failures } } },
-    async (request, reply) => {
-      if (!ownOrigin(request))
-        return refuse(reply, new ServiceRefusal(403, serviceTexts.badRequest));
-      await endSession(db, 'staff', cookie(request, staffCookie));
-      return reply.header('set-cookie', cookieFor(request, '', 0)).send({});
-    },
-  );
 
   app.get(
     '/service/staff/api/conversations',

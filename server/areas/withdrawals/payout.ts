@@ -6,7 +6,7 @@ import type { Db } from '../../db/database.ts';
 import { yuan } from '../../money.ts';
 import { applyLedger, lockMember } from '../ledger/rules.ts';
 import { escapeHtml } from '../../http/html.ts';
-import { sendMessage } from '../messages/rules.ts';
+import { sendMessage, shopSender } from '../messages/rules.ts';
 
 export interface WithdrawalRow {
   id: number;
@@ -19,7 +19,17 @@ export interface WithdrawalRow {
   createdAt: number;
 }
 
-export class DecisionError extends Error {}
+/** Why a decision was refused. */
+export type DecisionProblem = 'missing' | 'decided' | 'reason';
+
+export class DecisionError extends Error {
+  constructor(
+    readonly problem: DecisionProblem,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 const select = `SELECT w.id, m.account, w.amount_cents AS "amountCents", w.state,
     coalesce(b.name, '') AS "bankName", w.username AS holder, w.account AS number,
@@ -52,12 +62,13 @@ export class Payouts {
     now: number,
   ): Promise<WithdrawalRow & { memberId: number }> {
     const memberId = await sql(this.db).owner.get(id);
-    if (memberId === undefined) throw new DecisionError(`withdrawal ${id} does not exist`);
+    if (memberId === undefined)
+      throw new DecisionError('missing', `withdrawal ${id} does not exist`);
     await lockMember(this.db, memberId);
     const row = await sql(this.db).one.get(id);
-    if (!row) throw new DecisionError(`withdrawal ${id} does not exist`);
+    if (!row) throw new DecisionError('missing', `withdrawal ${id} does not exist`);
     if ((await sql(this.db).decide.run(state, reason, now, id)).changes !== 1)
-      throw new DecisionError(`withdrawal ${id} is already ${row.state}`);
+      throw new DecisionError('decided', `withdrawal ${id} is already ${row.state}`);
     return row;
   }
 
@@ -69,7 +80,7 @@ export class Payouts {
         memberId: row.memberId,
         title: '提款已出款',
         content: `<p>您申请的提款${yuan(row.amountCents)}元已汇出，请留意收款帐号。</p>`,
-        from: '岚禾优选',
+        from: shopSender,
         now,
       });
       return { ...row, state: 'paid' as const };
@@ -79,7 +90,7 @@ export class Payouts {
   /** Rejects the request and gives the amount back to the balance. */
   async reject(id: number, reason: string, now: number): Promise<WithdrawalRow> {
     const text = reason.trim();
-    if (text === '') throw new DecisionError('a rejection needs a reason');
+    if (text === '') throw new DecisionError('reason', 'a rejection needs a reason');
     return this.db.transaction(async () => {
       const row = await this.take(id, 'rejected', text, now);
       await applyLedger(this.db, {
@@ -95,7 +106,7 @@ export class Payouts {
         memberId: row.memberId,
         title: '提款未通过',
         content: `<p>您申请的提款${yuan(row.amountCents)}元未通过审核，金额已退回帐户余额。原因：${escapeHtml(text)}</p>`,
-        from: '岚禾优选',
+        from: shopSender,
         now,
       });
       return { ...row, state: 'rejected' as const };

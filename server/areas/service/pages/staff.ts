@@ -1,5 +1,7 @@
-// The staff's page: sign in with the staff password, see the conversations (those waiting for
-// an answer marked), open one and answer. New messages arrive live through the staff stream.
+// The staff's page: see the conversations (those waiting for an answer marked), open one and
+// answer. New messages arrive live through the staff stream. It is signed in with the back
+// office's session: inside the console's 客服 screen already, and on its own by a staff account
+// whose role may chat (the console's sign-in call).
 import { follow, messageOf } from './stream.ts';
 import { ChatLog, isMessage, need, notify, postJson, sendOnEnter } from './view.ts';
 import type { ChatMessage } from './view.ts';
@@ -16,7 +18,11 @@ const title = need<HTMLElement>('#title');
 const back = need<HTMLButtonElement>('#back');
 const signout = need<HTMLButtonElement>('#signout');
 const signin = need<HTMLFormElement>('#signin');
+const account = need<HTMLInputElement>('#account');
 const password = need<HTMLInputElement>('#password');
+// Inside the console the console signs out; on its own the page does, with its sign-in's token.
+const framed = window.parent !== window;
+let csrf = '';
 const list = need<HTMLUListElement>('#conversations');
 const empty = need<HTMLElement>('#empty');
 const logList = need<HTMLOListElement>('#log');
@@ -39,7 +45,7 @@ function show(view: 'signin' | 'list' | 'conversation'): void {
   logList.hidden = view !== 'conversation';
   form.hidden = view !== 'conversation';
   back.hidden = view !== 'conversation';
-  signout.hidden = view === 'signin';
+  signout.hidden = view === 'signin' || framed;
   if (view !== 'conversation') {
     open = null;
     title.textContent = '客服后台';
@@ -73,7 +79,7 @@ function signedOut(why = ''): void {
   conversations = [];
   show('signin');
   notify(notice, why);
-  password.focus();
+  account.focus();
 }
 
 async function loadList(): Promise<void> {
@@ -147,8 +153,12 @@ signin.addEventListener('submit', (event) => {
   event.preventDefault();
   void (async () => {
     try {
-      const response = await postJson('staff/session', { password: password.value });
+      const response = await postJson('/console/api/session', {
+        account: account.value,
+        password: password.value,
+      });
       if (!response.ok) return notify(notice, await messageOf(response, offline));
+      csrf = String(((await response.json()) as { csrf?: unknown }).csrf ?? '');
       password.value = '';
       notify(notice, '');
       await loadList();
@@ -189,7 +199,10 @@ back.addEventListener('click', () => {
 });
 
 signout.addEventListener('click', () => {
-  void fetch('staff/session', { method: 'DELETE' }).finally(() => signedOut());
+  void fetch('/console/api/session', {
+    method: 'DELETE',
+    headers: { 'x-csrf-token': csrf },
+  }).finally(() => signedOut());
 });
 
 void loadList();
