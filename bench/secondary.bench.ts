@@ -4,7 +4,9 @@
 //     page shows its first content (the rows of its call) on screen, painted;
 //   - beside the same call made by a plain page (one document, no runtime, no drawing library:
 //     e2e/pages/plain-fetch.ts) from its navigation to its rows painted;
-//   - search: Enter on the search page until the results are painted, beside the fetch alone.
+//   - search: Enter on the search page until the results are painted, beside the fetch alone,
+//     and beside the plain page making the same fetch again in place until its rows are painted:
+//     the fetch alone waits for no frame, so that figure is what any page at all reaches.
 // It prints each figure with its ratio and the budgets; it never fails (figures on a shared
 // machine are noisy). Needs the client built with the test pages (see e2e/harness/shop.ts);
 // SHOP_DIST names the build. RUNS=<n> sets the rounds of each opening per CPU rate.
@@ -279,12 +281,86 @@ async function plainTimes(phone: Phone, call: Call | undefined): Promise<number[
 interface SearchTimes {
   enter: number[];
   fetch: number[];
+  /** The plain page's fetch made again in place, to its rows painted. */
+  plain: number[];
+}
+
+/** The search call as the search page's fetch alone makes it. */
+function searchCall(key: string): string {
+  const query = new URLSearchParams({ searchKey: key, cid: '', buytype: '', sort: '0' });
+  query.set('asc', '1');
+  query.set('page', '1');
+  return `/json/search?${query}`;
+}
+
+/**
+ * Runs in the host's document: resolves at the frame that first shows, painted, rows of the
+ * plain page in frame `#bench-plain` other than those it showed when this began.
+ */
+const plainAgainScript = `
+  void (window.__benchPlain = new Promise((resolve) => {
+    const doc = document.getElementById('bench-plain').contentDocument;
+    const before = doc.querySelector('.plain-rows');
+    const tick = () => {
+      const rows = doc.querySelector('.plain-rows');
+      if (rows && rows !== before) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+        channel.port2.postMessage(0);
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }))`;
+
+/**
+ * The plain page over the phone, loaded once; then each round the search call made again in
+ * it, from the call to its rows painted.
+ */
+async function plainAgainTimes(phone: Phone): Promise<number[]> {
+  const { page } = phone;
+  await page.evaluate(
+    (src) =>
+      new Promise<void>((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'bench-plain';
+        frame.style.cssText =
+          'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:99999;background:#fff';
+        frame.addEventListener('load', () => resolve(), { once: true });
+        frame.src = src;
+        document.body.append(frame);
+      }),
+    new URL('/__test__/plain-fetch.html', page.url()).href,
+  );
+  const plain = page.frames().find((f) => new URL(f.url()).pathname.endsWith('/plain-fetch.html'));
+  const times: number[] = [];
+  try {
+    if (!plain) throw new Error('the plain page did not load');
+    await plain.waitForFunction(() => typeof window.plainFetchAgain === 'function');
+    for (let i = 0; i < runs; i++) {
+      await page.evaluate(plainAgainScript);
+      const t0 = await plain.evaluate(
+        (call) => {
+          const at = performance.timeOrigin + performance.now();
+          void window.plainFetchAgain!(call);
+          return at;
+        },
+        searchCall(searchKeys[i % searchKeys.length]!),
+      );
+      times.push(((await page.evaluate('window.__benchPlain')) as number) - t0);
+      await page.waitForTimeout(200);
+    }
+  } finally {
+    await page.evaluate(() => document.getElementById('bench-plain')?.remove());
+  }
+  return times;
 }
 
 /** Enter on the search page to the results painted, each round with another key. */
 async function searchTimes(phone: Phone): Promise<SearchTimes> {
   const { page } = phone;
-  const out: SearchTimes = { enter: [], fetch: [] };
+  const out: SearchTimes = { enter: [], fetch: [], plain: [] };
   const opened = await whenShown(page, 'template-sub-second', '#hot-keys a');
   await tapIn(page, 'index', '#title-link');
   await opened();
@@ -307,23 +383,22 @@ async function searchTimes(phone: Phone): Promise<SearchTimes> {
     });
     out.enter.push((await shown()) - t0);
     out.fetch.push(
-      await search.evaluate(async (k) => {
-        const query = new URLSearchParams({ searchKey: k, cid: '', buytype: '', sort: '0' });
-        query.set('asc', '1');
-        query.set('page', '1');
+      await search.evaluate(async (call) => {
         const t = performance.now();
-        await (await fetch(`/json/search?${query}`)).json();
+        await (await fetch(call)).json();
         return performance.now() - t;
-      }, key),
+      }, searchCall(key)),
     );
     await backHome(page);
   }
+  out.plain = await plainAgainTimes(phone);
   return out;
 }
 
 interface Budget {
   figure: string;
   value: number;
+  /** NaN for a reference printed among the budgets, which has none of its own. */
   limit: number;
   text: string;
 }
@@ -360,12 +435,19 @@ async function main(): Promise<void> {
           if (member) {
             const s = await searchTimes(phone);
             line('search: Enter -> results painted', s.enter, s.fetch);
+            line('  plain page: same fetch -> rows painted', s.plain, s.fetch);
             console.log('  (beside: the fetch of /json/search alone, in the search page)');
             budgets.push({
               figure: `search Enter -> results / fetch, ${rate}x`,
               value: quantile(s.enter, 0.5) / quantile(s.fetch, 0.5),
               limit: 3,
               text: '<= 3x',
+            });
+            budgets.push({
+              figure: `  plain page's fetch -> rows / fetch, ${rate}x`,
+              value: quantile(s.plain, 0.5) / quantile(s.fetch, 0.5),
+              limit: NaN,
+              text: '',
             });
           }
         } finally {
@@ -398,9 +480,11 @@ async function main(): Promise<void> {
       const shown = b.text.includes('ms') ? ms(b.value) : `${b.value.toFixed(2)}x`;
       const verdict = !Number.isFinite(b.value)
         ? 'not measured'
-        : b.value <= b.limit
-          ? 'met'
-          : 'MISSED';
+        : Number.isNaN(b.limit)
+          ? '(reference)'
+          : b.value <= b.limit
+            ? 'met'
+            : 'MISSED';
       console.log(`${b.figure.padEnd(46)}${shown.padStart(10)}  ${b.text.padEnd(10)} ${verdict}`);
     }
   } finally {

@@ -4,7 +4,15 @@
 //   call=<path and query>   what the app's page asked ("/json/search?cid=3&..."); none draws a
 //                           fixed form without a call
 //   body=<form text>        sent by POST; without it the call is a GET
+// Once loaded it also takes a call again in place, as the app's product list takes a new search:
+// `plainFetchAgain(call)` makes the GET and puts its rows on screen instead of the ones before.
 export {};
+
+declare global {
+  interface Window {
+    plainFetchAgain?: (call: string) => Promise<void>;
+  }
+}
 
 const query = new URLSearchParams(location.search);
 const call = query.get('call');
@@ -25,8 +33,12 @@ function draw(texts: string[]): void {
     li.textContent = text.slice(0, 80);
     list.append(li);
   }
-  document.getElementById('rows')!.append(list);
+  document.getElementById('rows')!.replaceChildren(list);
 }
+
+window.plainFetchAgain = async (again) => {
+  draw(rowsOf((await (await fetch(again)).json()) as Record<string, unknown>));
+};
 
 if (!call) {
   draw(['账号', '密码', '确认密码', '推荐人', '注册']);
