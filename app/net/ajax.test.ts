@@ -29,6 +29,12 @@ describe('ajaxdata', () => {
     ]);
   });
 
+  it('sends within the call once the runtime is ready, before the page draws on', async () => {
+    const sent = ajaxdata({ urls: '/json/search', type: 'GET', success: () => {} });
+    expect(fake.requests.map((r) => r.url)).toEqual([config.httpurl + '/json/search']);
+    await sent;
+  });
+
   it('runs beforeSend first, success with the reply whatever its state, complete last', async () => {
     answer = () => reply({ state: 404, message: '无此订单' });
     await ajaxdata({

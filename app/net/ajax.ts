@@ -29,7 +29,7 @@ import {
   type FailureType,
 } from './errors.ts';
 import { debugLog } from './redact.ts';
-import { runtime } from './runtime.ts';
+import { runtime, runtimeNow } from './runtime.ts';
 import { memberFields } from './session.ts';
 
 /** A reply of the shop's server: the common envelope and whatever the call adds. */
@@ -113,7 +113,10 @@ function showRefusal(rt: Runtime, reply: ShopReply): void {
  * `beforeSend`, `success` or `error`, `complete`. Settles after `complete` ran.
  */
 export async function ajaxdata(options: AjaxOptions): Promise<void> {
-  const rt = await runtime();
+  // Once the page's runtime is ready the request leaves within this call, not a microtask
+  // later: a page that asks and then draws (an emptied list, a waiting view) has its reply on
+  // the way while it draws, rather than only after all of it.
+  const rt = runtimeNow() ?? (await runtime());
   let release = (): void => {};
   let indicator: { close(): void } | null = null;
   const closeWaiting = (): void => {

@@ -159,15 +159,15 @@ function begin(options: Readonly<Record<string, unknown>>): void {
   sortOpen = true;
   nextPage = 0;
   pullup.reset();
+  // The request first: the emptied list is drawn while it is on its way.
+  if (record) load(true);
   scrollTo(0, 0);
   drawGrid();
   drawSortBar();
   if (!record) {
     rt.dialogs.toast({ message: missingOptions });
     pullup.done(false);
-    return;
   }
-  load(true);
 }
 
 page.wire((w) => {

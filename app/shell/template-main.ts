@@ -5,7 +5,7 @@
 import type { Runtime, WindowAnimation, WindowHandle } from '../../runtime/index.ts';
 import { create as createTitlebar, RightButton } from '../../ui/titlebar.ts';
 import { fireEvent, onEvent, type OpenRecord } from './events.ts';
-import { hostPage } from './hosting.ts';
+import { hostPage, showAfterHosting } from './hosting.ts';
 import { animationOf, headerShouldLoad, type Level } from './navigation/plan.ts';
 import { startPage } from './page.ts';
 
@@ -54,7 +54,7 @@ export async function startHeader(level: Level): Promise<void> {
       return;
     }
     hostPage(rt, content, record);
-    void self.show({ animation: shownWith });
+    showAfterHosting(window, self, shownWith);
   };
 
   page.wire((w) => {

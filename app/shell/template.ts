@@ -5,7 +5,7 @@ import type { Runtime, WindowHandle } from '../../runtime/index.ts';
 import { ShowloginWebview } from '../net/nav.ts';
 import { fireEvent, onEvent, type OpenRecord } from './events.ts';
 import { drawnAllowance } from './drawn.ts';
-import { hostPage } from './hosting.ts';
+import { hostPage, showAfterHosting } from './hosting.ts';
 import {
   animationOf,
   levelWindows,
@@ -93,7 +93,7 @@ function host(rt: Runtime, at: TemplateLevel, record: OpenRecord, hostLoads: boo
   // On the systems where the header window loads its own content, it does so on templateFire.
   if (!hostLoads) return;
   hostPage(rt, at.content, record);
-  void at.header.show({ animation: animationOf(record.aniShow) });
+  showAfterHosting(window, at.header, animationOf(record.aniShow));
 }
 
 /** A page without "needtem" in its identifier: a window of its own, closed by going back. */
