@@ -6,6 +6,7 @@ import type { Db } from '../../db/database.ts';
 import type { MemberRow, OrderRow } from '../../db/rows.ts';
 import { yuan } from '../../money.ts';
 import { dateStart } from '../../shop-days.ts';
+import { earningState } from '../orders/maturity.ts';
 import { shipOrder, ShippingError } from '../orders/shipping.ts';
 import type { ShippingProblem } from '../orders/shipping.ts';
 import { BuyType, OrderState, orderStateNames } from '../orders/states.ts';
@@ -64,7 +65,7 @@ const sql = queries({
     ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`),
   one: rows<DetailRow>(`SELECT o.*, m.account, m.nickname
     FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?`),
-  // The terms that pay back at their end: 白领 once received, 空单 once paid.
+  // The terms that pay back at their end, each in the state it earns in (orders/maturity.ts).
   earning: rows<ListRow & Pick<OrderRow, 'ends_at' | 'backcoin_cents'>>(`SELECT ${listColumns},
       o.ends_at, o.backcoin_cents
     FROM orders o JOIN members m ON m.id = o.member_id
@@ -128,7 +129,7 @@ export async function searchOrders(
 function payouts(
   row: Pick<OrderRow, 'buytype' | 'state' | 'ends_at' | 'backcoin_cents' | 'matured_at'>,
 ) {
-  if (row.buytype === BuyType.buy || row.ends_at === null) return [];
+  if (earningState(row.buytype) === null || row.ends_at === null) return [];
   return [
     { dueAt: row.ends_at, amountYuan: yuan(row.backcoin_cents), paid: row.matured_at !== null },
   ];
@@ -173,9 +174,9 @@ export type OrderDetail = Awaited<ReturnType<typeof orderDetail>>;
 export async function maturityDue(db: Db, page: number) {
   const found = await sql(db).earning.all(
     BuyType.baina,
-    OrderState.received,
+    earningState(BuyType.baina),
     BuyType.nil,
-    OrderState.paid,
+    earningState(BuyType.nil),
     ordersPageSize + 1,
     (page - 1) * ordersPageSize,
   );

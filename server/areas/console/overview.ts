@@ -5,6 +5,7 @@ import { queries, rows, values } from '../../db/database.ts';
 import type { Db } from '../../db/database.ts';
 import { yuan } from '../../money.ts';
 import { dayStart } from '../../shop-days.ts';
+import { waitingCount } from '../service/conversations.ts';
 
 export interface Overview {
   today: { orders: number; paidYuan: string };
@@ -20,10 +21,6 @@ const sql = queries({
   paid: rows<{ cents: number }>(`SELECT coalesce(sum(coin_cents), 0) AS cents FROM orders
     WHERE paid_at >= ? AND paid_at < ?`),
   withdrawalsWaiting: values<number>("SELECT count(*) FROM withdrawals WHERE state = 'pending'"),
-  chatsWaiting: values<number>(`SELECT count(*) FROM service_conversations c
-    JOIN service_messages last ON last.id =
-      (SELECT max(id) FROM service_messages WHERE conversation_id = c.id)
-    WHERE last.sender = 'member'`),
   joined: values<number>('SELECT count(*) FROM members WHERE created_at >= ? AND created_at < ?'),
 });
 
@@ -37,7 +34,7 @@ export async function overview(db: Db, now: number): Promise<Overview> {
       paidYuan: yuan((await q.paid.get(from, until))?.cents ?? 0),
     },
     withdrawalsWaiting: (await q.withdrawalsWaiting.get()) ?? 0,
-    chatsWaiting: (await q.chatsWaiting.get()) ?? 0,
+    chatsWaiting: await waitingCount(db),
     membersJoinedToday: (await q.joined.get(from, until)) ?? 0,
   };
 }

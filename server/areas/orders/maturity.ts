@@ -27,7 +27,7 @@ type DueOrder = Pick<
 >;
 
 /** The state an order of the buy type earns in until its term ends. */
-function earningState(buytype: number): number | null {
+export function earningState(buytype: number): number | null {
   if (buytype === BuyType.baina) return OrderState.received;
   if (buytype === BuyType.nil) return OrderState.paid;
   return null;

@@ -92,6 +92,10 @@ const sql = queries({
     JOIN service_messages latest ON latest.id =
       (SELECT max(id) FROM service_messages WHERE conversation_id = c.id)
     ORDER BY c.last_at DESC, c.id DESC LIMIT ?`),
+  waiting: values<number>(`SELECT count(*) FROM service_conversations c
+    JOIN service_messages last ON last.id =
+      (SELECT max(id) FROM service_messages WHERE conversation_id = c.id)
+    WHERE last.sender = 'member'`),
 });
 
 type MessageRow = Pick<ServiceMessageRow, 'id' | 'body' | 'created_at'> &
@@ -245,4 +249,9 @@ export async function conversationList(db: Db, limit = 100): Promise<Conversatio
     lastAt: row.last_at,
     waiting: row.last_sender === 'member',
   }));
+}
+
+/** Conversations waiting for staff: the last word is the member's. */
+export async function waitingCount(db: Db): Promise<number> {
+  return (await sql(db).waiting.get()) ?? 0;
 }
