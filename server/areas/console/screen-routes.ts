@@ -113,16 +113,20 @@ export function screenRoutes(app: FastifyInstance, ctx: ShopContext): void {
       config: { staffAccess: { right: 'withdrawals.read' } },
       schema: {
         querystring: Type.Object({
+          // "waiting" is the screen's word for the requests not yet decided.
           state: Type.Union(
-            withdrawalStates.map((state) => Type.Literal(state)),
-            { default: 'pending' },
+            [...withdrawalStates, 'waiting' as const].map((state) => Type.Literal(state)),
+            { default: 'waiting' },
           ),
           page,
         }),
         response: failures,
       },
     },
-    async (request) => listWithdrawals(db, request.query.state, request.query.page),
+    async (request) => {
+      const { state, page } = request.query;
+      return listWithdrawals(db, state === 'waiting' ? 'pending' : state, page);
+    },
   );
   typed.post(
     '/withdrawals/:id/approve',

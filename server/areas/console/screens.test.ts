@@ -281,7 +281,7 @@ describe('orders, members and withdrawals', () => {
       VALUES (?, ?, ?, 1, '张三', '6222020000001234', ?)`;
     await db.run(add, [member, 5000, 'paid', shop.ctx.seconds() - 86400]);
     await db.run(add, [member, 12345, 'pending', shop.ctx.seconds()]);
-    const listed = await call('GET', 'withdrawals', { as: finance });
+    const listed = await call('GET', 'withdrawals?state=waiting', { as: finance });
     const items = listed.body['items'] as {
       member: string;
       amountYuan: string;
