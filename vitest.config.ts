@@ -31,7 +31,19 @@ export default defineConfig({
       {
         test: {
           name: 'server-pg',
-          include: ['server/**/*.pg.test.ts'],
+          // Every server test again, on PostgreSQL (testShop makes its databases there), but
+          // those of the SQLite layer itself.
+          include: ['server/**/*.test.ts'],
+          exclude: [
+            'server/db/sqlite.test.ts',
+            'server/db/query-plans.test.ts',
+            'server/db/changes.test.ts',
+            'server/db/signals.test.ts',
+            'server/db/migrate.test.ts',
+            'server/db/rows.test.ts',
+            'server/db/statements.test.ts',
+            'server/db/postgres-schema.test.ts',
+          ],
           environment: 'node',
           testTimeout: 20000,
           // Starts the cluster and sets SHOP_TEST_DATABASE_URL, unless that names one already.

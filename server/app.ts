@@ -30,6 +30,8 @@ import { withdrawalsArea } from './areas/withdrawals/routes.ts';
 import { shopClock } from './clock.ts';
 import type { ShopContext } from './context.ts';
 import { watchChanges } from './db/changes.ts';
+import { watchPostgresChanges } from './db/changes-postgres.ts';
+import { PostgresDb } from './db/postgres.ts';
 import type { Changes } from './db/changes.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Database } from './db/connection.ts';
@@ -61,6 +63,8 @@ export interface ShopOptions {
   host?: string;
   /** Default: the SHOP_DB setting; a new file is migrated and seeded. */
   dbFile?: string;
+  /** Default: the SHOP_DATABASE_URL setting; a postgres:// address puts the shop there. */
+  databaseUrl?: string;
   /** The built client; default the SHOP_DIST setting (dist/). */
   distDir?: string;
   /** Request logging; off by default. */
@@ -113,6 +117,7 @@ function settingsFor(options: ShopOptions): Settings {
       (options.port === undefined ? base.servicePort : servicePortFor(options.port)),
     host: options.host ?? base.host,
     dbFile,
+    databaseUrl: options.databaseUrl ?? base.databaseUrl,
     distDir: options.distDir ?? base.distDir,
     picturesDir: options.picturesDir ?? (ownData ? join(dataDir, 'pictures') : base.picturesDir),
     imageCacheDir:
@@ -138,13 +143,12 @@ export interface BuiltShop {
 }
 
 /** What tells the shop's caches that their data changed, on the shop's database. */
-function watchShopChanges(db: Db): Changes {
-  if (!(db instanceof SqliteDb)) throw new Error(`no change watch for ${db.dialect} yet`);
-  return watchChanges(db.raw, {
-    tables: watchedTables,
-    // a product page's view count changes nothing that a cache keeps
-    ignoredColumns: { products: ['views'] },
-  });
+async function watchShopChanges(db: Db): Promise<Changes> {
+  // a product page's view count changes nothing that a cache keeps
+  const watched = { tables: watchedTables, ignoredColumns: { products: ['views'] } };
+  if (db instanceof PostgresDb) return watchPostgresChanges(db, watched);
+  if (db instanceof SqliteDb) return watchChanges(db.raw, watched);
+  throw new Error(`no change watch for ${db.dialect}`);
 }
 
 /** The raw SQLite connection of a shop on SQLite, for the browser tests and benchmarks. */
@@ -158,6 +162,7 @@ export async function buildShop(options: ShopOptions = {}): Promise<BuiltShop> {
   const hostNow = options.now ?? Date.now;
   const { db } = await openDatabase({
     dbFile: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
     now: Math.floor(hostNow() / 1000),
     seed: (fresh) => seedShop(fresh, Math.floor(hostNow() / 1000)),
   });
@@ -166,7 +171,7 @@ export async function buildShop(options: ShopOptions = {}): Promise<BuiltShop> {
     await drawSeedPictures(settings.picturesDir);
     // Made at the first start, so that the first release finds it.
     loadReleaseKey(settings.releaseKeyFile);
-    changes = watchShopChanges(db);
+    changes = await watchShopChanges(db);
     const now = await shopClock(db, hostNow, changes);
     const watched = changes;
     const ctx: ShopContext = {

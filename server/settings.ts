@@ -13,8 +13,10 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file; ":memory:" keeps the shop in memory. */
+  /** SQLite file; ":memory:" keeps the shop in memory. Its folder keeps the shop's data files. */
   dbFile: string;
+  /** A postgres:// address: the shop's database is there instead of the SQLite file; empty: SQLite. */
+  databaseUrl: string;
   /** The built client, served at "/". */
   distDir: string;
   /** Folder of the shop's pictures (seed pictures are drawn into it). */
@@ -71,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env['HOST'] || '127.0.0.1',
     dbFile,
+    databaseUrl: databaseUrl(env['SHOP_DATABASE_URL']),
     distDir: fromProject(env['SHOP_DIST'] || 'dist'),
     picturesDir: env['SHOP_PICTURES']
       ? fromProject(env['SHOP_PICTURES'])
@@ -90,6 +93,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       root: projectRoot,
     }),
   };
+}
+
+/** A PostgreSQL address, checked; never shown in a message, since it may hold a password. */
+function databaseUrl(text: string | undefined): string {
+  const url = (text ?? '').trim();
+  if (url === '') return '';
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(
+      'SHOP_DATABASE_URL must be a postgres:// address (or empty for the SQLite file)',
+    );
+  }
+  return url;
 }
 
 /** The service chat's default port: the one after the shop's (a free one when that is). */

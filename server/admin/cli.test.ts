@@ -11,7 +11,7 @@ let shop: TestShop;
 let db: string[];
 beforeAll(async () => {
   shop = await testShop();
-  db = ['--db', shop.ctx.settings.dbFile];
+  db = ['--db', shop.database];
 });
 afterAll(() => shop.close());
 

@@ -1,6 +1,6 @@
 // The back office on the command line: npx tsx server/admin/cli.ts <command> [--db file] ...
-// It works on the shop's database directly (the one the shop's settings name, or the SQLite
-// file --db names); a running server picks the changes up.
+// It works on the shop's database directly (the one the shop's settings name, SQLite or
+// PostgreSQL, or the SQLite file --db names); a running server picks the changes up.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../db/connection.ts';
@@ -12,15 +12,20 @@ import { commands } from './commands/index.ts';
 
 function usage(): string {
   return [
-    'usage: cli.ts <command> [--db file] ...',
+    'usage: cli.ts <command> [--db file|postgres://...] ...',
     ...Object.values(commands).map((c) => `  ${c.usage}`),
   ].join('\n');
 }
 
-/** The settings of the database to work on: the shop's own, or those of the file `--db` names. */
-function settingsFor(dbFile: string | undefined): Settings {
-  if (dbFile === undefined) return readSettings();
-  return readSettings({ ...process.env, SHOP_DB: resolve(dbFile) });
+/**
+ * The settings of the database to work on: the shop's own, or those of the SQLite file or
+ * PostgreSQL address `--db` names.
+ */
+function settingsFor(db: string | undefined): Settings {
+  if (db === undefined) return readSettings();
+  if (/^postgres(ql)?:\/\//.test(db))
+    return readSettings({ ...process.env, SHOP_DATABASE_URL: db });
+  return readSettings({ ...process.env, SHOP_DB: resolve(db), SHOP_DATABASE_URL: '' });
 }
 
 export async function runAdmin(argv: string[], now: number = Date.now()): Promise<string> {
@@ -39,6 +44,7 @@ export async function runAdmin(argv: string[], now: number = Date.now()): Promis
   const seconds = Math.floor(now / 1000);
   const { db } = await openDatabase({
     dbFile: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
     now: seconds,
     seed: (fresh) => seedShop(fresh, seconds),
   });

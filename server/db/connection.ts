@@ -1,17 +1,21 @@
 // Opens the shop's database: the schema migrated, and the demo shop seeded when the database is
-// new. Today the database is the embedded SQLite file (write-ahead log, foreign keys on).
+// new. The database is the embedded SQLite file (write-ahead log, foreign keys on), or the
+// PostgreSQL database that SHOP_DATABASE_URL names.
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { ensureFolderOf } from '../settings.ts';
 import { values } from './database.ts';
 import type { Db } from './database.ts';
 import { migrate } from './migrate.ts';
+import { PostgresDb } from './postgres.ts';
 import { SqliteDb } from './sqlite.ts';
 
 export type { Database };
 
 export interface OpenOptions {
   dbFile: string;
+  /** A postgres:// address: the database is there, and `dbFile` is not opened. */
+  databaseUrl?: string;
   now: number;
   /** Fills a new database; runs inside the transaction that made the schema. */
   seed?: (db: Db) => Promise<void>;
@@ -24,7 +28,27 @@ export interface Opened {
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Opened> {
-  return openSqlite(options);
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options) : openSqlite(options);
+}
+
+const postgresSchemaMade = values<boolean>("SELECT to_regclass('schema_migrations') IS NOT NULL");
+/** Held by the one process that migrates: processes that start together wait for it in turn. */
+const migrating = values<unknown>("SELECT pg_advisory_xact_lock(hashtext('shop migrations'))");
+
+async function openPostgres(url: string, options: OpenOptions): Promise<Opened> {
+  const db = await PostgresDb.connect(url, { setting: 'SHOP_DATABASE_URL' });
+  try {
+    const created = await db.transaction(async () => {
+      await db.get(migrating, []);
+      const isNew = !(await db.get(postgresSchemaMade, []));
+      await migrateAndSeed(db, isNew, options);
+      return isNew;
+    });
+    return { db, created };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }
 
 const hasSchema = values<number>(

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { queries, values } from './database.ts';
 import type { Db } from './database.ts';
+import { postgresSchema } from './postgres-schema.ts';
 
 const migrationsDir = join(import.meta.dirname, 'migrations');
 
@@ -43,15 +44,22 @@ export async function migrate(
   now: number,
   migrations = listMigrations(),
 ): Promise<string[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  const inDialect = (sql: string, name: string): string =>
+    db.dialect === 'postgres' ? postgresSchema(sql, name) : sql;
+  await db.exec(
+    inDialect(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
+      'schema_migrations',
+    ),
+  );
   const done = new Set((await sql(db).done.all()).map((v) => Number(v)));
   const applied: string[] = [];
   for (const migration of migrations) {
     if (done.has(migration.version)) continue;
     // A file either lands whole or not at all.
     await db.transaction(async () => {
-      await db.exec(migration.sql);
+      await db.exec(inDialect(migration.sql, migration.name));
       await sql(db).record.run(migration.version, migration.name, now);
     });
     applied.push(migration.name);

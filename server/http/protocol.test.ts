@@ -2,7 +2,7 @@
 // GET and POST alike, bracketed fields, and the one member check.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { values } from '../db/database.ts';
-import { testShop } from '../testing/shop.ts';
+import { testShop, testsOnPostgres } from '../testing/shop.ts';
 import type { TestShop } from '../testing/shop.ts';
 import { parseForm, requestFields, subFields } from './fields.ts';
 
@@ -108,21 +108,25 @@ describe('member check', () => {
     expect((await shop.call('/json/msglist', old)).body['state']).toBe(301);
   });
 
-  it('prepares the statements of a sign-in and of member calls once, not on every call', async () => {
-    const round = async () => {
-      const demo = await shop.signIn('demo01', 'demo123456');
-      await shop.call('/json/msglist', { ...demo, page: 1 });
-      await shop.call('/json/msgread', { ...demo, id: 1 });
-    };
-    await round();
-    const prepare = vi.spyOn(shop.sqlite, 'prepare');
-    try {
+  // PostgreSQL prepares each statement once per connection itself (db/postgres.ts).
+  it.skipIf(testsOnPostgres)(
+    'prepares the statements of a sign-in and of member calls once, not on every call',
+    async () => {
+      const round = async () => {
+        const demo = await shop.signIn('demo01', 'demo123456');
+        await shop.call('/json/msglist', { ...demo, page: 1 });
+        await shop.call('/json/msgread', { ...demo, id: 1 });
+      };
       await round();
-      expect(prepare).not.toHaveBeenCalled();
-    } finally {
-      prepare.mockRestore();
-    }
-  });
+      const prepare = vi.spyOn(shop.sqlite, 'prepare');
+      try {
+        await round();
+        expect(prepare).not.toHaveBeenCalled();
+      } finally {
+        prepare.mockRestore();
+      }
+    },
+  );
 
   it('keeps only a hash of the token', async () => {
     const { token } = await shop.signIn('agent01', 'agent123456');

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { values } from '../../db/database.ts';
 import { recordStatements } from '../../testing/sql-recorder.ts';
-import { testShop } from '../../testing/shop.ts';
+import { testShop, testsOnPostgres } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { productCode } from '../../seed/catalogue-data.ts';
 
@@ -142,24 +142,28 @@ describe('front and product pages', () => {
     expect((body['command'] as Row[]).length).toBeGreaterThan(3);
   });
 
-  it('reads the front settings once, until the shop changes them here or from another process', async () => {
-    const firstBanner = async (): Promise<unknown> =>
-      ((await shop.call('/json/index', {}, 'GET')).body['banner'] as Row[])[0];
-    await firstBanner();
-    const again = await recordStatements(shop.sqlite, firstBanner);
-    expect(again.statements).toEqual([]);
+  // Counted on SQLite's connection; on PostgreSQL db/changes-postgres.pg.test.ts holds the same.
+  it.skipIf(testsOnPostgres)(
+    'reads the front settings once, until the shop changes them here or from another process',
+    async () => {
+      const firstBanner = async (): Promise<unknown> =>
+        ((await shop.call('/json/index', {}, 'GET')).body['banner'] as Row[])[0];
+      await firstBanner();
+      const again = await recordStatements(shop.sqlite, firstBanner);
+      expect(again.statements).toEqual([]);
 
-    await shop.ctx.db.run(
-      "INSERT INTO banners (id, backicon, url, sort) VALUES (90, '/banners/new.jpg', '#', -1)",
-      [],
-    );
-    expect(await firstBanner()).toEqual({ url: '#', backicon: '/banners/new.jpg' });
+      await shop.ctx.db.run(
+        "INSERT INTO banners (id, backicon, url, sort) VALUES (90, '/banners/new.jpg', '#', -1)",
+        [],
+      );
+      expect(await firstBanner()).toEqual({ url: '#', backicon: '/banners/new.jpg' });
 
-    const other = new Database(shop.ctx.settings.dbFile);
-    other.prepare('DELETE FROM banners WHERE id = 90').run();
-    other.close();
-    await vi.waitFor(async () =>
-      expect(await firstBanner()).toEqual({ url: '#', backicon: '/banners/b1.jpg' }),
-    );
-  });
+      const other = new Database(shop.ctx.settings.dbFile);
+      other.prepare('DELETE FROM banners WHERE id = 90').run();
+      other.close();
+      await vi.waitFor(async () =>
+        expect(await firstBanner()).toEqual({ url: '#', backicon: '/banners/b1.jpg' }),
+      );
+    },
+  );
 });

@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 it('adds products that the search finds and the cart prices', async () => {
-  const db = ['--db', shop.ctx.settings.dbFile];
+  const db = ['--db', shop.database];
   expect(await runAdmin(['catalogue', '--generate', '300', ...db])).toMatch(/^300 products added/);
   await expect(runAdmin(['catalogue', '--generate', 'many', ...db])).rejects.toThrow(UsageError);
 

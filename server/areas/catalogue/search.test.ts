@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rows } from '../../db/database.ts';
 import { generateProducts } from '../../seed/catalogue-generate.ts';
 import { recordStatements } from '../../testing/sql-recorder.ts';
-import { testShop } from '../../testing/shop.ts';
+import { testShop, testsOnPostgres } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { filterSql } from './filter.ts';
 import type { KeywordMatch } from './filter.ts';
@@ -42,7 +42,8 @@ describe('matching a keyword', () => {
     expect(await idsFound(keyword, 'titles', order)).toEqual(byIndex);
   });
 
-  it.each([
+  // The two ways are SQLite's: PostgreSQL's trigram index serves both kinds of keyword.
+  it.skipIf(testsOnPostgres).each([
     ['a keyword many goods have', '花生油', /LIKE/],
     ['a keyword few goods have', '赣南脐橙', /MATCH/],
   ])('walks the titles only for %s', async (_name, keyword, way) => {
@@ -54,16 +55,26 @@ describe('matching a keyword', () => {
     expect(result.datas!.length).toBeGreaterThan(0);
   });
 
-  it('counts a keyword in the index once, until the goods change', async () => {
-    const db = shop.ctx.db;
-    const query = { keyword: '花生油', categoryId: 0, buytype: null, sort: 2, asc: false, page: 1 };
-    const counts = async (): Promise<number> =>
-      (
-        await recordStatements(shop.sqlite, () => searchProducts(db, shop.ctx.changes, query))
-      ).statements.filter((s) => s.sql.includes('FROM products_search')).length;
-    await counts();
-    expect(await counts()).toBe(0);
-    await db.run("UPDATE products SET title = title || '' WHERE id = 101", []);
-    expect(await counts()).toBe(1);
-  });
+  it.skipIf(testsOnPostgres)(
+    'counts a keyword in the index once, until the goods change',
+    async () => {
+      const db = shop.ctx.db;
+      const query = {
+        keyword: '花生油',
+        categoryId: 0,
+        buytype: null,
+        sort: 2,
+        asc: false,
+        page: 1,
+      };
+      const counts = async (): Promise<number> =>
+        (
+          await recordStatements(shop.sqlite, () => searchProducts(db, shop.ctx.changes, query))
+        ).statements.filter((s) => s.sql.includes('FROM products_search')).length;
+      await counts();
+      expect(await counts()).toBe(0);
+      await db.run("UPDATE products SET title = title || '' WHERE id = 101", []);
+      expect(await counts()).toBe(1);
+    },
+  );
 });

@@ -5,7 +5,6 @@ import { ledgerMismatches, setBalance } from '../../testing/ledger.ts';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { runAdmin } from '../../admin/cli.ts';
-import { join } from 'node:path';
 import { rows, values } from '../../db/database.ts';
 import { runAlone } from '../../db/signals.ts';
 import { maturityJob } from './job.ts';
@@ -26,7 +25,7 @@ afterEach(async () => expect(await ledgerMismatches(db())).toEqual([]));
 
 const db = () => shop.ctx.db;
 /** The shop's database file, for the admin command beside the server. */
-const file = () => join(shop.dir, 'shop.db');
+const file = () => shop.database;
 const day = 86400;
 
 interface Row {

@@ -27,7 +27,8 @@ function writeBuild(dir: string, files: Record<string, string>): void {
 beforeAll(async () => {
   shop = await testShop();
   dist = join(shop.dir, 'dist');
-  db = ['--db', shop.ctx.settings.dbFile];
+  // The key the shop made at its start, wherever its database is.
+  db = ['--db', shop.database, '--key', shop.ctx.settings.releaseKeyFile];
   writeBuild(dist, {
     'host.html': '<!doctype html><title>岚禾优选</title>',
     'manifest.webmanifest': '{"name":"岚禾优选","version":"1.2.9","version_code":"102090"}',

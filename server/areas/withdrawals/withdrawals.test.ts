@@ -376,8 +376,7 @@ describe('withdrawal request', () => {
 });
 
 describe('back office', () => {
-  const admin = (...args: string[]) =>
-    runAdmin([...args, '--db', shop.ctx.settings.dbFile], shop.ctx.now());
+  const admin = (...args: string[]) => runAdmin([...args, '--db', shop.database], shop.ctx.now());
 
   it('lists pending requests, pays one out and gives another back, each exactly once', async () => {
     const member = await moneyMember(shop, { balance: 1000, perDay: 5 });
