@@ -26,7 +26,7 @@ const sql = queries({
   balance: values<number>('SELECT balance_cents FROM members WHERE id = ?'),
   product: `INSERT INTO products (id, code, category_id, title, price_cents, pricenet_cents, created_at)
     VALUES (?, ?, ?, ?, 100, 90, 0)`,
-  productByCode: values<number>('SELECT id FROM products WHERE code = ? COLLATE NOCASE'),
+  productByCode: values<number>('SELECT id FROM products WHERE lower(code) = lower(?)'),
   titled: values<number>('SELECT id FROM products WHERE title ILIKE ? ORDER BY id'),
   indexes: values<string>("SELECT indexname FROM pg_indexes WHERE tablename = 'products'"),
 });

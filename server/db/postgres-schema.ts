@@ -21,13 +21,13 @@
 export const postgresCounterparts: Readonly<Record<string, string>> = {
   // The product titles' trigram search: pg_trgm's index serves `title ILIKE '%...%'` as the
   // trigram full-text table serves MATCH on SQLite, and PostgreSQL keeps it in step by itself.
+  // A code is looked up as lower(code) there (catalogue/products.ts).
   '005_catalogue_search.sql': `
 ALTER TABLE products ADD COLUMN views BIGINT NOT NULL DEFAULT 0;
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
 CREATE INDEX products_title_trigrams ON products USING gin (title gin_trgm_ops);
 CREATE INDEX products_on_sale ON products (on_sale, category_id, sort, id);
-${nocaseCollation()}
-CREATE INDEX products_code_nocase ON products (code COLLATE NOCASE);
+CREATE INDEX products_code_nocase ON products (lower(code));
 `,
   // The staff's tables as the rules below would give them, and the audit log's guard: a
   // trigger function where SQLite's trigger raises in its own body.
