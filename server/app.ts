@@ -39,7 +39,7 @@ import type { Db } from './db/database.ts';
 import { SqliteDb } from './db/sqlite.ts';
 import { prepareForAreas } from './http/area.ts';
 import { errorOptions, installErrorHandlers } from './http/errors.ts';
-import { closeGracefully, limitsWith, serverOptions } from './limits.ts';
+import { closeGracefully, limitsWith, proxyOptions, serverOptions } from './limits.ts';
 import type { Limits } from './limits.ts';
 import { parseForm } from './http/fields.ts';
 import { fieldValidation } from './http/keywords.ts';
@@ -65,6 +65,8 @@ export interface ShopOptions {
   dbFile?: string;
   /** Default: the SHOP_DATABASE_URL setting; a postgres:// address puts the shop there. */
   databaseUrl?: string;
+  /** Default: the SHOP_TRUSTED_PROXIES setting. */
+  trustedProxies?: string[];
   /** The built client; default the SHOP_DIST setting (dist/). */
   distDir?: string;
   /** Request logging; off by default. */
@@ -118,6 +120,7 @@ function settingsFor(options: ShopOptions): Settings {
     host: options.host ?? base.host,
     dbFile,
     databaseUrl: options.databaseUrl ?? base.databaseUrl,
+    trustedProxies: options.trustedProxies ?? base.trustedProxies,
     distDir: options.distDir ?? base.distDir,
     picturesDir: options.picturesDir ?? (ownData ? join(dataDir, 'pictures') : base.picturesDir),
     imageCacheDir:
@@ -188,6 +191,7 @@ export async function buildShop(options: ShopOptions = {}): Promise<BuiltShop> {
       ajv: fieldValidation,
       ...errorOptions,
       ...serverOptions(limitsWith(options.limits)),
+      ...proxyOptions(settings),
     });
     await securityHeaders(app);
     await app.register(formbody, { parser: parseForm });

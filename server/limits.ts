@@ -3,6 +3,7 @@
 // connection (and its memory) open for ever.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { ServerOptions } from 'node:http';
+import type { Settings } from './settings.ts';
 
 export interface Limits {
   /** Largest request body, in bytes. */
@@ -52,6 +53,17 @@ export function serverOptions(limits: Limits): Pick<
     // A stop closes idle connections at once and lets busy ones finish (see closeGracefully).
     forceCloseConnections: 'idle',
   };
+}
+
+/**
+ * Whom `request.ip` names: the member's address from X-Forwarded-For when the request came
+ * through one of the trusted proxies, else the socket's address (a forwarded header from
+ * anyone else could name any address, and get round the limits that count by it).
+ */
+export function proxyOptions(settings: Pick<Settings, 'trustedProxies'>): {
+  trustProxy: string[] | false;
+} {
+  return { trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false };
 }
 
 /**

@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     servicePort: settings.servicePort,
     host: settings.host,
     dbFile: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
     distDir: settings.distDir,
     picturesDir: settings.picturesDir,
     imageCacheDir: settings.imageCacheDir,

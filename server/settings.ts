@@ -1,6 +1,7 @@
 // Settings of the reference shop server, read from the environment once at start. Every value
 // has a default that runs the demo shop on this machine without any set-up.
 import { mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readPaymentSettings, type PaymentSettings } from './areas/payments/config.ts';
@@ -17,6 +18,11 @@ export interface Settings {
   dbFile: string;
   /** A postgres:// address: the shop's database is there instead of the SQLite file; empty: SQLite. */
   databaseUrl: string;
+  /**
+   * Addresses (or ranges, "10.0.0.0/8") of reverse proxies in front of the shop, whose
+   * X-Forwarded-For names the member's address; empty: the socket's address is the member's.
+   */
+  trustedProxies: string[];
   /** The built client, served at "/". */
   distDir: string;
   /** Folder of the shop's pictures (seed pictures are drawn into it). */
@@ -74,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env['HOST'] || '127.0.0.1',
     dbFile,
     databaseUrl: databaseUrl(env['SHOP_DATABASE_URL']),
+    trustedProxies: proxies(env['SHOP_TRUSTED_PROXIES']),
     distDir: fromProject(env['SHOP_DIST'] || 'dist'),
     picturesDir: env['SHOP_PICTURES']
       ? fromProject(env['SHOP_PICTURES'])
@@ -93,6 +100,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       root: projectRoot,
     }),
   };
+}
+
+/** "127.0.0.1, 10.0.0.0/8": each an IPv4 or IPv6 address, with or without a prefix length. */
+function proxies(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const version = isIP(address);
+    const longest = version === 6 ? 128 : 32;
+    const prefixOk =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= longest);
+    if (version === 0 || !prefixOk || extra !== undefined) {
+      throw new Error(
+        `SHOP_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.0/8, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** A PostgreSQL address, checked; never shown in a message, since it may hold a password. */

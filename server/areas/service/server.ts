@@ -6,7 +6,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../../context.ts';
-import { closeGracefully, limitsWith, serverOptions } from '../../limits.ts';
+import { closeGracefully, limitsWith, proxyOptions, serverOptions } from '../../limits.ts';
 import type { Limits } from '../../limits.ts';
 import { loggerOptions } from '../../log.ts';
 import type { LogOptions } from '../../log.ts';
@@ -39,7 +39,11 @@ export async function buildServiceChat(
   options: ServiceChatOptions = {},
 ): Promise<ServiceChat> {
   const limits = limitsWith({ bodyBytes: 64 * 1024, ...options.limits });
-  const app = Fastify({ logger: loggerOptions(options.log), ...serverOptions(limits) });
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    ...serverOptions(limits),
+    ...proxyOptions(ctx.settings),
+  });
   // A message kept by any process of the shop is told to this one, which sends it to its own
   // streams; a stream that reconnects is sent what it missed first, so nothing needs to poll
   // the database.
