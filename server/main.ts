@@ -1,10 +1,21 @@
 // Starts the reference shop server from the settings of the environment (PORT, HOST, SHOP_DB,
-// SHOP_DIST, SHOP_LOG, ...) and stops it cleanly on Ctrl-C.
+// SHOP_DATABASE_URL, SHOP_PROCESSES, SHOP_DIST, SHOP_LOG, ...) and stops it cleanly on Ctrl-C.
 import { startShop } from './app.ts';
+import { keepProcesses } from './processes.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  const keeping = keepProcesses({
+    count: settings.processes,
+    onAllStopped: (status) => process.exit(status),
+  });
+  if (keeping) {
+    console.log(
+      `岚禾优选 starting ${settings.processes} server processes on port ${settings.port}`,
+    );
+    return;
+  }
   const shop = await startShop({
     port: settings.port,
     servicePort: settings.servicePort,

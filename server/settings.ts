@@ -23,6 +23,8 @@ export interface Settings {
    * X-Forwarded-For names the member's address; empty: the socket's address is the member's.
    */
   trustedProxies: string[];
+  /** Server processes that serve the shop together (on PostgreSQL only); 1: this one alone. */
+  processes: number;
   /** The built client, served at "/". */
   distDir: string;
   /** Folder of the shop's pictures (seed pictures are drawn into it). */
@@ -81,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile,
     databaseUrl: databaseUrl(env['SHOP_DATABASE_URL']),
     trustedProxies: proxies(env['SHOP_TRUSTED_PROXIES']),
+    processes: processCount(env),
     distDir: fromProject(env['SHOP_DIST'] || 'dist'),
     picturesDir: env['SHOP_PICTURES']
       ? fromProject(env['SHOP_PICTURES'])
@@ -100,6 +103,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       root: projectRoot,
     }),
   };
+}
+
+/** Several processes share the shop only through PostgreSQL: one SQLite file is one process's. */
+function processCount(env: NodeJS.ProcessEnv): number {
+  const count = integer(env['SHOP_PROCESSES'], 1, 1, 64);
+  if (count > 1 && !env['SHOP_DATABASE_URL']?.trim()) {
+    throw new Error('SHOP_PROCESSES above 1 needs the shop on PostgreSQL (SHOP_DATABASE_URL)');
+  }
+  return count;
 }
 
 /** "127.0.0.1, 10.0.0.0/8": each an IPv4 or IPv6 address, with or without a prefix length. */
