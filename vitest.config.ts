@@ -47,7 +47,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 20000,
           // Starts the cluster and sets SHOP_TEST_DATABASE_URL, unless that names one already.
+          // The address reaches every group's processes; this flag only this group's, whose
+          // test shops it puts on PostgreSQL.
           globalSetup: ['server/testing/postgres-cluster.ts'],
+          env: { SHOP_TESTS_ON_POSTGRES: '1' },
         },
       },
       {

@@ -14,16 +14,20 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { startCluster } from '../scripts/postgres.ts';
-import { applyLedger } from '../server/areas/ledger/rules.ts';
 import { queries, rows, values, type Db } from '../server/db/database.ts';
 import { PostgresDb } from '../server/db/postgres.ts';
 import { SqliteDb } from '../server/db/sqlite.ts';
+import { moneyMember } from '../server/testing/money-member.ts';
 import { load, type LoadRequest, type LoadResult } from './server-load.ts';
 
 const seconds = Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 5));
 const connections = 50;
-/** Cart lines for the settlements: more than a load's worth at any rate seen. */
-const lines = 100_000;
+/**
+ * Members who settle, each with a cart of its own: a settlement reads the member's whole cart,
+ * which a member keeps short, so the lines for a load's worth of settlements are spread.
+ */
+const settlers = 200;
+const linesEach = 150;
 const root = join(import.meta.dirname, '..');
 
 interface Target {
@@ -39,7 +43,8 @@ interface Setup {
   categoryId: number;
   /** The amount of one piece bought directly, as the client sends it. */
   coin: string;
-  firstLine: number;
+  /** Who settles the n-th settlement, and the first of that member's lines. */
+  settlers: { member: string; firstLine: number }[];
 }
 
 const sql = queries({
@@ -52,7 +57,7 @@ const sql = queries({
    INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
      step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
      daypress_bp, numpress_bp, created_at)
-   SELECT member_id, product_id, buytype, spec_index, spec_label, term_index, step_index, nums,
+   SELECT CAST(? AS BIGINT), product_id, buytype, spec_index, spec_label, term_index, step_index, nums,
      priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday, daypress_bp,
      numpress_bp, created_at
    FROM n, cart_lines WHERE cart_lines.id = ?`,
@@ -79,12 +84,15 @@ const cases: { name: string; request(s: Setup, n: number): LoadRequest }[] = [
   },
   {
     name: 'saveorders',
-    request: (s, n) =>
-      post(
+    request: (s, n) => {
+      const settler = s.settlers[n % s.settlers.length]!;
+      const line = settler.firstLine + Math.floor(n / s.settlers.length);
+      return post(
         '/json/saveorders',
-        `${s.member}&orders=${s.firstLine + n}&name=${encodeURIComponent('林晓岚')}` +
+        `${settler.member}&orders=${line}&name=${encodeURIComponent('林晓岚')}` +
           `&tel=13800000000&address=${encodeURIComponent('杭州市西湖区文三路1号')}&memoinfo=`,
-      ),
+      );
+    },
   },
   { name: 'msglist', request: (s) => post('/json/msglist', `${s.member}&page=1`) },
 ];
@@ -149,38 +157,35 @@ async function call(url: string, request: LoadRequest): Promise<string> {
   return reply.text();
 }
 
+const fields = (member: { tokenid: number; token: string }): string =>
+  `tokenid=${member.tokenid}&token=${encodeURIComponent(member.token)}`;
+
 /** A member with balance enough for every settlement, and cart lines made ready for them. */
 async function prepare(target: Target): Promise<Setup> {
   const login = JSON.parse(
     await call(target.url, post('/json/login', 'username=demo01&userpass=demo123456')),
   ) as { data: { id: number; token: string } };
-  const member = `tokenid=${login.data.id}&token=${encodeURIComponent(login.data.token)}`;
+  const member = fields({ tokenid: login.data.id, token: login.data.token });
   const product = await sql(target.db).product.get();
   if (!product) throw new Error('no product to buy');
-  const now = Math.floor(Date.now() / 1000);
-  await target.db.transaction(() =>
-    applyLedger(target.db, {
-      memberId: login.data.id,
-      kind: 'coin',
-      amount: 1_000_000_000_000,
-      reason: 'recharge',
-      note: 'bench',
-      now,
-    }),
-  );
   const setup: Setup = {
     member,
     productId: product.id,
     categoryId: product.category_id,
     coin: (product.price_cents / 100).toFixed(2),
-    firstLine: 0,
+    settlers: [],
   };
   // One line made through the shop, then copied: the copies carry the shop's own amounts.
   const added = await call(target.url, cases.find((c) => c.name === 'addcart')!.request(setup, 0));
   if (!/"state":200\b/.test(added)) throw new Error(`addcart failed: ${added.slice(0, 200)}`);
   const template = (await sql(target.db).lastLine.get()) ?? 0;
-  await sql(target.db).copyLines.run(lines, template);
-  setup.firstLine = template + 1;
+  const shop = { ctx: { db: target.db, seconds: () => Math.floor(Date.now() / 1000) } };
+  for (let i = 0; i < settlers; i++) {
+    const settler = await moneyMember(shop, { balance: 10_000_000, fundPassword: null });
+    await sql(target.db).copyLines.run(linesEach, settler.id, template);
+    const last = (await sql(target.db).lastLine.get()) ?? 0;
+    setup.settlers.push({ member: fields(settler.fields), firstLine: last - linesEach + 1 });
+  }
   return setup;
 }
 

@@ -1,6 +1,6 @@
 // A shop for server tests: a fresh database in a temporary folder, a clock the test moves,
 // and helpers to call /json/ paths through fastify.inject. Seed pictures are drawn once into a
-// folder that all tests share. With SHOP_TEST_DATABASE_URL set (the server-pg tests) the fresh
+// folder that all tests share. In the server-pg tests (SHOP_TESTS_ON_POSTGRES) the fresh
 // database is a PostgreSQL one: a copy of a database migrated and seeded once per run, which
 // costs a fraction of migrating and seeding each.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -55,7 +55,7 @@ async function seededPostgres(seconds: number): Promise<TestDatabase> {
 }
 
 /** The server tests run on PostgreSQL (the server-pg project): what only SQLite has is left out. */
-export const testsOnPostgres = process.env['SHOP_TEST_DATABASE_URL'] !== undefined;
+export const testsOnPostgres = process.env['SHOP_TESTS_ON_POSTGRES'] === '1';
 
 export async function testShop(options: ShopOptions = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'lanhe-shop-'));
