@@ -39,21 +39,30 @@ export async function startHeader(level: Level): Promise<void> {
     },
   });
 
-  const onTemplateFire = (record: OpenRecord): void => {
+  const drawBar = (record: OpenRecord): void => {
     bar.setTitle(String(record.title ?? ''));
-    extendOptions = record.extendOptions;
     bar.setRight(
       record.isBars ? RightButton.Shown : RightButton.Hidden,
       String(record.barsIcon ?? ''),
     );
+  };
+
+  const onTemplateFire = (record: OpenRecord): void => {
+    extendOptions = record.extendOptions;
     shownWith = animationOf(record.aniShow);
-    if (!headerShouldLoad(record, rt.system.os)) return;
+    if (!headerShouldLoad(record, rt.system.os)) {
+      drawBar(record);
+      return;
+    }
     const content = contentOf(rt);
     if (!content) {
+      drawBar(record);
       void restart(rt);
       return;
     }
+    // The page first, so that its request is on its way while the bar is drawn.
     hostPage(rt, content, record);
+    drawBar(record);
     showAfterHosting(window, self, shownWith);
   };
 

@@ -270,11 +270,14 @@ export class WindowManager {
     }
     frame.title = rec.id;
     rec.iframe = frame;
+    // The page is asked for first: taking the old frame out (its document unloads, which is
+    // most of this task) and laying the windows out again run while the page is on its way.
+    const arrived = becomePage(frame, url.href);
     old.remove();
     // A later load that navigates this frame is seen as any frame's load is.
     frame.addEventListener('load', () => this.frameLoaded(rec));
     this.layout();
-    becomePage(frame, url.href).then(
+    arrived.then(
       () => {
         if (rec.iframe === frame && rec.navToken === token) this.pageArrived(rec);
       },
