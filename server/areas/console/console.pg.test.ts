@@ -11,7 +11,15 @@ import type { TestDatabase } from '../../testing/postgres-databases.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 import { findStaffSession } from './sessions.ts';
 import { signInStaff } from './signin.ts';
+import { auditPage } from './audit.ts';
+import { listContent } from './content.ts';
+import { listGoods } from './goods.ts';
+import { memberDetail, searchMembers } from './members.ts';
+import { maturityDue, searchOrders } from './orders.ts';
+import { overview } from './overview.ts';
+import { listPayments } from './payments.ts';
 import { createStaff, staffAccountTexts, updateStaff } from './staff.ts';
+import { decideWithdrawal, listWithdrawals } from './withdrawals.ts';
 
 let database: TestDatabase;
 let db: PostgresDb;
@@ -115,4 +123,57 @@ it('keeps one 管理员 enabled when two disable each other at the same moment',
       [],
     ),
   ).toHaveLength(1);
+});
+
+it('reads every screen and decides a withdrawal once when ten desks try at once', async () => {
+  await db.exec(`INSERT INTO member_grades (id, title) VALUES (0, 'g');
+    INSERT INTO agent_grades (id, title) VALUES (0, 'a');
+    INSERT INTO banks (id, name) VALUES (1, '工商银行')`);
+  const member = (await db.get(
+    values<number>(`INSERT INTO members (account, password_hash, nickname, balance_cents, created_at)
+      VALUES ('Lan.He', 'x', '岚禾', 10000, 1700000000) RETURNING id`),
+    [],
+  ))!;
+  const withdrawal = (await db.get(
+    values<number>(`INSERT INTO withdrawals (member_id, amount_cents, bank_id, username, account, created_at)
+      VALUES (?, 2500, 1, '张三', '6222', 1700000000) RETURNING id`),
+    [member],
+  ))!;
+  const finance = (await db.get(
+    values<number>("SELECT id FROM staff_accounts WHERE account = 'Finance.Wang'"),
+    [],
+  ))!;
+  const decisions = await Promise.allSettled(
+    Array.from({ length: 10 }, (_, i) =>
+      decideWithdrawal(
+        db,
+        withdrawal,
+        i % 2 === 0 ? { approve: true } : { approve: false, reason: '信息有误' },
+        finance,
+        1700000600,
+      ),
+    ),
+  );
+  expect(decisions.filter((d) => d.status === 'fulfilled')).toHaveLength(1);
+  expect(decisions.filter((d) => d.status === 'rejected')).toHaveLength(9);
+  const rejected = decisions.some((d) => d.status === 'fulfilled' && d.value.state === 'rejected');
+  expect((await memberDetail(db, member)).balanceYuan).toBe(rejected ? '125.00' : '100.00');
+
+  // Each screen's reads run on PostgreSQL's SQL as they do on SQLite's.
+  expect((await searchMembers(db, 'lan.h', 1)).items).toHaveLength(1);
+  expect((await listWithdrawals(db, 'pending', 1)).items).toEqual([]);
+  expect(
+    (await searchOrders(db, { q: 'lan.he', buytype: 0, state: -1, from: '', to: '', page: 1 }))
+      .items,
+  ).toEqual([]);
+  expect((await maturityDue(db, 1)).items).toEqual([]);
+  expect((await listPayments(db, { state: '', member: '', page: 1 })).items).toEqual([]);
+  expect((await listGoods(db, '茶', 1)).items).toEqual([]);
+  expect((await listContent(db, 'news', 1)).items).toEqual([]);
+  expect((await listContent(db, 'notices', 1)).items).toEqual([]);
+  expect(await overview(db, 1700000600)).toMatchObject({ withdrawalsWaiting: 0, chatsWaiting: 0 });
+  expect((await auditPage(db, 1)).items[0]).toMatchObject({
+    action: rejected ? 'withdrawals.reject' : 'withdrawals.approve',
+    staff: { account: 'Finance.Wang' },
+  });
 });
