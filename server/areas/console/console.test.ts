@@ -205,6 +205,7 @@ const calls: [Method, string, readonly Role[]][] = [
   ['PATCH', 'goods/999999', operations],
   ['PUT', 'goods/999999/terms/baina', operations],
   ['PUT', 'goods/999999/steps/buy', operations],
+  ['PUT', 'goods/999999/picture', operations],
   ['GET', 'content/news', operations],
   ['GET', 'content/articles/41', operations],
   ['POST', 'content/notices', operations],

@@ -17,6 +17,7 @@ import {
   updateProduct,
 } from '../catalogue/editing.ts';
 import type { ProductChange, Step, Term } from '../catalogue/editing.ts';
+import { storeProductPicture } from '../catalogue/pictures.ts';
 import { BuyType } from '../orders/states.ts';
 import { changedFields, writeAudit } from './audit.ts';
 import { ConsoleRefusal } from './refusal.ts';
@@ -174,4 +175,18 @@ export async function changeTable(
     }),
   );
   return goodsDetail(db, id);
+}
+
+/** A new picture for the product, kept by the catalogue's rule and set as any other change. */
+export async function changePicture(
+  db: Db,
+  picturesDir: string,
+  id: number,
+  data: Uint8Array,
+  staffId: number,
+  now: number,
+) {
+  if (!(await productFields(db, id))) throw new ConsoleRefusal(404, editTexts.notFound);
+  const picture = await edited(() => storeProductPicture(picturesDir, id, data));
+  return changeGoods(db, id, picture, staffId, now);
 }

@@ -14,7 +14,8 @@ import {
   listContent,
 } from './content.ts';
 import type { Actor } from './content.ts';
-import { changeGoods, changeTable, goodsDetail, listGoods } from './goods.ts';
+import { largestPicture, pictureTexts } from '../catalogue/pictures.ts';
+import { changeGoods, changePicture, changeTable, goodsDetail, listGoods } from './goods.ts';
 import { staffOf } from './guard.ts';
 import { memberDetail, memberLedger, messageMember, searchMembers } from './members.ts';
 import { maturityDue, orderDetail, searchOrders, shipOrderAs } from './orders.ts';
@@ -34,6 +35,8 @@ const text = (maxLength: number) => Type.String({ maxLength });
 const search = Type.String({ maxLength: 100, default: '' });
 const yuanText = Type.String({ maxLength: 20 });
 const publishFields = Type.Object({ version: text(40), code: Type.Optional(text(40)) });
+/** A picture at its largest, with room for the request around it. */
+const pictureUploadBytes = largestPicture.bytes + 64 * 1024;
 /** A build of the client zipped: a few megabytes; room to spare. */
 const releaseUploadBytes = 64 * 1024 * 1024;
 const count = Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 });
@@ -318,6 +321,26 @@ export function screenRoutes(app: FastifyInstance, ctx: ShopContext): void {
     async (request) => {
       const { staffId, now } = actor(request);
       return changeGoods(db, request.params.id, request.body, staffId, now);
+    },
+  );
+  // A picture comes as the body, of its own type.
+  app.addContentTypeParser(
+    ['image/jpeg', 'image/png', 'image/webp'],
+    { parseAs: 'buffer', bodyLimit: pictureUploadBytes },
+    (_request, body, done) => done(null, body),
+  );
+  typed.put(
+    '/goods/:id/picture',
+    {
+      config: { staffAccess: { right: 'goods.write' } },
+      bodyLimit: pictureUploadBytes,
+      schema: { params: idParams, response: failures },
+    },
+    async (request) => {
+      const { staffId, now } = actor(request);
+      if (!Buffer.isBuffer(request.body)) throw new ConsoleRefusal(400, pictureTexts.kind);
+      const { picturesDir } = ctx.settings;
+      return changePicture(db, picturesDir, request.params.id, request.body, staffId, now);
     },
   );
   const tableParams = Type.Object({

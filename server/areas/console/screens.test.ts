@@ -1,9 +1,13 @@
 // The console's screens against the seeded shop: what staff find and read, and changes of goods
 // and content that the phone's next load shows, each audited, each refusal changing nothing.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rows, values } from '../../db/database.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { editTexts } from '../catalogue/editing.ts';
+import { pictureTexts } from '../catalogue/pictures.ts';
 import { contentTexts } from '../content/editing.ts';
 import { orderTexts } from './orders.ts';
 import { consoleClient } from './test-client.ts';
@@ -114,6 +118,40 @@ describe('goods', () => {
     expect(
       await call('PUT', `goods/${id}/terms/buy`, { as: operations, body: { rows: terms } }),
     ).toMatchObject({ status: 400, body: { message: editTexts.termType } });
+  });
+
+  it('takes a new picture, which the phone then shows and the picture server serves', async () => {
+    const id = await someProduct();
+    const png = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: '#2a7' },
+    })
+      .png()
+      .toBuffer();
+    const upload = (body: Buffer, type: string) =>
+      call('PUT', `goods/${id}/picture`, {
+        as: operations,
+        body,
+        headers: { 'content-type': type },
+      });
+    const answer = await upload(png, 'image/png');
+    expect(answer.status).toBe(200);
+    const icons = String(answer.body['icons']);
+    expect(icons).toMatch(new RegExp(`^/products/p${id}-[0-9a-f]{12}$`));
+    try {
+      expect(await phoneProduct(id)).toMatchObject({ icons, iconex: '.png', icon: `${icons}.png` });
+      const served = await shop.app.inject({ method: 'GET', url: `/images${icons}!100!100.png` });
+      expect(served.statusCode).toBe(200);
+      expect(await auditOf(`product:${id}`)).toContainEqual(
+        expect.objectContaining({ action: 'goods.update' }),
+      );
+      // A text sent as a picture is no picture.
+      expect(await upload(Buffer.from('<svg onload=alert(1)>'), 'image/png')).toMatchObject({
+        status: 400,
+        body: { message: pictureTexts.kind },
+      });
+    } finally {
+      rmSync(join(shop.ctx.settings.picturesDir, `${icons}.png`), { force: true });
+    }
   });
 
   it('finds goods by a part of the title or the code, in any case', async () => {
