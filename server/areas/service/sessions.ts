@@ -1,6 +1,7 @@
-// Sessions of the service chat: a member's or guest's chat session (held by the chat page in
-// memory and sent as a bearer token) and a staff session (an HttpOnly cookie of the staff
-// page). Random tokens, kept only as their sha256, valid for a working day.
+// Sessions of the service chat: a member's or guest's chat session, held by the chat page in
+// memory and sent as a bearer token. Random tokens, kept only as their sha256, valid for a
+// working day. (Staff use the back office's console session: areas/console/sessions.ts; the
+// table's kind 'staff' was the retired shared staff password's.)
 import { randomBytes } from 'node:crypto';
 import { queries, rows } from '../../db/database.ts';
 import type { Db } from '../../db/database.ts';
@@ -9,7 +10,7 @@ import { hashToken } from '../accounts/tokens.ts';
 
 export const sessionSeconds = 12 * 3600;
 
-export type SessionKind = 'chat' | 'staff';
+export type SessionKind = 'chat';
 
 const sql = queries({
   sweep: 'DELETE FROM service_sessions WHERE expires_at <= ?',
@@ -22,7 +23,7 @@ const sql = queries({
   end: 'DELETE FROM service_sessions WHERE kind = ? AND token_hash = ?',
 });
 
-/** Opens a session; a chat session belongs to one conversation, a staff session to none. */
+/** Opens a session of one conversation. */
 export async function openSession(
   db: Db,
   kind: SessionKind,
@@ -37,7 +38,7 @@ export async function openSession(
 
 export interface FoundSession {
   id: number;
-  /** The conversation of a chat session; null for staff. */
+  /** The conversation of the session. */
   conversationId: number | null;
 }
 
