@@ -13,8 +13,8 @@ export function shipmentProblem(courier: string, waybill: string): string {
 /** The reason of a rejected withdrawal, which the member reads in their box. */
 export function reasonProblem(reason: string): string {
   const words = [...reason.trim()].length;
-  if (words === 0) return '请填写驳回原因';
-  if (words > 200) return '驳回原因最多 200 个字';
+  if (words === 0) return '请填写拒绝原因';
+  if (words > 200) return '拒绝原因最多 200 个字';
   return '';
 }
 

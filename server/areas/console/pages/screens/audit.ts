@@ -9,7 +9,7 @@ import { listState, pager } from '../parts.ts';
 export const actionNames: Readonly<Record<string, string>> = {
   'orders.ship': '订单发货',
   'withdrawals.approve': '通过提现',
-  'withdrawals.reject': '驳回提现',
+  'withdrawals.reject': '拒绝提现',
   'goods.update': '修改商品',
   'goods.terms': '修改商品期限',
   'goods.steps': '修改商品阶梯',

@@ -100,7 +100,7 @@ export function withdrawalsScreen(host: Host): Screen {
     }
     return how === 'approve'
       ? `已通过 ${row.member} 的提现 ${yuanText(row.amountYuan)}`
-      : `已驳回 ${row.member} 的提现 ${yuanText(row.amountYuan)}`;
+      : `已拒绝 ${row.member} 的提现 ${yuanText(row.amountYuan)}`;
   }
 
   async function reject(event: Event, row: Withdrawal): Promise<void> {
@@ -138,14 +138,14 @@ export function withdrawalsScreen(host: Host): Screen {
           : rejecting === row.id
             ? html`<form class="reject" @submit=${(e: Event) => void reject(e, row)} novalidate>
               <label>
-                <span>驳回原因（会员可见）</span>
+                <span>拒绝原因（会员可见）</span>
                 <textarea name="reason" rows="2" maxlength="200" required></textarea>
               </label>
               <p class="field-error" role="alert" ?hidden=${reasonError === ''}>
                 ${reasonError}
               </p>
               <div class="actions">
-                ${submitButton(host, `decide:${row.id}`, '确认驳回')}
+                ${submitButton(host, `decide:${row.id}`, '确认拒绝')}
                 <button
                   type="button"
                   class="btn plain"
@@ -172,7 +172,7 @@ export function withdrawalsScreen(host: Host): Screen {
                   document.querySelector<HTMLTextAreaElement>('.reject textarea')?.focus();
                 }}
               >
-                驳回
+                拒绝
               </button>
             </div>`
       }
