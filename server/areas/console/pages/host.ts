@@ -42,6 +42,9 @@ export function failureText(error: unknown): string {
 export class Loader {
   private current: AbortController | null = null;
 
+  /** `settled` draws the screen again once a load has ended, its "加载中" gone with it. */
+  constructor(private readonly settled: () => void) {}
+
   async run(task: (signal: AbortSignal) => Promise<void>, failed: (error: unknown) => void) {
     this.current?.abort();
     const controller = new AbortController();
@@ -51,7 +54,10 @@ export class Loader {
     } catch (error) {
       if (!controller.signal.aborted) failed(error);
     } finally {
-      if (this.current === controller) this.current = null;
+      if (this.current === controller) {
+        this.current = null;
+        this.settled();
+      }
     }
   }
 

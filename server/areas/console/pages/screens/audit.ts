@@ -73,7 +73,7 @@ export function auditScreen(host: Host): Screen {
   let pageNo = 1;
   let rows: Entry[] = [];
   let more = false;
-  const loader = new Loader();
+  const loader = new Loader(() => host.redraw());
 
   const load = () =>
     loader.run(

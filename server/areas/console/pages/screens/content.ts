@@ -61,7 +61,7 @@ export function contentScreen(host: Host): Screen {
   /** The item in the editor; an id of "" for a new one. */
   let editing: Item | null = null;
   let formError = '';
-  const loader = new Loader();
+  const loader = new Loader(() => host.redraw());
 
   const load = () =>
     loader.run(

@@ -98,7 +98,7 @@ export function goodsScreen(host: Host): Screen {
   let editing: ProductDetail | null = null;
   let formError = '';
   let tableError: { key: string; text: string } | null = null;
-  const loader = new Loader();
+  const loader = new Loader(() => host.redraw());
 
   const load = () =>
     loader.run(

@@ -93,7 +93,7 @@ export function membersScreen(host: Host): Screen {
   let shown: MemberDetail | null = null;
   let ledgerPage = 1;
   let formError = '';
-  const loader = new Loader();
+  const loader = new Loader(() => host.redraw());
 
   const load = () =>
     loader.run(

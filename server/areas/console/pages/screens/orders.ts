@@ -131,7 +131,7 @@ export function ordersScreen(host: Host): Screen {
   let shipError = '';
   let tab: 'list' | 'maturity' = 'list';
   let maturity: Maturity[] | null = null;
-  const loader = new Loader();
+  const loader = new Loader(() => host.redraw());
 
   const loadList = () =>
     loader.run(

@@ -15,7 +15,7 @@ interface Overview {
 
 export function overviewScreen(host: Host): Screen {
   let figures: Overview | null = null;
-  const loader = new Loader();
+  const loader = new Loader(() => host.redraw());
 
   const load = () =>
     loader.run(

@@ -34,7 +34,7 @@ export function codeOf(version: string): string {
 export function releasesScreen(host: Host): Screen {
   let rows: Release[] = [];
   let formError = '';
-  const loader = new Loader();
+  const loader = new Loader(() => host.redraw());
 
   const load = () =>
     loader.run(

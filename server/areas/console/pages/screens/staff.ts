@@ -21,7 +21,7 @@ interface StaffRow {
 export function staffScreen(host: Host): Screen {
   let rows: StaffRow[] = [];
   let formError = '';
-  const loader = new Loader();
+  const loader = new Loader(() => host.redraw());
 
   const load = () =>
     loader.run(

@@ -74,7 +74,7 @@ export function withdrawalsScreen(host: Host): Screen {
   let more = false;
   let rejecting: number | null = null;
   let reasonError = '';
-  const loader = new Loader();
+  const loader = new Loader(() => host.redraw());
 
   const load = () =>
     loader.run(
@@ -133,10 +133,16 @@ export function withdrawalsScreen(host: Host): Screen {
           </ul>`
       }
       ${
-        !canDecide()
-          ? nothing
-          : rejecting === row.id
-            ? html`<form class="reject" @submit=${(e: Event) => void reject(e, row)} novalidate>
+        row.state !== 'pending'
+          ? html`<p>
+              ${row.stateText} · ${shopTime(row.decidedAt)}${
+                row.reason ? ` · 原因：${row.reason}` : ''
+              }
+            </p>`
+          : !canDecide()
+            ? nothing
+            : rejecting === row.id
+              ? html`<form class="reject" @submit=${(e: Event) => void reject(e, row)} novalidate>
               <label>
                 <span>拒绝原因（会员可见）</span>
                 <textarea name="reason" rows="2" maxlength="200" required></textarea>
@@ -159,7 +165,7 @@ export function withdrawalsScreen(host: Host): Screen {
                 </button>
               </div>
             </form>`
-            : html`<div class="actions">
+              : html`<div class="actions">
               ${actionButton(host, `decide:${row.id}`, '通过', () => decide(row, 'approve'))}
               <button
                 type="button"
