@@ -6,7 +6,7 @@
 // is for what only a real start shows: the settings read from the environment, the seed of a
 // fresh database by the first start, several processes behind one port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -70,6 +70,23 @@ export function groupAlive(pid: number): boolean {
   }
 }
 
+/** The ids of the running processes of the group `pid` (Linux: read from /proc). */
+export function groupMembers(pid: number): number[] {
+  const members: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // after the command's parentheses: state, parent, group
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(group) === pid && state !== 'Z') members.push(Number(entry));
+    } catch {
+      // ended while being read
+    }
+  }
+  return members;
+}
+
 /** Signals the child's process group: the primary and any workers it forked. */
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined) return;
@@ -99,13 +116,24 @@ async function answering(url: string, child: ChildProcess, until: number): Promi
   throw new Error(`the shop did not answer at ${url} in time (${last})`);
 }
 
+/**
+ * This process's environment without the shop's own settings: a test run started with, say,
+ * SHOP_DATABASE_URL set gives its shops only what each test asks for.
+ */
+function inherited(): NodeJS.ProcessEnv {
+  const shopSettings = /^(SHOP_|PORT$|HOST$)/;
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !shopSettings.test(name)),
+  );
+}
+
 export async function startShopProcess(options: ShopProcessOptions = {}): Promise<ShopProcess> {
   const distDir = builtClient();
   const dir = mkdtempSync(join(tmpdir(), 'shop-process-'));
   const [port, servicePort] = [await freePort(), await freePort()];
   const dbFile = join(dir, 'shop.db');
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...inherited(),
     HOST: '127.0.0.1',
     PORT: String(port),
     SHOP_SERVICE_PORT: String(servicePort),
