@@ -1,7 +1,12 @@
 // The pool of password hashes: the same keys as the platform's scrypt, a failing job that
 // leaves the pool working, a full queue refused at once, and file reads that do not wait
 // behind a flood of sign-ins.
+import { execFile } from 'node:child_process';
 import { scryptSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testShop } from '../../testing/shop.ts';
 import type { TestShop } from '../../testing/shop.ts';
@@ -28,6 +33,29 @@ describe('the pool', () => {
       ),
     );
     expect(await Promise.all(flood)).toEqual([...Array(5).fill('done'), ...Array(3).fill('full')]);
+  });
+});
+
+describe('a process that has hashed', () => {
+  it('ends by itself once its hashes are done, as the admin commands do', async () => {
+    // Ends only when nothing holds the process: before, the pool's workers held it for ever.
+    const dir = mkdtempSync(join(tmpdir(), 'lanhe-pool-'));
+    const script = join(dir, 'hash-once.mts');
+    writeFileSync(
+      script,
+      `import { HashPool } from ${JSON.stringify(new URL('./hash-pool.ts', import.meta.url).pathname)};
+      const pool = new HashPool({ size: 2, maxQueue: 4 });
+      const keys = await Promise.all(['a', 'b', 'c'].map((pw) => pool.scrypt(pw, Buffer.from('salt'), 16, { N: 1024 })));
+      console.log(keys.length);`,
+    );
+    try {
+      const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script], {
+        timeout: 15000,
+      });
+      expect(stdout.trim()).toBe('3');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

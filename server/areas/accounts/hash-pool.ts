@@ -77,6 +77,8 @@ export class HashPool {
       if (!worker) return;
       const job = this.queue.shift()!;
       this.busy.set(worker, job);
+      // A hash under way keeps the process alive until it is done.
+      worker.ref();
       const { id, password, salt, keyLength, options } = job;
       worker.postMessage({ id, password, salt, keyLength, options });
     }
@@ -85,12 +87,11 @@ export class HashPool {
   private spawn(): Worker {
     const worker = new Worker(workerSource, { eval: true });
     this.workers += 1;
-    // An idle pool must not keep the process alive.
-    worker.unref();
     worker.on('message', (reply: Reply) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
       this.idle.push(worker);
+      worker.unref();
       if (job && reply.id === job.id) {
         if (reply.key)
           job.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.byteLength));
@@ -114,6 +115,9 @@ export class HashPool {
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`password worker ended with ${code}`)));
+    // An idle pool must not keep the process alive (after the listeners: adding the message
+    // listener holds the process again).
+    worker.unref();
     return worker;
   }
 }
