@@ -206,6 +206,7 @@ const calls: [Method, string, readonly Role[]][] = [
   ['PUT', 'goods/999999/terms/baina', operations],
   ['PUT', 'goods/999999/steps/buy', operations],
   ['PUT', 'goods/999999/picture', operations],
+  ['GET', 'pictures/products/none.jpg', operations],
   ['GET', 'content/news', operations],
   ['GET', 'content/articles/41', operations],
   ['POST', 'content/notices', operations],

@@ -111,7 +111,8 @@ export async function goodsDetail(db: Db, id: number) {
       { buytype: BuyType.nil, rows: [...terms.nil, ...steps.nil] },
       { buytype: BuyType.buy, rows: steps.buy },
     ],
-    pictures: fields.icons === '' ? [] : [`/images${fields.icons}${fields.iconex}`],
+    // Served to the console by its own origin (screen-routes.ts).
+    pictures: fields.icons === '' ? [] : [`/console/api/pictures${fields.icons}${fields.iconex}`],
   };
 }
 

@@ -2,6 +2,8 @@
 // right and handing its fields to the screen's module.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { createReadStream, existsSync } from 'node:fs';
+import type { ReadStream } from 'node:fs';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../../context.ts';
@@ -15,6 +17,7 @@ import {
 } from './content.ts';
 import type { Actor } from './content.ts';
 import { largestPicture, pictureTexts } from '../catalogue/pictures.ts';
+import { inside, parsePicturePath } from '../images/paths.ts';
 import { changeGoods, changePicture, changeTable, goodsDetail, listGoods } from './goods.ts';
 import { staffOf } from './guard.ts';
 import { memberDetail, memberLedger, messageMember, searchMembers } from './members.ts';
@@ -321,6 +324,29 @@ export function screenRoutes(app: FastifyInstance, ctx: ShopContext): void {
     async (request) => {
       const { staffId, now } = actor(request);
       return changeGoods(db, request.params.id, request.body, staffId, now);
+    },
+  );
+  // The goods' pictures as the picture server keeps them, for the console's own origin (whose
+  // policy loads pictures of this origin only).
+  typed.get(
+    '/pictures/*',
+    {
+      config: { staffAccess: { right: 'goods.read' } },
+      schema: {
+        params: Type.Object({ '*': Type.String({ maxLength: 300 }) }),
+        response: { ...failures, 200: Type.Unsafe<ReadStream>({ description: 'the picture' }) },
+      },
+    },
+    async (request, reply) => {
+      const parsed = parsePicturePath(request.params['*']);
+      const file = parsed.ok ? inside(ctx.settings.picturesDir, parsed.picture.source) : null;
+      if (!parsed.ok || parsed.picture.size || file === null || !existsSync(file)) {
+        throw new ConsoleRefusal(404, consoleTexts.notFound);
+      }
+      return reply
+        .type(parsed.picture.mime)
+        .header('cache-control', 'private, max-age=300')
+        .send(createReadStream(file));
     },
   );
   // A picture comes as the body, of its own type.

@@ -141,6 +141,14 @@ describe('goods', () => {
       expect(await phoneProduct(id)).toMatchObject({ icons, iconex: '.png', icon: `${icons}.png` });
       const served = await shop.app.inject({ method: 'GET', url: `/images${icons}!100!100.png` });
       expect(served.statusCode).toBe(200);
+      // and the console's own origin shows it to staff who read the goods
+      const [shown] = answer.body['pictures'] as string[];
+      expect(shown).toBe(`/console/api/pictures${icons}.png`);
+      const path = shown!.slice('/console/api/'.length);
+      const forStaff = await call('GET', path, { as: operations });
+      expect(forStaff.status).toBe(200);
+      expect(await call('GET', path, { as: service })).toMatchObject({ status: 403 });
+      expect((await call('GET', 'pictures/../shop.db', { as: operations })).status).toBe(404);
       expect(await auditOf(`product:${id}`)).toContainEqual(
         expect.objectContaining({ action: 'goods.update' }),
       );

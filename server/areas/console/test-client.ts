@@ -74,7 +74,10 @@ export async function consoleClient(): Promise<ConsoleClient> {
     const setCookie = reply.headers['set-cookie'];
     return {
       status: reply.statusCode,
-      body: reply.body === '' ? {} : (reply.json() as Record<string, unknown>),
+      // Only JSON is read; a picture's bytes are left alone.
+      body: String(reply.headers['content-type']).startsWith('application/json')
+        ? (reply.json() as Record<string, unknown>)
+        : {},
       cookie: Array.isArray(setCookie) ? setCookie[0] : setCookie,
     };
   };
