@@ -1,6 +1,7 @@
 // Groups of tests: pure rules (unit), the reference server on SQLite (server) and on a
 // PostgreSQL cluster of the run's own (server-pg), and real-browser tests against a built client
-// (e2e). A test file named *.pg.test.ts needs PostgreSQL and runs only in server-pg.
+// (e2e, and e2e-pg on the cluster). A test file named *.pg.test.ts needs PostgreSQL and runs only
+// in a group that starts the cluster.
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -57,12 +58,29 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          exclude: ['e2e/**/*.pg.test.ts'],
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: true,
           // Each file drives its own Chromium and server: fewer at once than the cores, and after
           // the quick groups have finished.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        test: {
+          // The browser tests of a shop on PostgreSQL, beside the other browser tests: only these
+          // wait for the cluster.
+          name: 'e2e-pg',
+          include: ['e2e/**/*.pg.test.ts'],
+          environment: 'node',
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          globalSetup: ['server/testing/postgres-cluster.ts'],
+          // In the same group as e2e, which runs projects of one group side by side only when
+          // they take the same number of workers.
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
         },

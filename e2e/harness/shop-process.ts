@@ -6,7 +6,7 @@
 // is for what only a real start shows: the settings read from the environment, the seed of a
 // fresh database by the first start, several processes behind one port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -70,8 +70,11 @@ export function groupAlive(pid: number): boolean {
   }
 }
 
-/** The ids of the running processes of the group `pid` (Linux: read from /proc). */
-export function groupMembers(pid: number): number[] {
+/**
+ * The ids of the running Node processes of the group `pid`, the primary and its workers (Linux:
+ * read from /proc). Helpers they start, such as the loader's compiler service, are left out.
+ */
+export function serverProcesses(pid: number): number[] {
   const members: number[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -79,7 +82,8 @@ export function groupMembers(pid: number): number[] {
       // after the command's parentheses: state, parent, group
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(group) === pid && state !== 'Z') members.push(Number(entry));
+      if (Number(group) !== pid || state === 'Z') continue;
+      if (readlinkSync(`/proc/${entry}/exe`) === process.execPath) members.push(Number(entry));
     } catch {
       // ended while being read
     }
