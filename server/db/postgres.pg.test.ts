@@ -213,6 +213,30 @@ describe('transactions', () => {
   });
 });
 
+describe('a table changed by another process', () => {
+  const note = rows<Record<string, unknown>>('SELECT * FROM notes WHERE id = ?');
+
+  it('prepares a statement again once its table has other columns, also in a transaction', async () => {
+    const one = await PostgresDb.connect(database.url, { maxConnections: 1 });
+    try {
+      await sql(one).insert.get('kept');
+      expect(await one.get(note, [1])).toEqual({ id: 1, text: 'kept' });
+      await one.exec('ALTER TABLE notes ADD COLUMN seen BIGINT NOT NULL DEFAULT 0');
+      expect(await one.get(note, [1])).toEqual({ id: 1, text: 'kept', seen: 0 });
+      await one.exec('ALTER TABLE notes ADD COLUMN shown BIGINT NOT NULL DEFAULT 1');
+      let tries = 0;
+      const inside = await one.transaction(async () => {
+        tries += 1;
+        return one.get(note, [1]);
+      });
+      expect(inside).toEqual({ id: 1, text: 'kept', seen: 0, shown: 1 });
+      expect(tries).toBe(2);
+    } finally {
+      await one.close();
+    }
+  });
+});
+
 describe('reaching the server', () => {
   /** A loopback port that nothing listens on. */
   async function closedPort(): Promise<number> {

@@ -73,6 +73,18 @@ const typeParsers: CustomTypesConfig = {
 /** SQLSTATEs after which the whole transaction may run again: serialisation failure, deadlock. */
 const retried = new Set(['40001', '40P01']);
 
+/**
+ * A statement prepared before its table's columns changed (another process of a newer version
+ * migrated it during a restart without downtime): PostgreSQL refuses to run it as prepared.
+ */
+function stalePlan(error: unknown): boolean {
+  return (
+    sqlState(error) === '0A000' &&
+    error instanceof Error &&
+    error.message.includes('cached plan must not change result type')
+  );
+}
+
 function sqlState(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string'
     ? error.code
@@ -95,6 +107,7 @@ export class PostgresDb implements Db {
   readonly dialect = 'postgres';
   private readonly pool: pg.Pool;
   private readonly named = new Map<string, Named>();
+  private statements = 0;
   private readonly setting: string;
   private readonly attempts: number;
   private readonly channels = new Map<string, Channel>();
@@ -143,7 +156,7 @@ export class PostgresDb implements Db {
   private statement(sql: string): Named {
     let named = this.named.get(sql);
     if (!named) {
-      named = { name: `shop_${this.named.size + 1}`, text: postgresText(sql) };
+      named = { name: `shop_${++this.statements}`, text: postgresText(sql) };
       this.named.set(sql, named);
     }
     return named;
@@ -173,15 +186,27 @@ export class PostgresDb implements Db {
     }
   }
 
-  private query(entry: Entry, params: readonly unknown[]): Promise<QueryResult> {
+  private async query(entry: Entry, params: readonly unknown[]): Promise<QueryResult> {
     const sql = typeof entry === 'string' ? entry : entry.sql;
-    const { name, text } = this.statement(sql);
     const pluck = typeof entry !== 'string' && entry.pluck;
-    return this.withClient((client) =>
-      pluck
-        ? client.query({ name, text, values: [...params], rowMode: 'array' })
-        : client.query({ name, text, values: [...params] }),
-    );
+    const once = (): Promise<QueryResult> => {
+      const { name, text } = this.statement(sql);
+      return this.withClient((client) =>
+        pluck
+          ? client.query({ name, text, values: [...params], rowMode: 'array' })
+          : client.query({ name, text, values: [...params] }),
+      );
+    };
+    try {
+      return await once();
+    } catch (error) {
+      if (!stalePlan(error)) throw error;
+      // Prepared anew, under a name of its own, on every connection from now on. Inside a
+      // transaction, which the refusal has ended, the whole transaction runs again.
+      this.named.delete(sql);
+      if (this.inTransaction) throw error;
+      return once();
+    }
   }
 
   async all<E extends Entry>(entry: E, params: readonly unknown[]): Promise<Read<E>[]> {
@@ -208,7 +233,8 @@ export class PostgresDb implements Db {
         return await this.once(work);
       } catch (error) {
         const state = sqlState(error);
-        if (attempt >= this.attempts || state === undefined || !retried.has(state)) throw error;
+        const again = (state !== undefined && retried.has(state)) || stalePlan(error);
+        if (attempt >= this.attempts || !again) throw error;
         // The two that collided would likely collide again at once: each waits a little, apart.
         await new Promise((resolve) => setTimeout(resolve, attempt * (5 + Math.random() * 20)));
       }
