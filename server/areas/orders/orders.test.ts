@@ -271,7 +271,14 @@ describe('the end of a term', () => {
       await job.stop();
     };
     let release!: () => void;
-    const elsewhere = runAlone(db(), 'maturity', () => new Promise<void>((r) => (release = r)));
+    let holding!: () => void;
+    const held = new Promise<void>((r) => (holding = r));
+    const elsewhere = runAlone(db(), 'maturity', () => {
+      holding();
+      return new Promise<void>((r) => (release = r));
+    });
+    // On PostgreSQL the lock is taken a moment later, by the database: the round waits for it.
+    await held;
     await round();
     expect((await demoOrders('id = ?', order.id))[0]!.state).toBe(OrderState.paid);
     release();
