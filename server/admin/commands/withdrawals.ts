@@ -1,6 +1,8 @@
 // withdrawals / approve <id> / reject <id> --reason R: the pending withdrawal requests, paying
 // one out, or rejecting it (the amount goes back to the member's balance). Each request is
-// decided once; deciding it again is refused and changes nothing.
+// decided once; deciding it again is refused and changes nothing. A decision is audited as the
+// console's are, by nobody signed in.
+import { auditDecision } from '../../areas/console/withdrawals.ts';
 import { Payouts, DecisionError } from '../../areas/withdrawals/payout.ts';
 import type { WithdrawalRow } from '../../areas/withdrawals/payout.ts';
 import { readClockOffset } from '../../clock.ts';
@@ -49,7 +51,9 @@ export const approveCommand: AdminCommand = {
     const id = idOf(words);
     const row = await decided(db, async () => {
       const at = Math.floor((now + (await readClockOffset(db))) / 1000);
-      return new Payouts(db).approve(id, at);
+      const paid = await new Payouts(db).approve(id, at);
+      await auditDecision(db, paid, { approve: true }, null, at);
+      return paid;
     });
     return `withdrawal ${row.id} paid: ${yuan(row.amountCents)} to ${row.account}`;
   },
@@ -64,7 +68,9 @@ export const rejectCommand: AdminCommand = {
     const reason = required(options, 'reason');
     const row = await decided(db, async () => {
       const at = Math.floor((now + (await readClockOffset(db))) / 1000);
-      return new Payouts(db).reject(id, reason, at);
+      const rejected = await new Payouts(db).reject(id, reason, at);
+      await auditDecision(db, rejected, { approve: false, reason }, null, at);
+      return rejected;
     });
     return `withdrawal ${row.id} rejected: ${yuan(row.amountCents)} back to ${row.account}`;
   },

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../../admin/cli.ts';
 import { rows, values } from '../../db/database.ts';
 import type { TestShop } from '../../testing/shop.ts';
 import { staffTexts } from '../service/staff.ts';
@@ -300,5 +301,31 @@ describe('signing in', () => {
     });
     shop.advance(15 * 60_000);
     expect((await attempt(staffPassword)).status).toBe(200);
+  });
+});
+
+describe('the command line', () => {
+  it('audits a decision and a parcel made there, by nobody signed in', async () => {
+    const member = (await demo())!;
+    const id = (await shop.ctx.db.get(
+      values<number>(`INSERT INTO withdrawals (member_id, amount_cents, bank_id, username, account, created_at)
+        VALUES (?, 700, 1, '张三', '6222', ?) RETURNING id`),
+      [member, shop.ctx.seconds()],
+    ))!;
+    const order = (await shop.ctx.db.get(
+      rows<{ id: number; orderid: string }>(
+        'SELECT id, orderid FROM orders WHERE state = 1 AND buytype <> 2 ORDER BY id DESC',
+      ),
+      [],
+    ))!;
+    const admin = (...args: string[]) => runAdmin([...args, '--db', shop.database], shop.ctx.now());
+    await admin('approve', String(id));
+    await admin('ship', '--order', order.orderid, '--express', '中通', '--no', 'ZT20250501');
+    expect(await auditOf(`withdrawal:${id}`)).toEqual([
+      expect.objectContaining({ action: 'withdrawals.approve', staff_id: null }),
+    ]);
+    expect(await auditOf(`order:${order.id}`)).toEqual([
+      expect.objectContaining({ action: 'orders.ship', staff_id: null }),
+    ]);
   });
 });

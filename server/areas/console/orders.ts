@@ -63,6 +63,9 @@ const sql = queries({
       AND (? < 0 OR o.state = ?)
       AND o.created_at >= ? AND o.created_at < ?
     ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`),
+  byNumber: rows<Pick<OrderRow, 'id' | 'buytype' | 'state' | 'express' | 'expressno'>>(
+    'SELECT id, buytype, state, express, expressno FROM orders WHERE orderid = ?',
+  ),
   one: rows<DetailRow>(`SELECT o.*, m.account, m.nickname
     FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?`),
   // The terms that pay back at their end, each in the state it earns in (orders/maturity.ts).
@@ -206,6 +209,40 @@ const shippingRefusals: Readonly<Record<ShippingProblem, [400 | 404 | 409, strin
   state: [409, shippingTexts.shipped],
 };
 
+/** The audit row of a parcel sent, in its transaction; `staffId` null for the command line. */
+export async function auditShipping(
+  db: Db,
+  order: Pick<OrderRow, 'id' | 'buytype' | 'state' | 'express' | 'expressno'>,
+  parcel: { courier: string; waybill: string },
+  staffId: number | null,
+  now: number,
+): Promise<void> {
+  await writeAudit(db, {
+    staffId,
+    action: 'orders.ship',
+    subject: `order:${order.id}`,
+    before: {
+      state: stateText(order.buytype, order.state),
+      courier: order.express,
+      waybill: order.expressno,
+    },
+    after: {
+      state: stateText(order.buytype, OrderState.shipped),
+      courier: parcel.courier.trim(),
+      waybill: parcel.waybill.trim(),
+    },
+    at: now,
+  });
+}
+
+/** The order of an order number, as shipping reads it. */
+export async function orderByNumber(
+  db: Db,
+  orderNo: string,
+): Promise<Pick<OrderRow, 'id' | 'buytype' | 'state' | 'express' | 'expressno'> | undefined> {
+  return sql(db).byNumber.get(orderNo.trim());
+}
+
 /** Ships an order with its courier and waybill through the orders area's rule, audited. */
 export async function shipOrderAs(
   db: Db,
@@ -227,22 +264,7 @@ export async function shipOrderAs(
         no: parcel.waybill,
         now,
       });
-      await writeAudit(db, {
-        staffId,
-        action: 'orders.ship',
-        subject: `order:${id}`,
-        before: {
-          state: stateText(row.buytype, row.state),
-          courier: row.express,
-          waybill: row.expressno,
-        },
-        after: {
-          state: stateText(row.buytype, OrderState.shipped),
-          courier: parcel.courier.trim(),
-          waybill: parcel.waybill.trim(),
-        },
-        at: now,
-      });
+      await auditShipping(db, row, parcel, staffId, now);
     });
   } catch (error) {
     if (!(error instanceof ShippingError)) throw error;

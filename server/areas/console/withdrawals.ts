@@ -103,6 +103,28 @@ const decisionRefusals: Readonly<Record<DecisionProblem, [400 | 404 | 409, strin
 
 export type Decision = { approve: true } | { approve: false; reason: string };
 
+/** The audit row of a decision, in its transaction; `staffId` null for the command line. */
+export async function auditDecision(
+  db: Db,
+  request: { id: number; amountCents: number },
+  decision: Decision,
+  staffId: number | null,
+  now: number,
+): Promise<void> {
+  await writeAudit(db, {
+    staffId,
+    action: decision.approve ? 'withdrawals.approve' : 'withdrawals.reject',
+    subject: `withdrawal:${request.id}`,
+    before: { state: 'pending' },
+    after: {
+      state: decision.approve ? 'paid' : 'rejected',
+      amountYuan: yuan(request.amountCents),
+      ...(decision.approve ? {} : { reason: decision.reason.trim() }),
+    },
+    at: now,
+  });
+}
+
 /**
  * Pays a request out or rejects it, through the withdrawals area's rule: the first decision of
  * a request wins and every later one, at once or after, is told it was decided.
@@ -124,18 +146,7 @@ export async function decideWithdrawal(
         ? await payouts.approve(id, now)
         : await payouts.reject(id, decision.reason, now);
       const state: WithdrawalState = decision.approve ? 'paid' : 'rejected';
-      await writeAudit(db, {
-        staffId,
-        action: decision.approve ? 'withdrawals.approve' : 'withdrawals.reject',
-        subject: `withdrawal:${id}`,
-        before: { state: 'pending' },
-        after: {
-          state,
-          amountYuan: yuan(row.amountCents),
-          ...(decision.approve ? {} : { reason: decision.reason.trim() }),
-        },
-        at: now,
-      });
+      await auditDecision(db, { id, amountCents: row.amountCents }, decision, staffId, now);
       return { id, state, stateText: withdrawalStateNames[state] };
     });
   } catch (error) {
