@@ -15,6 +15,8 @@ import { sharedPictures } from './shop.ts';
 export interface ProcessesShop {
   /** "http://127.0.0.1:<port>/", which every process serves. */
   url: string;
+  /** The database's address, for a test that opens pools of its own beside the processes'. */
+  databaseUrl: string;
   dir: string;
   db: PostgresDb;
   close(): Promise<void>;
@@ -82,6 +84,7 @@ export async function processesShop(count: number): Promise<ProcessesShop> {
   const db = await PostgresDb.connect(database.url, { maxConnections: 4 });
   return {
     url: `http://127.0.0.1:${port}/`,
+    databaseUrl: database.url,
     dir,
     db,
     async close() {
