@@ -1,6 +1,6 @@
-// `npm run bench`: every benchmark of the client in turn, each in a process of its own, so that
-// one that fails does not keep the others from running. Ends with the list of those that failed
-// (and a failing exit status) when any did.
+// `npm run bench`: every benchmark of the client and the server's databases benchmark in turn,
+// each in a process of its own, so that one that fails does not keep the others from running.
+// Ends with the list of those that failed (and a failing exit status) when any did.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -9,6 +9,7 @@ const benches = [
   'secondary.bench.ts',
   'offline-start.bench.ts',
   'catalogue.bench.ts',
+  'databases.bench.ts',
 ];
 
 const failed: string[] = [];
