@@ -46,8 +46,14 @@ describe('a release published from the console', () => {
     await expect.poll(() => noticeOf(page), { timeout: 20000 }).toBe('版本 1.6.0 已发布');
     await expect.poll(() => page.locator('tr[data-version="1.6.0"]').count()).toBe(1);
     await look(page, 'releases-published');
+    const tablet = await deskOf(shop, 'admin', 'tablet');
+    await openScreen(tablet.page, 'releases');
+    await expect.poll(() => tablet.page.locator('tr[data-version="1.6.0"]').count()).toBe(1);
+    await look(tablet.page, 'releases-published');
     const { items } = await auditPage(shop.ctx.db, 1);
-    expect(items[0]).toMatchObject({ action: 'releases.publish' });
+    expect(items).toContainEqual(
+      expect.objectContaining({ action: 'releases.publish', subject: 'release:1.6.0' }),
+    );
 
     const phone = await shop.start(probe, { serviceWorker: true });
     await controlled(phone.page);
