@@ -2,10 +2,10 @@
 // one sanitiser before it keeps it), and the home tab's banners and notices: a list per kind, an
 // item's editor, and a new item.
 import { html, nothing } from 'lit-html';
-import { list, num, record, text } from '../decode.ts';
-import { shopTime } from '../format.ts';
+import { bool, list, num, record, text } from '../decode.ts';
+import { queryOf, shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { actionButton, formFields, listState, submitButton } from '../parts.ts';
+import { actionButton, formFields, listState, pager, submitButton } from '../parts.ts';
 
 interface Field {
   key: string;
@@ -58,6 +58,8 @@ export function itemProblem(kind: Kind, fields: Record<string, string>): string 
 export function contentScreen(host: Host): Screen {
   let kind: Kind = contentKinds[0]!;
   let items: (Item & { at: number | null })[] = [];
+  let pageNo = 1;
+  let more = false;
   /** The item in the editor; an id of "" for a new one. */
   let editing: Item | null = null;
   let formError = '';
@@ -67,7 +69,9 @@ export function contentScreen(host: Host): Screen {
     loader.run(
       async (signal) => {
         host.redraw();
-        const body = record(await host.api.get(`content/${kind.key}`, signal));
+        const path = `content/${kind.key}${queryOf({ page: pageNo > 1 ? pageNo : '' })}`;
+        const body = record(await host.api.get(path, signal));
+        more = bool(body['more']);
         items = list(body['items']).map((i) => {
           const row = record(i);
           const item: Item & { at: number | null } = {
@@ -126,7 +130,7 @@ export function contentScreen(host: Host): Screen {
 
   const fieldView = (field: Field, item: Item) =>
     html`<label>
-      <span>${field.label}${field.kind === 'markup' ? '（HTML，保存时会过滤不安全的标签）' : ''}</span>
+      <span>${field.label}${field.kind === 'markup' ? '（HTML，会员看到前会过滤不安全的标签）' : ''}</span>
       ${
         field.kind === 'line'
           ? html`<input name=${field.key} .value=${item[field.key] ?? ''} maxlength=${field.max} />`
@@ -169,6 +173,7 @@ export function contentScreen(host: Host): Screen {
               @click=${() => {
                 kind = k;
                 items = [];
+                pageNo = 1;
                 void load();
               }}
             >
@@ -218,7 +223,11 @@ export function contentScreen(host: Host): Screen {
           )}
         </tbody>
       </table>
-      ${listState(loader.loading, items.length === 0, kind.title)}`;
+      ${listState(loader.loading, items.length === 0, kind.title)}
+      ${pager(pageNo, more, (p) => {
+        pageNo = p;
+        void load();
+      })}`;
 
   return {
     open() {

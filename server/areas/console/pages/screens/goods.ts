@@ -37,6 +37,8 @@ interface ProductDetail extends ProductFields {
 
 type BuyTypeKey = 'baina' | 'nil' | 'buy';
 
+const pictureTypes = ['image/jpeg', 'image/png', 'image/webp'];
+
 const tables: readonly { kind: TableKind; buytype: BuyTypeKey; title: string }[] = [
   { kind: 'terms', buytype: 'baina', title: '白领期限' },
   { kind: 'terms', buytype: 'nil', title: '空单期限' },
@@ -147,6 +149,20 @@ export function goodsScreen(host: Host): Screen {
       const path = `goods/${item.id}/${table.kind}/${table.buytype}`;
       editing = productDetail(await host.api.send('PUT', path, { rows: read }));
       return `已保存「${item.title}」的${table.title}`;
+    });
+  }
+
+  async function upload(event: Event, item: ProductDetail): Promise<void> {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const file = form.querySelector<HTMLInputElement>('input[type=file]')?.files?.[0];
+    if (!file) return host.fail('请选择图片');
+    if (!pictureTypes.includes(file.type)) return host.fail('图片应为 JPG、PNG 或 WebP');
+    await host.act(`picture:${item.id}`, async () => {
+      const picture = new Blob([file], { type: file.type });
+      editing = productDetail(await host.api.send('PUT', `goods/${item.id}/picture`, picture));
+      void load();
+      return `已更换「${item.title}」的图片`;
     });
   }
 
@@ -361,27 +377,35 @@ export function goodsScreen(host: Host): Screen {
         <h3 id="tables-title">价格表</h3>
         ${tables.map((table) => tableView(item, table))}
       </section>
-      ${
-        item.pictures.length === 0
-          ? nothing
-          : html`<section class="panel" aria-labelledby="pictures-title">
-            <h3 id="pictures-title">图片</h3>
-            <ul class="pictures">
-              ${item.pictures.map(
-                (url, i) =>
-                  html`<li>
-                    <img
-                      src=${url}
-                      alt="${item.title} 图片 ${i + 1}"
-                      loading="lazy"
-                      @error=${(e: Event) => ((e.currentTarget as HTMLElement).hidden = true)}
-                    />
-                    <code>${url}</code>
-                  </li>`,
-              )}
-            </ul>
-          </section>`
-      }`;
+      <section class="panel" aria-labelledby="pictures-title">
+        <h3 id="pictures-title">图片</h3>
+        <ul class="pictures">
+          ${item.pictures.map(
+            (url, i) =>
+              html`<li>
+                <img
+                  src=${url}
+                  alt="${item.title} 图片 ${i + 1}"
+                  loading="lazy"
+                  @error=${(e: Event) => ((e.currentTarget as HTMLElement).hidden = true)}
+                />
+                <code>${url}</code>
+              </li>`,
+          )}
+        </ul>
+        ${item.pictures.length === 0 ? html`<p class="muted">暂无图片</p>` : nothing}
+        ${
+          canWrite()
+            ? html`<form class="ship" @submit=${(e: Event) => void upload(e, item)}>
+              <label>
+                <span>新图片（JPG、PNG 或 WebP，最大 5MB）</span>
+                <input name="picture" type="file" accept=${pictureTypes.join(',')} />
+              </label>
+              ${submitButton(host, `picture:${item.id}`, '上传图片')}
+            </form>`
+            : nothing
+        }
+      </section>`;
 
   return {
     open() {
