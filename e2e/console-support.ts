@@ -40,11 +40,19 @@ export async function addStaff(
   return { account, password, name };
 }
 
-/** A browser page of the size `size` on the console, not signed in; closed with the test's phone. */
-export async function openConsole(shop: PhoneShop, size: ScreenSize): Promise<Page> {
+/**
+ * A browser page of the size `size` on the console, not signed in; closed with the test's phone.
+ * With `clock`, the page's timers run on a clock the test moves (page.clock).
+ */
+export async function openConsole(
+  shop: PhoneShop,
+  size: ScreenSize,
+  options: { clock?: boolean } = {},
+): Promise<Page> {
   const { browser } = await shop.open();
   const context = await browser.newContext({ viewport: screenSizes[size], locale: 'zh-CN' });
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   await page.goto(consoleAddress(shop));
   await page.locator('#account').waitFor();
   return page;

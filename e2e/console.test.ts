@@ -49,7 +49,20 @@ describe.each(sizes)('signing in at a %s', (size) => {
 });
 
 describe('a session left idle', () => {
-  it('brings the sign-in form back with the reason once the server has ended it', async () => {
+  it('shows the sign-in form by itself once the server has ended it', async () => {
+    const staff = await addStaff(shop, 'finance');
+    const page = await openConsole(shop, 'desk', { clock: true });
+    await signIn(page, staff);
+    await openScreen(page, 'overview');
+    const before = shop.ctx.seconds();
+    await advanceClock(shop.ctx.db, 31 * 60 * 1000);
+    await expect.poll(() => shop.ctx.seconds()).toBeGreaterThan(before + 30 * 60);
+    await page.clock.fastForward('31:00');
+    await page.locator('#account').waitFor();
+    expect(await noticeOf(page)).toBe('登录已过期，请重新登录');
+  });
+
+  it('brings the sign-in form back with the reason at the next press after the server ended it', async () => {
     const { page } = await deskOf(shop, 'admin');
     await openScreen(page, 'overview');
     const before = shop.ctx.seconds();

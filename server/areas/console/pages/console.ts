@@ -213,9 +213,13 @@ function draw(): void {
 
 window.addEventListener('hashchange', choose);
 
-// The server ends an idle session on its own; the page says so without waiting for a press.
+// The server ends an idle session on its own; the page says so without waiting for a press. It
+// asks the server rather than deciding alone: the chat inside the 客服 screen keeps the session
+// alive with calls this page does not see.
 setInterval(() => {
-  if (session && idledOut(api.lastAnswerAt, Date.now())) signedOut('登录已过期，请重新登录');
+  if (!session || !idledOut(api.lastAnswerAt, Date.now())) return;
+  // An ended session answers 401, which brings the sign-in form back with its reason.
+  api.get('session').catch(() => {});
 }, 30_000);
 
 void (async () => {
