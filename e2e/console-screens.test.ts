@@ -33,6 +33,18 @@ describe.each<ScreenSize>(['desk', 'tablet'])('the screens at a %s', (size) => {
     });
   });
 
+  it('show 财务 a member with the ledger, and no way to message them', async () => {
+    const { page } = await deskOf(shop, 'finance', size);
+    await openScreen(page, 'members');
+    await page.locator('form[role=search] input[name="q"]').fill('demo01');
+    await page.locator('form[role=search] button[type=submit]').click();
+    await page.locator('tr[data-member="demo01"] button', { hasText: '查看' }).click();
+    const ledger = page.locator('section', { has: page.locator('#ledger-title') });
+    await expect.poll(() => ledger.locator('tbody tr').count()).toBeGreaterThan(0);
+    expect(await page.locator('form.edit').count()).toBe(0);
+    await look(page, 'member-ledger');
+  });
+
   it('send a push, and write a news item then change it', async () => {
     const { page } = await deskOf(shop, 'operations', size);
     await openScreen(page, 'push');

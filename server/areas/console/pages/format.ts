@@ -16,10 +16,11 @@ export function shopTime(seconds: number | null | undefined): string {
   );
 }
 
-/** "12.50" → "¥12.50"; a reply that is not an amount shows as "—". */
+/** "12.50" → "¥12.50", "-5.00" → "-¥5.00"; a reply that is not an amount shows as "—". */
 export function yuanText(amount: string | number | null | undefined): string {
   const text = typeof amount === 'number' ? amount.toFixed(2) : (amount ?? '').trim();
-  return /^-?\d+(\.\d{1,2})?$/.test(text) ? `¥${text}` : '—';
+  if (!/^-?\d+(\.\d{1,2})?$/.test(text)) return '—';
+  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`;
 }
 
 /**

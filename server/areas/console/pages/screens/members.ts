@@ -25,7 +25,7 @@ interface LedgerRow {
   note: string;
 }
 
-const ledgerKinds: Readonly<Record<string, string>> = { coin: '余额', points: '积分' };
+const ledgerKinds: Readonly<Record<string, string>> = { coin: '余额', score: '积分' };
 
 interface MemberDetail {
   member: Member;
