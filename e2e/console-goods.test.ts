@@ -66,3 +66,37 @@ describe.each<[ScreenSize, string]>([
     });
   });
 });
+
+describe("a product's price table", () => {
+  it('takes a new row, refusing a cell it cannot read', async () => {
+    const product = await firstProduct();
+    const { page } = await deskOf(shop, 'admin');
+    await openScreen(page, 'goods');
+    await page.locator('form[role=search] input[name="q"]').fill(product.title);
+    await page.locator('form[role=search] button[type=submit]').click();
+    await page.locator(`tr[data-product="${product.id}"] button`, { hasText: '编辑' }).click();
+    const table = page.locator('form[data-table="steps:buy"]');
+    await table.waitFor();
+    const rowsBefore = await table.locator('tbody tr').count();
+    await table.locator('button', { hasText: '添加一档' }).click();
+    const added = table.locator('tbody tr').nth(rowsBefore);
+    const cells = added.locator('input');
+    await cells.nth(0).fill('50');
+    await cells.nth(1).fill('120');
+    await cells.nth(2).fill('0');
+    await table.locator('button[type=submit]').click();
+    await expect
+      .poll(() => table.locator('.field-error').innerText())
+      .toBe(`第 ${rowsBefore + 1} 档：百分比应为 0 到 100，最多两位小数`);
+
+    await cells.nth(1).fill('8');
+    await table.locator('button[type=submit]').click();
+    await expect.poll(() => noticeOf(page)).toBe(`已保存「${product.title}」的直购数量阶梯`);
+    await expect.poll(() => table.locator('tbody tr').count()).toBe(rowsBefore + 1);
+    expect(
+      await table.locator('tbody tr').nth(rowsBefore).locator('input').nth(1).inputValue(),
+    ).toBe('8.00');
+    const { items } = await auditPage(shop.ctx.db, 1);
+    expect(items[0]).toMatchObject({ action: 'goods.steps', subject: `product:${product.id}` });
+  });
+});
