@@ -33,7 +33,7 @@ describe.each<ScreenSize>(['desk', 'tablet'])('the screens at a %s', (size) => {
     });
   });
 
-  it('show 财务 a member with the ledger, and no way to message them', async () => {
+  it('show 财务 a member with the ledger and no way to message them, and the money paid in', async () => {
     const { page } = await deskOf(shop, 'finance', size);
     await openScreen(page, 'members');
     await page.locator('form[role=search] input[name="q"]').fill('demo01');
@@ -43,6 +43,15 @@ describe.each<ScreenSize>(['desk', 'tablet'])('the screens at a %s', (size) => {
     await expect.poll(() => ledger.locator('tbody tr').count()).toBeGreaterThan(0);
     expect(await page.locator('form.edit').count()).toBe(0);
     await look(page, 'member-ledger');
+
+    await openScreen(page, 'payments');
+    await page.locator('form[role=search] input[name="member"]').fill('demo01');
+    await page.locator('form[role=search] select[name="state"]').selectOption('paid');
+    await page.locator('form[role=search] button[type=submit]').click();
+    await expect.poll(() => page.locator('tr[data-payment]').count()).toBeGreaterThan(0);
+    const rows = await page.locator('tr[data-payment]').allInnerTexts();
+    expect(rows.every((row) => row.includes('demo01') && row.includes('已支付'))).toBe(true);
+    await look(page, 'payments');
   });
 
   it('send a push, and write a news item then change it', async () => {

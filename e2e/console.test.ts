@@ -30,7 +30,12 @@ describe.each(sizes)('signing in at a %s', (size) => {
     await look(page, 'signin-refused');
 
     await signIn(page, staff);
-    expect(await page.locator('.side-menu a').allTextContents()).toEqual(['概览', '提现', '会员']);
+    expect(await page.locator('.side-menu a').allTextContents()).toEqual([
+      '概览',
+      '提现',
+      '收款',
+      '会员',
+    ]);
     expect(await page.locator('.console-head .who').innerText()).toMatch(/周财务\s*财务/);
     await openScreen(page, 'overview');
     await look(page, 'overview');

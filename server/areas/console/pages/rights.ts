@@ -9,6 +9,7 @@ export type ScreenId =
   | 'overview'
   | 'orders'
   | 'withdrawals'
+  | 'payments'
   | 'goods'
   | 'releases'
   | 'members'
@@ -28,6 +29,7 @@ export const screens: readonly ScreenEntry[] = [
   { id: 'overview', title: '概览', right: 'overview' },
   { id: 'orders', title: '订单', right: 'orders.read' },
   { id: 'withdrawals', title: '提现', right: 'withdrawals.read' },
+  { id: 'payments', title: '收款', right: 'payments.read' },
   { id: 'goods', title: '商品', right: 'goods.read' },
   { id: 'releases', title: '版本', right: 'releases.publish' },
   { id: 'members', title: '会员', right: 'members.read' },

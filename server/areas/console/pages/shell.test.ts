@@ -143,9 +143,9 @@ describe('the signed-in staff member', () => {
   });
 
   it.each([
-    ['admin', '概览 订单 提现 商品 版本 会员 内容 推送 客服 员工 审计'],
+    ['admin', '概览 订单 提现 收款 商品 版本 会员 内容 推送 客服 员工 审计'],
     ['operations', '概览 商品 版本 内容 推送'],
-    ['finance', '概览 提现 会员'],
+    ['finance', '概览 提现 收款 会员'],
     ['service', '概览 订单 会员 客服'],
   ] as const)('gives %s the menu of its rights', (role, titles) => {
     expect(

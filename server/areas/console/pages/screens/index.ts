@@ -7,6 +7,7 @@ import { goodsScreen } from './goods.ts';
 import { membersScreen } from './members.ts';
 import { ordersScreen } from './orders.ts';
 import { overviewScreen } from './overview.ts';
+import { paymentsScreen } from './payments.ts';
 import { pushScreen } from './push.ts';
 import { releasesScreen } from './releases.ts';
 import { serviceScreen } from './service.ts';
@@ -17,6 +18,7 @@ export const screenMakers: Record<ScreenId, (host: Host) => Screen> = {
   overview: overviewScreen,
   orders: ordersScreen,
   withdrawals: withdrawalsScreen,
+  payments: paymentsScreen,
   goods: goodsScreen,
   releases: releasesScreen,
   members: membersScreen,
