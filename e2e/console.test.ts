@@ -44,6 +44,15 @@ describe.each(sizes)('signing in at a %s', (size) => {
     await page.goto(`${page.url().split('#')[0]}#staff`);
     await expect.poll(() => page.locator('#screen').getAttribute('data-screen')).toBe('overview');
 
+    // A reload keeps the session and its token; a new tab has the cookie but not the token a
+    // change needs, and signs in anew.
+    await page.reload();
+    await page.locator('.side-menu').waitFor();
+    const tab = await page.context().newPage();
+    await tab.goto(page.url());
+    await tab.locator('#account').waitFor();
+    await tab.close();
+
     await page.locator('.console-head .signout').click();
     await page.locator('#account').waitFor();
     // Signed out for good: a reload stays on the sign-in form.
