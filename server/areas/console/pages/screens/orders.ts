@@ -346,7 +346,9 @@ export function ordersScreen(host: Host): Screen {
                 ['电话', order.address.phone],
                 ['地址', order.address.text],
               ])
-            : html`<p class="empty">无需收货地址</p>`
+            : html`<p class="muted">
+                ${order.buytype === BuyType.nil ? '空单无需收货' : '未填写收货地址'}
+              </p>`
         }
       </section>
       <section class="panel" aria-labelledby="shipping-title">
