@@ -69,3 +69,35 @@ describe.each<ScreenSize>(['desk', 'tablet'])('orders at a %s', (size) => {
     await look(page, 'maturity');
   });
 });
+
+describe('an order shipped at another desk meanwhile', () => {
+  it('is refused with the server’s words and shown as it now stands', async () => {
+    const desks = [await deskOf(shop, 'service'), await deskOf(shop, 'admin', 'tablet')];
+    for (const { page } of desks) {
+      await openScreen(page, 'orders');
+      const filters = page.locator('form.filters');
+      await filters.locator('select[name="state"]').selectOption({ label: '待发货' });
+      await filters.locator('button[type=submit]').click();
+      await expect.poll(() => page.locator('tr[data-order]').count()).toBeGreaterThan(0);
+    }
+    const orderNo = (await desks[0]!.page
+      .locator('tr[data-order]')
+      .first()
+      .getAttribute('data-order'))!;
+    for (const { page } of desks) {
+      await page.locator(`tr[data-order="${orderNo}"] button`, { hasText: '查看' }).click();
+      await page.locator('form.ship').waitFor();
+    }
+    for (const [i, { page }] of desks.entries()) {
+      const ship = page.locator('form.ship');
+      await ship.locator('input[name="courier"]').fill('中通快递');
+      await ship.locator('input[name="waybill"]').fill(`ZT20270102${i}`);
+      await ship.locator('button[type=submit]').click();
+    }
+    const [first, second] = desks.map((d) => d.page);
+    await expect.poll(() => noticeOf(first!)).toBe(`订单 ${orderNo} 已发货`);
+    await expect.poll(() => noticeOf(second!)).toBe('该订单已发货');
+    const facts = second!.locator('section', { has: second!.locator('h3', { hasText: '物流' }) });
+    await expect.poll(() => facts.innerText()).toContain('ZT202701020');
+  });
+});

@@ -3,6 +3,7 @@
 // it has due; shipping a paid order with its courier and waybill; the maturity pay-outs due.
 import { html, nothing } from 'lit-html';
 import { BuyType, orderStateNames, OrderState } from '../../../orders/states.ts';
+import { ApiError } from '../api.ts';
 import { shipmentProblem } from '../checks.ts';
 import { bool, list, num, page, record, text, type Json } from '../decode.ts';
 import { queryOf, rangeProblem, shopTime, yuanText } from '../format.ts';
@@ -195,10 +196,16 @@ export function ordersScreen(host: Host): Screen {
     shipError = shipmentProblem(courier, waybill);
     if (shipError) return host.redraw();
     await host.act(`ship:${order.id}`, async () => {
-      await host.api.send('POST', `orders/${order.id}/ship`, {
-        courier: courier.trim(),
-        waybill: waybill.trim(),
-      });
+      try {
+        await host.api.send('POST', `orders/${order.id}/ship`, {
+          courier: courier.trim(),
+          waybill: waybill.trim(),
+        });
+      } catch (error) {
+        // Shipped at another desk meanwhile: show the order as it now stands, under the words.
+        if (error instanceof ApiError && error.status === 409) void loadDetail(order.id);
+        throw error;
+      }
       await loadDetail(order.id);
       void loadList();
       return `订单 ${order.orderNo} 已发货`;
