@@ -30,9 +30,9 @@ describe.each<ScreenSize>(['desk', 'tablet'])('orders at a %s', (size) => {
     const asked = page.waitForResponse((r) => r.url().includes('/console/api/orders?'));
     await filters.locator('button[type=submit]').click();
     expect(new URL((await asked).url()).search).toBe('?buytype=3&state=1');
-    await expect.poll(() => page.locator(column(3)).allTextContents()).not.toEqual([]);
-    expect(await texts(page.locator(column(3)))).toEqual(new Set(['直购']));
-    expect(await texts(page.locator(column(4)))).toEqual(new Set(['待发货']));
+    // The rows of the filters, not those of the whole list drawn before the answer came.
+    await expect.poll(() => texts(page.locator(column(3)))).toEqual(new Set(['直购']));
+    await expect.poll(() => texts(page.locator(column(4)))).toEqual(new Set(['待发货']));
 
     const first = page.locator('tr[data-order]').first();
     const orderNo = (await first.getAttribute('data-order'))!;
@@ -76,9 +76,10 @@ describe('an order shipped at another desk meanwhile', () => {
     for (const { page } of desks) {
       await openScreen(page, 'orders');
       const filters = page.locator('form.filters');
+      await filters.locator('select[name="buytype"]').selectOption({ label: '直购' });
       await filters.locator('select[name="state"]').selectOption({ label: '待发货' });
       await filters.locator('button[type=submit]').click();
-      await expect.poll(() => page.locator('tr[data-order]').count()).toBeGreaterThan(0);
+      await expect.poll(() => texts(page.locator(column(4)))).toEqual(new Set(['待发货']));
     }
     const orderNo = (await desks[0]!.page
       .locator('tr[data-order]')

@@ -48,9 +48,14 @@ describe.each<ScreenSize>(['desk', 'tablet'])('the screens at a %s', (size) => {
     await page.locator('form[role=search] input[name="member"]').fill('demo01');
     await page.locator('form[role=search] select[name="state"]').selectOption('paid');
     await page.locator('form[role=search] button[type=submit]').click();
-    await expect.poll(() => page.locator('tr[data-payment]').count()).toBeGreaterThan(0);
-    const rows = await page.locator('tr[data-payment]').allInnerTexts();
-    expect(rows.every((row) => row.includes('demo01') && row.includes('已支付'))).toBe(true);
+    // The rows of the search, not those of the whole list drawn before its answer came.
+    const ofSearch = async () => {
+      const rows = await page.locator('tr[data-payment]').allInnerTexts();
+      return (
+        rows.length > 0 && rows.every((row) => row.includes('demo01') && row.includes('已支付'))
+      );
+    };
+    await expect.poll(ofSearch).toBe(true);
     await look(page, 'payments');
   });
 
