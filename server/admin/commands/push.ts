@@ -1,5 +1,6 @@
 // push --title T --content C [--payload JSON]: queued for the running server, which sends it to
 // every connected client once.
+import { auditPush } from '../../areas/console/push.ts';
 import { queuePush } from '../../areas/push/hub.ts';
 import { required, UsageError } from '../args.ts';
 import type { AdminCommand } from './index.ts';
@@ -27,7 +28,11 @@ export const pushCommand: AdminCommand = {
       content: required(options, 'content'),
       payload,
     };
-    const id = await db.transaction(() => queuePush(db, event, now));
+    const id = await db.transaction(async () => {
+      const queued = await queuePush(db, event, now);
+      await auditPush(db, { id: queued, title: event.title, content: event.content }, null, now);
+      return queued;
+    });
     return `push ${id} queued`;
   },
 };

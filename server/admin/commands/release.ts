@@ -2,6 +2,7 @@
 // version V, signs it with the shop's release key and publishes it, so that phones offered the
 // update (/json/updateapp) download it from /app/update<V>.wgt. The console's 版本 screen
 // publishes through the same rule (areas/updates/publishing.ts).
+import { auditRelease } from '../../areas/console/releases.ts';
 import { readBuild } from '../../areas/updates/package.ts';
 import { loadReleaseKey } from '../../areas/updates/release-key.ts';
 import { publishBuild, releaseName, ReleaseError } from '../../areas/updates/publishing.ts';
@@ -18,13 +19,10 @@ export const releaseCommand: AdminCommand = {
       // By default the key beside this database, the one its server made at its first start.
       const files = readBuild(options.get('dist') ?? settings.distDir);
       const key = loadReleaseKey(options.get('key') ?? settings.releaseKeyFile);
-      const release = await publishBuild(db, {
-        version,
-        code,
-        files,
-        key,
-        now: Math.floor(now / 1000),
-      });
+      const at = Math.floor(now / 1000);
+      const release = await publishBuild(db, { version, code, files, key, now: at }, (published) =>
+        auditRelease(db, published, 'build', null, at),
+      );
       const size = (release.size / 1024).toFixed(0);
       return `version ${version} (${code}) published: ${files.size} files, ${size} KB, sha256 ${release.sha256}`;
     } catch (error) {

@@ -305,7 +305,7 @@ describe('signing in', () => {
 });
 
 describe('the command line', () => {
-  it('audits a decision and a parcel made there, by nobody signed in', async () => {
+  it('audits a decision, a parcel, a message and a push made there, by nobody signed in', async () => {
     const member = (await demo())!;
     const id = (await shop.ctx.db.get(
       values<number>(`INSERT INTO withdrawals (member_id, amount_cents, bank_id, username, account, created_at)
@@ -326,6 +326,17 @@ describe('the command line', () => {
     ]);
     expect(await auditOf(`order:${order.id}`)).toEqual([
       expect.objectContaining({ action: 'orders.ship', staff_id: null }),
+    ]);
+    const before = (await auditOf(`member:${member}`)).length;
+    await admin('message', '--account', 'demo01', '--title', '到货通知', '--text', '<p>已到货</p>');
+    expect((await auditOf(`member:${member}`)).slice(before)).toEqual([
+      expect.objectContaining({ action: 'members.message', staff_id: null }),
+    ]);
+    const pushed = /^push (\d+) queued$/.exec(
+      await admin('push', '--title', '上新', '--content', '到货'),
+    );
+    expect(await auditOf(`push:${pushed?.[1]}`)).toEqual([
+      expect.objectContaining({ action: 'push.send', staff_id: null }),
     ]);
   });
 });

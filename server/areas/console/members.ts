@@ -122,6 +122,24 @@ export const messageTexts = {
   content: '内容为1到5000个字',
 } as const;
 
+/** The audit row of a message put into a box, without its body; `staffId` null for the shell. */
+export async function auditMessage(
+  db: Db,
+  memberId: number,
+  message: { id: number; title: string },
+  staffId: number | null,
+  now: number,
+): Promise<void> {
+  await writeAudit(db, {
+    staffId,
+    action: 'members.message',
+    subject: `member:${memberId}`,
+    before: null,
+    after: { message: message.id, title: message.title },
+    at: now,
+  });
+}
+
 /** Puts a message into the member's box, as the shop; audited without its body. */
 export async function messageMember(
   db: Db,
@@ -141,14 +159,7 @@ export async function messageMember(
   return db.transaction(async () => {
     if (!(await sql(db).one.get(memberId))) throw new ConsoleRefusal(404, memberTexts.notFound);
     const id = await sendMessage(db, { memberId, title, content, from: shopSender, now });
-    await writeAudit(db, {
-      staffId,
-      action: 'members.message',
-      subject: `member:${memberId}`,
-      before: null,
-      after: { message: id, title },
-      at: now,
-    });
+    await auditMessage(db, memberId, { id, title }, staffId, now);
     return { id };
   });
 }

@@ -10,6 +10,23 @@ export const pushTexts = {
   content: '内容为1到500个字',
 } as const;
 
+/** The audit row of a push queued; `staffId` null for the command line. */
+export async function auditPush(
+  db: Db,
+  push: { id: number; title: string; content: string },
+  staffId: number | null,
+  nowMs: number,
+): Promise<void> {
+  await writeAudit(db, {
+    staffId,
+    action: 'push.send',
+    subject: `push:${push.id}`,
+    before: null,
+    after: { title: push.title, content: push.content },
+    at: Math.floor(nowMs / 1000),
+  });
+}
+
 export async function sendPush(
   db: Db,
   push: { title: string; content: string },
@@ -26,14 +43,7 @@ export async function sendPush(
   }
   return db.transaction(async () => {
     const id = await queuePush(db, { title, content, payload: {} }, nowMs);
-    await writeAudit(db, {
-      staffId,
-      action: 'push.send',
-      subject: `push:${id}`,
-      before: null,
-      after: { title, content },
-      at: Math.floor(nowMs / 1000),
-    });
+    await auditPush(db, { id, title, content }, staffId, nowMs);
     return { id };
   });
 }

@@ -1,6 +1,8 @@
 // 版本 for staff: the releases published, and a new one from the build on the server's disk or
 // from a zip of a build, through the updates area's publishing rule; audited.
 import type { ShopContext } from '../../context.ts';
+import type { Db } from '../../db/database.ts';
+import type { Release } from '../updates/releases.ts';
 import { readBuild } from '../updates/package.ts';
 import { loadReleaseKey } from '../updates/release-key.ts';
 import {
@@ -27,6 +29,30 @@ const refusals: Readonly<Record<ReleaseProblem, [400 | 409, string]>> = {
   build: [400, releaseTexts.build],
   taken: [409, releaseTexts.taken],
 };
+
+/** The audit row of a release published; `staffId` null for the command line. */
+export async function auditRelease(
+  db: Db,
+  published: Release,
+  from: 'zip' | 'build',
+  staffId: number | null,
+  now: number,
+): Promise<void> {
+  await writeAudit(db, {
+    staffId,
+    action: 'releases.publish',
+    subject: `release:${published.version}`,
+    before: null,
+    after: {
+      version: published.version,
+      code: published.code,
+      size: published.size,
+      sha256: published.sha256,
+      from,
+    },
+    at: now,
+  });
+}
 
 export async function releaseList(ctx: ShopContext) {
   const releases = await listReleases(ctx.db);
@@ -62,20 +88,7 @@ export async function publishFromConsole(
     }
     const key = loadReleaseKey(ctx.settings.releaseKeyFile);
     const release = await publishBuild(ctx.db, { version, code, files, key, now }, (published) =>
-      writeAudit(ctx.db, {
-        staffId,
-        action: 'releases.publish',
-        subject: `release:${published.version}`,
-        before: null,
-        after: {
-          version: published.version,
-          code: published.code,
-          size: published.size,
-          sha256: published.sha256,
-          from: zip ? 'zip' : 'build',
-        },
-        at: now,
-      }),
+      auditRelease(ctx.db, published, zip ? 'zip' : 'build', staffId, now),
     );
     return {
       release: {
