@@ -1,7 +1,7 @@
 // Starts the reference shop server from the settings of the environment (PORT, HOST, SHOP_DB,
 // SHOP_DATABASE_URL, SHOP_PROCESSES, SHOP_DIST, SHOP_LOG, ...) and stops it cleanly on Ctrl-C.
 import { startShop } from './app.ts';
-import { keepProcesses } from './processes.ts';
+import { keepProcesses, keptBy } from './processes.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  keptBy(shop.url, stop);
 }
 
 main().catch((error: unknown) => {

@@ -114,13 +114,17 @@ function processCount(env: NodeJS.ProcessEnv): number {
   return count;
 }
 
-/** "127.0.0.1, 10.0.0.0/8": each an IPv4 or IPv6 address, with or without a prefix length. */
+/**
+ * "127.0.0.1, 10.0.0.0/8": each an IPv4 or IPv6 address, with or without a prefix length, or
+ * "loopback" for a proxy on this machine (127.0.0.0/8 and ::1).
+ */
 function proxies(text: string | undefined): string[] {
   const entries = (text ?? '')
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
   for (const entry of entries) {
+    if (entry === 'loopback') continue;
     const [address = '', prefix, extra] = entry.split('/');
     const version = isIP(address);
     const longest = version === 6 ? 128 : 32;
@@ -128,7 +132,7 @@ function proxies(text: string | undefined): string[] {
       prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= longest);
     if (version === 0 || !prefixOk || extra !== undefined) {
       throw new Error(
-        `SHOP_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.0/8, got "${entry}"`,
+        `SHOP_TRUSTED_PROXIES must list addresses, ranges such as 10.0.0.0/8 or "loopback", got "${entry}"`,
       );
     }
   }
