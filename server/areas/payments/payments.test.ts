@@ -664,7 +664,14 @@ describe('trades that expire', () => {
     await alipayCashier('59.9', ids);
     shop.advance(31 * 60_000);
     let release!: () => void;
-    const elsewhere = runAlone(db(), 'trade-expiry', () => new Promise<void>((r) => (release = r)));
+    let holding!: () => void;
+    const held = new Promise<void>((r) => (holding = r));
+    const elsewhere = runAlone(db(), 'trade-expiry', () => {
+      holding();
+      return new Promise<void>((r) => (release = r));
+    });
+    // On PostgreSQL the lock is taken a moment later, by the database: the round waits for it.
+    await held;
     expect(await job.run()).toBe(0);
     expect((await lastPayment()).state).toBe('pending');
     release();
