@@ -42,15 +42,19 @@ function ended(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Stops `server` (the processes' keeper, which stops the others) once `parent` has gone. */
-function watchdog(parent: number, server: number): ChildProcess {
+/**
+ * Stops `server` (the processes' keeper, which stops the others) once `parent` has gone, and
+ * removes their folder, which `parent` can no longer remove.
+ */
+function watchdog(parent: number, server: number, folder: string): ChildProcess {
   // The pids reach the shell as its arguments, never inside its script.
   const script = `
     while kill -0 "$1" 2>/dev/null && kill -0 "$2" 2>/dev/null; do sleep 1; done
     kill -TERM "$2" 2>/dev/null
-    for _ in $(seq 50); do kill -0 "$2" 2>/dev/null || exit 0; sleep 0.2; done
-    kill -KILL "$2" 2>/dev/null`;
-  const child = spawn('sh', ['-c', script, 'watchdog', String(parent), String(server)], {
+    for _ in $(seq 50); do kill -0 "$2" 2>/dev/null || break; sleep 0.2; done
+    kill -KILL "$2" 2>/dev/null
+    kill -0 "$1" 2>/dev/null || rm -rf -- "$3"`;
+  const child = spawn('sh', ['-c', script, 'watchdog', String(parent), String(server), folder], {
     detached: true,
     stdio: 'ignore',
   });
@@ -81,7 +85,7 @@ export async function processesShop(count: number): Promise<ProcessesShop> {
     },
   });
   let output = '';
-  const guard = watchdog(process.pid, child.pid ?? 0);
+  const guard = watchdog(process.pid, child.pid ?? 0, dir);
   const stop = async (): Promise<void> => {
     child.kill('SIGTERM');
     const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
