@@ -33,7 +33,8 @@ export default defineConfig({
         test: {
           name: 'server-pg',
           // Every server test again, on PostgreSQL (testShop makes its databases there), but
-          // those of the SQLite layer itself.
+          // those of the SQLite layer itself and the console pages' pure rules, which never touch
+          // a database.
           include: ['server/**/*.test.ts'],
           exclude: [
             'server/db/sqlite.test.ts',
@@ -44,6 +45,7 @@ export default defineConfig({
             'server/db/rows.test.ts',
             'server/db/statements.test.ts',
             'server/db/postgres-schema.test.ts',
+            'server/areas/console/pages/*.test.ts',
           ],
           environment: 'node',
           testTimeout: 20000,

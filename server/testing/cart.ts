@@ -1,10 +1,10 @@
 // Cart lines for tests, written with every column filled the way the server fills them when a
 // member adds an order to the cart: the amounts worked out from the product's own price, term
-// and quantity steps, in cents.
-import { priceLine } from '../../shared/pricing.ts';
+// and quantity steps, in cents, by the cart's own pricing.
+import { insertCartLine, priceCartLine } from '../areas/cart/add.ts';
 import { queries, rows, values } from '../db/database.ts';
 import type { Db } from '../db/database.ts';
-import type { ProductRow, ProductStepRow, ProductTermRow } from '../db/rows.ts';
+import type { ProductRow, ProductTermRow } from '../db/rows.ts';
 
 export interface LineAsk {
   memberId: number;
@@ -19,8 +19,6 @@ export interface LineAsk {
   now: number;
 }
 
-type Step = Pick<ProductStepRow, 'threshold' | 'percent_bp'>;
-
 const sql = queries({
   product: rows<Pick<ProductRow, 'price_cents' | 'pricenet_cents'>>(
     'SELECT price_cents, pricenet_cents FROM products WHERE id = ?',
@@ -28,62 +26,39 @@ const sql = queries({
   term: rows<Pick<ProductTermRow, 'days' | 'unit_cents' | 'percent_bp'>>(
     'SELECT days, unit_cents, percent_bp FROM product_terms WHERE product_id = ? AND buytype = ? AND position = ?',
   ),
-  steps: rows<Step>(
-    'SELECT threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
-  ),
   spec: values<string>('SELECT label FROM product_specs WHERE product_id = ? AND position = ?'),
-  insert: rows<{ id: number }>(
-    `INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
-       step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
-       daypress_bp, numpress_bp, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  ),
 });
 
-/** Adds the line; returns its id. */
+/** Adds the line, priced as the cart prices a member's; returns its id. */
 export async function putCartLine(db: Db, ask: LineAsk): Promise<number> {
   const product = await sql(db).product.get(ask.productId);
   if (!product) throw new Error(`no product ${ask.productId}`);
   const termIndex = ask.buytype === 3 ? 0 : (ask.termIndex ?? 0);
   const term =
     ask.buytype === 3
-      ? { days: 0, unit_cents: product.price_cents, percent_bp: 0 }
-      : await sql(db).term.get(ask.productId, ask.buytype, termIndex);
-  if (!term)
-    throw new Error(`product ${ask.productId} has no term ${termIndex} for ${ask.buytype}`);
-  const steps = await sql(db).steps.all(ask.productId, ask.buytype);
-  const line = priceLine({
-    buytype: ask.buytype,
-    quantity: ask.nums,
-    term,
-    price: product.price_cents,
-    pricenet: product.pricenet_cents,
-    steps,
-  });
-  const spec =
-    ask.specIndex === undefined || ask.specIndex === null
       ? null
-      : ((await sql(db).spec.get(ask.productId, ask.specIndex)) ?? null);
-  const id = (
-    await sql(db).insert.get(
-      ask.memberId,
-      ask.productId,
-      ask.buytype,
-      spec === null ? null : ask.specIndex,
-      spec ?? '',
-      termIndex,
-      line.stepIndex,
-      ask.nums,
-      line.priceorder,
-      line.coin,
-      line.backcoin,
-      line.saving,
-      line.orderday,
-      line.daypress,
-      line.numpress,
-      ask.now,
-    )
-  )?.id;
-  if (id === undefined) throw new Error(`the cart line of member ${ask.memberId} was not added`);
-  return id;
+      : ((await sql(db).term.get(ask.productId, ask.buytype, termIndex)) ?? null);
+  if (ask.buytype !== 3 && !term)
+    throw new Error(`product ${ask.productId} has no term ${termIndex} for ${ask.buytype}`);
+  const line = await priceCartLine(
+    db,
+    { id: ask.productId, ...product },
+    ask.buytype,
+    ask.nums,
+    term,
+  );
+  const specIndex = ask.specIndex ?? null;
+  const spec =
+    specIndex === null ? null : ((await sql(db).spec.get(ask.productId, specIndex)) ?? null);
+  return insertCartLine(db, {
+    memberId: ask.memberId,
+    productId: ask.productId,
+    buytype: ask.buytype,
+    specIndex: spec === null ? null : specIndex,
+    specLabel: spec ?? '',
+    termIndex,
+    quantity: ask.nums,
+    line,
+    now: ask.now,
+  });
 }

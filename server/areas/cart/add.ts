@@ -7,7 +7,7 @@ import { parseYuan } from '../../money.ts';
 import { BuyType } from '../orders/states.ts';
 import { unknownProduct } from '../catalogue/detail.ts';
 import { lineCeiling } from '../catalogue/line-ceiling.ts';
-import { priceLine, type StepRow, type TermRow } from '../../../shared/pricing.ts';
+import { priceLine, type PricedLine, type StepRow, type TermRow } from '../../../shared/pricing.ts';
 import { findProduct } from '../catalogue/products.ts';
 import type { ProductRow } from '../../db/rows.ts';
 import { queries, rows, values } from '../../db/database.ts';
@@ -23,11 +23,71 @@ const sql = queries({
   steps: rows<StepRow>(
     'SELECT threshold, percent_bp FROM product_steps WHERE product_id = ? AND buytype = ? ORDER BY position',
   ),
-  insertLine: `INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
-         step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
-         daypress_bp, numpress_bp, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertLine: rows<{ id: number }>(
+    `INSERT INTO cart_lines (member_id, product_id, buytype, spec_index, spec_label, term_index,
+       step_index, nums, priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday,
+       daypress_bp, numpress_bp, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ),
 });
+
+/** The shop's own figures for a line of `quantity` pieces of the product, from its steps. */
+export async function priceCartLine(
+  db: Db,
+  product: Pick<ProductRow, 'id' | 'price_cents' | 'pricenet_cents'>,
+  buytype: number,
+  quantity: number,
+  term: TermRow | null,
+): Promise<PricedLine> {
+  const steps = await sql(db).steps.all(product.id, buytype);
+  return priceLine({
+    buytype,
+    quantity,
+    term,
+    price: product.price_cents,
+    pricenet: product.pricenet_cents,
+    steps,
+  });
+}
+
+export interface StoredLine {
+  memberId: number;
+  productId: number;
+  buytype: number;
+  specIndex: number | null;
+  specLabel: string;
+  termIndex: number;
+  quantity: number;
+  line: PricedLine;
+  now: number;
+}
+
+/** Writes a priced line into the member's cart; returns its id. */
+export async function insertCartLine(db: Db, stored: StoredLine): Promise<number> {
+  const { line } = stored;
+  const id = (
+    await sql(db).insertLine.get(
+      stored.memberId,
+      stored.productId,
+      stored.buytype,
+      stored.specIndex,
+      stored.specLabel,
+      stored.termIndex,
+      line.stepIndex,
+      stored.quantity,
+      line.priceorder,
+      line.coin,
+      line.backcoin,
+      line.saving,
+      line.orderday,
+      line.daypress,
+      line.numpress,
+      stored.now,
+    )
+  )?.id;
+  if (id === undefined) throw new Error(`the cart line of member ${stored.memberId} was not added`);
+  return id;
+}
 
 export interface CartRequest {
   /** The product's number or code. */
@@ -111,37 +171,22 @@ export async function addToCart(
       specLabel = label;
     }
 
-    const steps = await sql(db).steps.all(product.id, buytype);
-    const line = priceLine({
-      buytype,
-      quantity,
-      term,
-      price: product.price_cents,
-      pricenet: product.pricenet_cents,
-      steps,
-    });
+    const line = await priceCartLine(db, product, buytype, quantity, term);
     if (!agrees(request.coin, line.coin) || !agrees(request.backcoin, line.backcoin)) {
       throw new Refusal('订单金额与商品当前价格不符，请重新打开商品后下单');
     }
 
-    await sql(db).insertLine.run(
+    await insertCartLine(db, {
       memberId,
-      product.id,
+      productId: product.id,
       buytype,
       specIndex,
       specLabel,
-      buytype === BuyType.buy ? 0 : termIndex,
-      line.stepIndex,
+      termIndex: buytype === BuyType.buy ? 0 : (termIndex ?? 0),
       quantity,
-      line.priceorder,
-      line.coin,
-      line.backcoin,
-      line.saving,
-      line.orderday,
-      line.daypress,
-      line.numpress,
+      line,
       now,
-    );
+    });
     return { state: 200, msg: '已加入购物车', message: '可在购物车中统一结算' };
   });
 }
