@@ -1,7 +1,5 @@
 // Pushes across processes on one PostgreSQL, played by pools of their own: a push queued by one
 // (the admin command line, say) reaches the clients connected to every server process, once.
-import { get } from 'node:http';
-import type { IncomingMessage } from 'node:http';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -9,6 +7,7 @@ import { listMigrations } from '../../db/migrate.ts';
 import { PostgresDb } from '../../db/postgres.ts';
 import { postgresSchema } from '../../db/postgres-schema.ts';
 import { freshDatabase, type TestDatabase } from '../../testing/postgres-databases.ts';
+import { openPushStream, until } from '../../testing/push-stream.ts';
 import { PushHub, queuePush } from './hub.ts';
 import { pushArea } from './routes.ts';
 
@@ -43,49 +42,13 @@ afterAll(async () => {
   await database?.drop();
 });
 
-interface Stream {
-  events: unknown[];
-  response: IncomingMessage;
-}
-
-function connect(base: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    get(new URL('push/stream', base), (response) => {
-      const stream: Stream = { events: [], response };
-      let buffer = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const data = buffer
-            .slice(0, end)
-            .split('\n')
-            .find((line) => line.startsWith('data: '));
-          buffer = buffer.slice(end + 2);
-          if (data) stream.events.push(JSON.parse(data.slice(6)));
-        }
-      });
-      resolve(stream);
-    }).on('error', reject);
-  });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 it('sends a push queued by another process to the clients of every server process, once', async () => {
-  const streams = await Promise.all(servers.map((server) => connect(server.url)));
+  const streams = await Promise.all(servers.map((server) => openPushStream(server.url)));
   try {
-    await until(() => servers.every((server) => server.hub.connected === 1));
+    await until(() => servers.every((server) => server.hub.connected === 1), 5000);
     const event = { title: '订单已发货', content: '您的订单已发货', payload: { orderid: '7' } };
     await command.transaction(() => queuePush(command, event, Date.now()));
-    await until(() => streams.every((s) => s.events.length === 1));
+    await until(() => streams.every((s) => s.events.length === 1), 5000);
     expect(await Promise.all(servers.map((server) => server.hub.poll()))).toEqual([0, 0]);
     expect(streams.map((s) => s.events)).toEqual([[event], [event]]);
   } finally {

@@ -1,7 +1,5 @@
 // Push: a row queued by the admin command line reaches every connected stream once, through
 // a real loopback connection to a running shop.
-import { get } from 'node:http';
-import type { IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +13,7 @@ import { PushHub, queuePush } from './hub.ts';
 import { pushArea } from './routes.ts';
 import { buildShop } from '../../app.ts';
 import { sharedPictures } from '../../testing/shop.ts';
+import { openPushStream, until } from '../../testing/push-stream.ts';
 
 // Built here rather than started whole, for its hub: the tests see when it polls and whom it
 // holds, instead of guessing at how long that takes.
@@ -38,42 +37,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Stream {
-  events: unknown[];
-  response: IncomingMessage;
-}
-
-function connect(base = shop.url): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    get(new URL('push/stream', base), (response) => {
-      const stream: Stream = { events: [], response };
-      let buffer = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block.split('\n').find((line) => line.startsWith('data: '));
-          if (data) stream.events.push(JSON.parse(data.slice(6)));
-        }
-      });
-      resolve(stream);
-    }).on('error', reject);
-  });
-}
-
-async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 it('sends a queued push to every connected client once', async () => {
-  const streams = [await connect(), await connect()];
+  const streams = [await openPushStream(shop.url), await openPushStream(shop.url)];
   expect(streams[0]!.response.headers['content-type']).toMatch(/^text\/event-stream/);
   const line = await runAdmin([
     'push',
@@ -110,7 +75,7 @@ it('sends a push to the clients of every process of the shop, once each', async 
   app.addHook('preClose', () => other.stop());
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   await other.start();
-  const streams = [await connect(), await connect(`${url}/`)];
+  const streams = [await openPushStream(shop.url), await openPushStream(`${url}/`)];
   try {
     await until(() => shop.hub.connected === 1 && other.connected === 1);
     const event = { title: '限时秒杀', content: '今晚八点开抢', payload: { id: 3 } };
@@ -154,7 +119,7 @@ it('reads the outbox only while a client is connected, and keeps rows for the ne
   expect(shop.hub.polling).toBe(false);
   expect(await unsent()).toBe(1);
 
-  const stream = await connect();
+  const stream = await openPushStream(shop.url);
   await until(() => stream.events.length === 1);
   expect(stream.events).toEqual([event]);
   stream.response.destroy();
