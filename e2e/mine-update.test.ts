@@ -2,13 +2,11 @@
 // shop: the shop releases a version, the member accepts it, the package is downloaded, verified
 // and installed, the app restarts on it and draws its pages; a tampered package is refused with
 // the installer's alert and the app stays on its version.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../server/admin/cli.ts';
-import { readSettings } from '../server/settings.ts';
 import {
   answerConfirm,
   closeAlert,
@@ -19,7 +17,7 @@ import {
 } from './harness/dialogs.ts';
 import { drained, frameOf, requestsSeen } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
-import { builtClient } from './harness/shop.ts';
+import { releaseEditedCopy } from './release-support.ts';
 import { openMineTab } from './mine-support.ts';
 
 const shop = usePhoneShop();
@@ -28,26 +26,13 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** Publishes a copy of the build whose mine tab carries `marker` in its title, as `version`. */
 async function release(version: string, marker: string): Promise<void> {
-  const dist = join(scratch, version);
-  cpSync(builtClient(), dist, { recursive: true });
-  const page = join(dist, 'baritem', 'mine.html');
-  writeFileSync(
-    page,
-    readFileSync(page, 'utf8').replace('<title>我的</title>', `<title>我的 ${marker}</title>`),
-  );
-  // signed with the key whose public half the build put into the app
-  const key = readSettings().releaseKeyFile;
-  await runAdmin([
-    'release',
-    '--version',
+  await releaseEditedCopy({
+    dbFile: shop.dbFile,
+    dist: join(scratch, version),
     version,
-    '--dist',
-    dist,
-    '--key',
-    key,
-    '--db',
-    shop.dbFile,
-  ]);
+    file: join('baritem', 'mine.html'),
+    edit: (text) => text.replace('<title>我的</title>', `<title>我的 ${marker}</title>`),
+  });
 }
 
 /** Flips a byte in the middle of a published package, as a tampered server would. */

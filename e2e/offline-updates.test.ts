@@ -1,16 +1,14 @@
 // The offline start and the update installer in real Chromium: after a first visit the service
 // worker starts the app without a network; a package the shop signed becomes the version the app
 // starts from, with its own pages; a damaged or missing package changes nothing.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../server/admin/cli.ts';
-import { readSettings } from '../server/settings.ts';
 import { appFrame, frameOf } from './harness/phone.ts';
 import { usePhoneShop } from './harness/session.ts';
-import { builtClient } from './harness/shop.ts';
+import { releaseEditedCopy } from './release-support.ts';
 
 const shop = usePhoneShop();
 const probe = '__test__/probe';
@@ -26,29 +24,13 @@ async function controlled(page: Page): Promise<void> {
 
 /** A copy of the build whose host document carries `marker`, released as `version`. */
 async function release(version: string, marker: string): Promise<void> {
-  const dist = join(scratch, version);
-  cpSync(builtClient(), dist, { recursive: true });
-  const host = join(dist, 'host.html');
-  writeFileSync(
-    host,
-    readFileSync(host, 'utf8').replace(
-      '</head>',
-      `<meta name="release" content="${marker}"></head>`,
-    ),
-  );
-  // signed with the key the build put into the app, as the shop's own server would
-  const key = readSettings().releaseKeyFile;
-  await runAdmin([
-    'release',
-    '--version',
+  await releaseEditedCopy({
+    dbFile: shop.dbFile,
+    dist: join(scratch, version),
     version,
-    '--dist',
-    dist,
-    '--key',
-    key,
-    '--db',
-    shop.dbFile,
-  ]);
+    file: 'host.html',
+    edit: (text) => text.replace('</head>', `<meta name="release" content="${marker}"></head>`),
+  });
 }
 
 type Outcome = { status: number; file: string } | { failed: string };
