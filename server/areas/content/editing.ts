@@ -139,6 +139,18 @@ const articleFields = (row: ArticleRow): ArticleFields => ({
   pinned: row.ispress === 1,
 });
 
+/** The stored form of checked fields: category, title, content, icons, ispress, is_notice. */
+function articleColumns(fields: ArticleFields): [string, string, string, string, 0 | 1, 0 | 1] {
+  return [
+    fields.category,
+    fields.title,
+    fields.content,
+    fields.picture === '' ? '#' : fields.picture,
+    fields.pinned ? 1 : 0,
+    fields.notice ? 1 : 0,
+  ];
+}
+
 function checkedArticle(fields: ArticleFields): ArticleFields {
   return {
     category: /^\w{1,40}$/.test(fields.category) ? fields.category : fail(contentTexts.category),
@@ -176,16 +188,7 @@ export async function addArticle(db: Db, fields: ArticleFields, now: number): Pr
   const checked = checkedArticle(fields);
   return db.transaction(async () => {
     const id = (await sql(db).nextId.get()) ?? 1;
-    await sql(db).addArticle.run(
-      id,
-      checked.category,
-      checked.title,
-      checked.content,
-      checked.picture === '' ? '#' : checked.picture,
-      checked.pinned ? 1 : 0,
-      checked.notice ? 1 : 0,
-      now,
-    );
+    await sql(db).addArticle.run(id, ...articleColumns(checked), now);
     return id;
   });
 }
@@ -198,15 +201,7 @@ export async function updateArticle(
   return db.transaction(async () => {
     const before = await articleFieldsOf(db, id);
     const after = checkedArticle({ ...before, ...defined(change) });
-    await sql(db).updateArticle.run(
-      after.category,
-      after.title,
-      after.content,
-      after.picture === '' ? '#' : after.picture,
-      after.pinned ? 1 : 0,
-      after.notice ? 1 : 0,
-      id,
-    );
+    await sql(db).updateArticle.run(...articleColumns(after), id);
     return { before, after };
   });
 }
