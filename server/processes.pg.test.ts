@@ -163,19 +163,43 @@ describe('three processes on one database', () => {
     expect(await ledgerMismatches(shop.db)).toEqual([]);
   });
 
-  it('takes 50 withdrawals at once only as far as the balance goes', async () => {
-    const member = await moneyMember(money, { balance: 1250, perDay: 100 });
-    const replies = await fiftyAtOnce(() =>
-      json('/json/cash_submit', { ...member.fields, money: '100', password: 'fund123456' }),
-    );
-    expect(replies.filter((reply) => reply['state'] === 200)).toHaveLength(12);
-    expect(new Set(replies.filter((r) => r['state'] !== 200).map((r) => r['message']))).toEqual(
-      new Set(['帐户可用余额不足']),
-    );
-    expect(await books(money, member.id)).toEqual({ cents: 50_00, points: 0, ledgerAddsUp: true });
-    expect(await sql(shop.db).withdrawals.get(member.id)).toBe(12);
-    expect(await ledgerMismatches(shop.db)).toEqual([]);
-  });
+  it.each([
+    {
+      limit: 'the balance',
+      balance: 1250,
+      perDay: 100,
+      granted: 12,
+      refusal: '帐户可用余额不足',
+      left: 50_00,
+    },
+    {
+      limit: 'the day’s count',
+      balance: 1000,
+      perDay: 3,
+      granted: 3,
+      refusal: '今日提现次数已达上限（3次）',
+      left: 700_00,
+    },
+  ])(
+    'takes 50 withdrawals at once only as far as $limit goes',
+    async ({ balance, perDay, granted, refusal, left }) => {
+      const member = await moneyMember(money, { balance, perDay });
+      const replies = await fiftyAtOnce(() =>
+        json('/json/cash_submit', { ...member.fields, money: '100', password: 'fund123456' }),
+      );
+      expect(statesOf(replies)).toEqual({ '200': granted, '404': 50 - granted });
+      expect(new Set(replies.filter((r) => r['state'] !== 200).map((r) => r['message']))).toEqual(
+        new Set([refusal]),
+      );
+      expect(await books(money, member.id)).toEqual({
+        cents: left,
+        points: 0,
+        ledgerAddsUp: true,
+      });
+      expect(await sql(shop.db).withdrawals.get(member.id)).toBe(granted);
+      expect(await ledgerMismatches(shop.db)).toEqual([]);
+    },
+  );
 
   it('pays exactly the orders the balance covers when 50 lines are settled at once', async () => {
     const member = await moneyMember(money, { balance: 450 });
@@ -227,20 +251,6 @@ describe('three processes on one database', () => {
       points: 0,
       ledgerAddsUp: true,
     });
-    expect(await ledgerMismatches(shop.db)).toEqual([]);
-  });
-
-  it('takes 50 withdrawals at once only as far as the day’s count goes', async () => {
-    const member = await moneyMember(money, { balance: 1000, perDay: 3 });
-    const replies = await fiftyAtOnce(() =>
-      json('/json/cash_submit', { ...member.fields, money: '100', password: 'fund123456' }),
-    );
-    expect(statesOf(replies)).toEqual({ '200': 3, '404': 47 });
-    expect(new Set(replies.filter((r) => r['state'] !== 200).map((r) => r['message']))).toEqual(
-      new Set(['今日提现次数已达上限（3次）']),
-    );
-    expect(await books(money, member.id)).toEqual({ cents: 700_00, points: 0, ledgerAddsUp: true });
-    expect(await sql(shop.db).withdrawals.get(member.id)).toBe(3);
     expect(await ledgerMismatches(shop.db)).toEqual([]);
   });
 
