@@ -7,7 +7,6 @@
 // cases' setup as one JSON line; SIGTERM stops every process and removes the data.
 import cluster from 'node:cluster';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startShop } from '../server/app.ts';
@@ -20,6 +19,8 @@ import { seedShop } from '../server/seed/seed.ts';
 import { putCartLine } from '../server/testing/cart.ts';
 import { moneyMember } from '../server/testing/money-member.ts';
 import type { DatabaseSetup } from './databases-cases.ts';
+import { freePort } from '../server/testing/child-process.ts';
+import { signInDemo } from './demo-member.ts';
 
 const databaseUrl = process.env['BENCH_DATABASE_URL'] ?? '';
 const processes = Math.max(1, Number(process.env['BENCH_PROCESSES'] ?? 1));
@@ -57,18 +58,6 @@ const dbFile = join(dir, 'shop.db');
 const distDir = join(dir, 'dist');
 const seconds = (): number => Math.floor(Date.now() / 1000);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function prepareDatabase(): Promise<void> {
   const { db } = await openDatabase({
     dbFile,
@@ -82,17 +71,6 @@ async function prepareDatabase(): Promise<void> {
   } finally {
     await db.close();
   }
-}
-
-async function signIn(url: string): Promise<string> {
-  const reply = await fetch(new URL('json/login', url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'username=demo01&userpass=demo123456&clientInfo=bench',
-  });
-  const body = (await reply.json()) as { state: number; data?: { id: number; token: string } };
-  if (body.state !== 1 || !body.data) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
-  return new URLSearchParams({ tokenid: String(body.data.id), token: body.data.token }).toString();
 }
 
 async function setUp(db: Db, url: string): Promise<DatabaseSetup> {
@@ -127,7 +105,7 @@ async function setUp(db: Db, url: string): Promise<DatabaseSetup> {
     byMember.set(line.member_id, list);
   }
   return {
-    member: await signIn(url),
+    member: await signInDemo(url),
     productId: product.id,
     categoryId: product.category_id,
     coin: (product.price_cents / 100).toFixed(2),

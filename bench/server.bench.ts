@@ -15,6 +15,7 @@ import { scaleCases } from './scale-cases.ts';
 import type { CaseSetup } from './scale-cases.ts';
 import { load } from './server-load.ts';
 import type { LoadRequest, LoadResult } from './server-load.ts';
+import { signInDemo } from './demo-member.ts';
 
 const seconds = Math.max(1, Number(process.env['BENCH_SECONDS'] ?? 3));
 const sizes = (process.env['BENCH_SIZES'] ?? '100,5000,100000')
@@ -53,17 +54,6 @@ async function startTarget<T>(
   return { info: JSON.parse(line) as T, stop: () => child.kill('SIGTERM') };
 }
 
-async function signIn(shop: string): Promise<string> {
-  const reply = await fetch(new URL('json/login', shop), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'username=demo01&userpass=demo123456&clientInfo=bench',
-  });
-  const body = (await reply.json()) as { state: number; data?: { id: number; token: string } };
-  if (body.state !== 1 || !body.data) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
-  return new URLSearchParams({ tokenid: String(body.data.id), token: body.data.token }).toString();
-}
-
 const ms = (n: number): string => `${n.toFixed(1)} ms`.padStart(10);
 const rate = (n: number): string => `${n.toFixed(0)}/s`.padStart(8);
 
@@ -80,7 +70,7 @@ function ratio(name: string, shop: LoadResult, plain: LoadResult): string {
 async function againstPlainRoutes(): Promise<void> {
   const target = await startTarget<{ shop: string; plain: string }>('server-target.ts');
   try {
-    const member = await signIn(target.info.shop);
+    const member = await signInDemo(target.info.shop);
     const list = await (await fetch(new URL(`json/msglist?${member}`, target.info.shop))).text();
     const picture = Buffer.from(
       await (await fetch(new URL(picturePath, target.info.shop))).arrayBuffer(),

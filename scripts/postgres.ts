@@ -24,10 +24,10 @@ import {
   writeFileSync,
   closeSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import pg from 'pg';
+import { freePort, exited } from '../server/testing/child-process.ts';
 
 export interface Cluster {
   /** The address of the cluster's `shop` database, password included. */
@@ -91,25 +91,6 @@ function serverOwner(): Owner | undefined {
     }
   }
   throw new Error('running as root, and neither a postgres nor a nobody user to run PostgreSQL');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
 }
 
 function tail(file: string): string {

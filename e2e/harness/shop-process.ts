@@ -7,7 +7,6 @@
 // fresh database by the first start, several processes behind one port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -16,6 +15,7 @@ import { PostgresDb } from '../../server/db/postgres.ts';
 import { SqliteDb } from '../../server/db/sqlite.ts';
 import { readSettings } from '../../server/settings.ts';
 import { builtClient } from './shop.ts';
+import { freePort, exited } from '../../server/testing/child-process.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -39,25 +39,6 @@ export interface ShopProcess {
   output(): string;
   /** Stops the process (and its workers), then removes its folder; safe to call twice. */
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) done();
-    else child.once('exit', () => done());
-  });
 }
 
 /** True while any process of the group `pid` runs. */

@@ -6,13 +6,13 @@
 // watchdog then stops them, as nothing else would.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PostgresDb } from '../db/postgres.ts';
 import { projectRoot } from '../settings.ts';
 import { freshDatabase } from './postgres-databases.ts';
 import { sharedPictures } from './shop.ts';
+import { exited, freePort } from './child-process.ts';
 
 export interface ProcessesShop {
   /** "http://127.0.0.1:<port>/", which every process serves. */
@@ -22,24 +22,6 @@ export interface ProcessesShop {
   dir: string;
   db: PostgresDb;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function ended(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
 }
 
 /**
@@ -89,7 +71,7 @@ export async function processesShop(count: number): Promise<ProcessesShop> {
   const stop = async (): Promise<void> => {
     child.kill('SIGTERM');
     const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    await ended(child);
+    await exited(child);
     clearTimeout(killer);
     if (guard.exitCode === null) guard.kill('SIGTERM');
   };
