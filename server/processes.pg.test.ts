@@ -138,17 +138,7 @@ describe('three processes on one database', () => {
 
   it('credits a payment once when its notice comes 50 times at once', async () => {
     const member = await moneyMember(money, {});
-    const asked = await json('/json/apppay', {
-      ...member.fields,
-      bankid: '0',
-      paycoin: '',
-      payorders: '',
-      payordersid: '',
-      payfrom: 'app',
-      amount: '50',
-      paywayid: 1,
-    });
-    expect(asked['state']).toBe(200);
+    await askPayment(member, '50');
     const payment = await sql(shop.db).payment.get(member.id);
     if (!payment) throw new Error('no payment was made');
     const fields = signedNotice(
