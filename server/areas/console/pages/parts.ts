@@ -75,3 +75,17 @@ export function listState(loading: boolean, empty: boolean, what = '记录') {
   if (empty) return html`<p class="empty">暂无${what}</p>`;
   return nothing;
 }
+
+/** The link from a record's detail back to the list of `what` it was opened from. */
+export function backButton(host: Host, what: string, leave: () => void): TemplateResult {
+  return html`<button
+    type="button"
+    class="btn plain back"
+    @click=${() => {
+      leave();
+      host.redraw();
+    }}
+  >
+    ‹ 返回${what}列表
+  </button>`;
+}

@@ -1,10 +1,10 @@
 // 审计 (管理员 only): every change staff made, newest first: who, when, what, on which record,
 // and the fields before and after. Read only: the log cannot be edited, here or anywhere.
 import { html } from 'lit-html';
-import { num, page, record, text, type Json } from '../decode.ts';
+import { num, record, text, type Json } from '../decode.ts';
 import { queryOf, shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { listState, pager } from '../parts.ts';
+import { PagedList } from '../paged.ts';
 
 export const actionNames: Readonly<Record<string, string>> = {
   'orders.ship': '订单发货',
@@ -70,27 +70,16 @@ function entry(row: Json): Entry {
 }
 
 export function auditScreen(host: Host): Screen {
-  let pageNo = 1;
-  let rows: Entry[] = [];
-  let more = false;
-  const loader = new Loader(() => host.redraw());
-
-  const load = () =>
-    loader.run(
-      async (signal) => {
-        host.redraw();
-        const path = `audit${queryOf({ page: pageNo > 1 ? pageNo : '' })}`;
-        const answer = page(await host.api.get(path, signal), entry);
-        rows = answer.items;
-        more = answer.more;
-        host.redraw();
-      },
-      (error) => host.fail(error),
-    );
+  const paged = new PagedList(
+    host,
+    new Loader(() => host.redraw()),
+    (pageNo) => `audit${queryOf({ page: pageNo > 1 ? pageNo : '' })}`,
+    entry,
+  );
 
   return {
     open() {
-      void load();
+      void paged.load();
     },
     view: () =>
       html`
@@ -106,7 +95,7 @@ export function auditScreen(host: Host): Screen {
             </tr>
           </thead>
           <tbody>
-            ${rows.map(
+            ${paged.rows.map(
               (r) =>
                 html`<tr data-action=${r.action}>
                   <td>${shopTime(r.at)}</td>
@@ -119,10 +108,6 @@ export function auditScreen(host: Host): Screen {
             )}
           </tbody>
         </table>
-        ${listState(loader.loading, rows.length === 0, '审计记录')}
-        ${pager(pageNo, more, (p) => {
-          pageNo = p;
-          void load();
-        })}`,
+        ${paged.footer('审计记录')}`,
   };
 }

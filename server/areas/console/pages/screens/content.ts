@@ -5,7 +5,7 @@ import { html, nothing } from 'lit-html';
 import { bool, list, num, record, text } from '../decode.ts';
 import { queryOf, shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { actionButton, formFields, listState, pager, submitButton } from '../parts.ts';
+import { actionButton, backButton, formFields, listState, pager, submitButton } from '../parts.ts';
 
 interface Field {
   key: string;
@@ -143,16 +143,9 @@ export function contentScreen(host: Host): Screen {
     </label>`;
 
   const editView = (item: Item) =>
-    html`<button
-        type="button"
-        class="btn plain back"
-        @click=${() => {
-          editing = null;
-          host.redraw();
-        }}
-      >
-        ‹ 返回${kind.title}列表
-      </button>
+    html`${backButton(host, kind.title, () => {
+      editing = null;
+    })}
       <section class="panel" aria-labelledby="content-title">
         <h3 id="content-title">${item.id === '' ? `新建${kind.title}` : `编辑${kind.title}`}</h3>
         <form class="edit" @submit=${(e: Event) => void save(e, item)} novalidate>

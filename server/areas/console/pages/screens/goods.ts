@@ -3,10 +3,11 @@
 // Each change goes through the catalogue's own editing rules on the server, and the phone sees
 // it on its next load.
 import { html, nothing } from 'lit-html';
-import { bool, list, num, page, record, text, type Json } from '../decode.ts';
+import { bool, list, num, record, text, type Json } from '../decode.ts';
 import { queryOf, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { actionButton, formFields, listState, pager, submitButton } from '../parts.ts';
+import { PagedList } from '../paged.ts';
+import { actionButton, backButton, formFields, submitButton } from '../parts.ts';
 import {
   flagFields,
   priceFields,
@@ -94,26 +95,18 @@ function productDetail(value: unknown): ProductDetail {
 
 export function goodsScreen(host: Host): Screen {
   let q = '';
-  let pageNo = 1;
-  let rows: Product[] = [];
-  let more = false;
   let editing: ProductDetail | null = null;
   let formError = '';
   let tableError: { key: string; text: string } | null = null;
   const loader = new Loader(() => host.redraw());
 
-  const load = () =>
-    loader.run(
-      async (signal) => {
-        host.redraw();
-        const path = `goods${queryOf({ q, page: pageNo > 1 ? pageNo : '' })}`;
-        const answer = page(await host.api.get(path, signal), product);
-        rows = answer.items;
-        more = answer.more;
-        host.redraw();
-      },
-      (error) => host.fail(error),
-    );
+  const paged = new PagedList(
+    host,
+    loader,
+    (pageNo) => `goods${queryOf({ q, page: pageNo > 1 ? pageNo : '' })}`,
+    product,
+  );
+  const load = () => paged.load();
 
   const open = (id: number) =>
     loader.run(
@@ -185,7 +178,7 @@ export function goodsScreen(host: Host): Screen {
         role="search"
         @submit=${(event: Event) => {
           q = formFields(event)['q'] ?? '';
-          pageNo = 1;
+          paged.pageNo = 1;
           host.fail('');
           void load();
         }}
@@ -206,7 +199,7 @@ export function goodsScreen(host: Host): Screen {
           </tr>
         </thead>
         <tbody>
-          ${rows.map(
+          ${paged.rows.map(
             (row) =>
               html`<tr data-product=${row.id}>
                 <td>${row.title}</td>
@@ -234,11 +227,7 @@ export function goodsScreen(host: Host): Screen {
           )}
         </tbody>
       </table>
-      ${listState(loader.loading, rows.length === 0, '商品')}
-      ${pager(pageNo, more, (p) => {
-        pageNo = p;
-        void load();
-      })}`;
+      ${paged.footer('商品')}`;
 
   const tableView = (item: ProductDetail, table: (typeof tables)[number]) => {
     const key = `${table.kind}:${table.buytype}`;
@@ -326,16 +315,9 @@ export function goodsScreen(host: Host): Screen {
   };
 
   const editView = (item: ProductDetail) =>
-    html`<button
-        type="button"
-        class="btn plain back"
-        @click=${() => {
-          editing = null;
-          host.redraw();
-        }}
-      >
-        ‹ 返回商品列表
-      </button>
+    html`${backButton(host, '商品', () => {
+      editing = null;
+    })}
       <section class="panel" aria-labelledby="product-title">
         <h3 id="product-title">${item.title}</h3>
         <form class="edit" @submit=${(e: Event) => void save(e, item)} novalidate>

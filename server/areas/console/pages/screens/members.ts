@@ -5,7 +5,8 @@ import { messageProblem } from '../checks.ts';
 import { list, num, page, record, text, type Json } from '../decode.ts';
 import { queryOf, shopTime, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { facts, formFields, listState, pager, submitButton } from '../parts.ts';
+import { PagedList } from '../paged.ts';
+import { backButton, facts, formFields, listState, pager, submitButton } from '../parts.ts';
 
 interface Member {
   id: number;
@@ -87,26 +88,18 @@ function memberDetail(value: unknown): MemberDetail {
 
 export function membersScreen(host: Host): Screen {
   let q = '';
-  let pageNo = 1;
-  let rows: Member[] = [];
-  let more = false;
   let shown: MemberDetail | null = null;
   let ledgerPage = 1;
   let formError = '';
   const loader = new Loader(() => host.redraw());
 
-  const load = () =>
-    loader.run(
-      async (signal) => {
-        host.redraw();
-        const path = `members${queryOf({ q, page: pageNo > 1 ? pageNo : '' })}`;
-        const answer = page(await host.api.get(path, signal), member);
-        rows = answer.items;
-        more = answer.more;
-        host.redraw();
-      },
-      (error) => host.fail(error),
-    );
+  const paged = new PagedList(
+    host,
+    loader,
+    (pageNo) => `members${queryOf({ q, page: pageNo > 1 ? pageNo : '' })}`,
+    member,
+  );
+  const load = () => paged.load();
 
   const open = (id: number) =>
     loader.run(
@@ -150,7 +143,7 @@ export function membersScreen(host: Host): Screen {
         role="search"
         @submit=${(event: Event) => {
           q = formFields(event)['q'] ?? '';
-          pageNo = 1;
+          paged.pageNo = 1;
           host.fail('');
           void load();
         }}
@@ -171,7 +164,7 @@ export function membersScreen(host: Host): Screen {
           </tr>
         </thead>
         <tbody>
-          ${rows.map(
+          ${paged.rows.map(
             (row) =>
               html`<tr data-member=${row.account}>
                 <td>${row.account}</td>
@@ -194,23 +187,12 @@ export function membersScreen(host: Host): Screen {
           )}
         </tbody>
       </table>
-      ${listState(loader.loading, rows.length === 0, '会员')}
-      ${pager(pageNo, more, (p) => {
-        pageNo = p;
-        void load();
-      })}`;
+      ${paged.footer('会员')}`;
 
   const detailView = (d: MemberDetail) =>
-    html`<button
-        type="button"
-        class="btn plain back"
-        @click=${() => {
-          shown = null;
-          host.redraw();
-        }}
-      >
-        ‹ 返回会员列表
-      </button>
+    html`${backButton(host, '会员', () => {
+      shown = null;
+    })}
       <section class="panel" aria-labelledby="member-title">
         <h3 id="member-title">${d.member.account} ${d.member.name}</h3>
         ${facts([

@@ -5,10 +5,11 @@ import { html, nothing } from 'lit-html';
 import { BuyType, orderStateNames, OrderState } from '../../../orders/states.ts';
 import { ApiError } from '../api.ts';
 import { shipmentProblem } from '../checks.ts';
-import { bool, list, num, page, record, text, type Json } from '../decode.ts';
+import { bool, list, num, record, text, type Json } from '../decode.ts';
 import { queryOf, rangeProblem, shopTime, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { facts, formFields, listState, pager, submitButton } from '../parts.ts';
+import { PagedList } from '../paged.ts';
+import { backButton, facts, formFields, listState, submitButton } from '../parts.ts';
 
 export const buyTypeNames: Readonly<Record<number, string>> = {
   [BuyType.baina]: '白领',
@@ -125,26 +126,14 @@ interface Maturity {
 
 export function ordersScreen(host: Host): Screen {
   let filters: OrderFilters = { ...noFilters };
-  let pageNo = 1;
-  let rows: OrderRow[] = [];
-  let more = false;
   let detail: OrderDetail | null = null;
   let shipError = '';
   let tab: 'list' | 'maturity' = 'list';
   let maturity: Maturity[] | null = null;
   const loader = new Loader(() => host.redraw());
 
-  const loadList = () =>
-    loader.run(
-      async (signal) => {
-        host.redraw();
-        const answer = page(await host.api.get(ordersPath(filters, pageNo), signal), orderRow);
-        rows = answer.items;
-        more = answer.more;
-        host.redraw();
-      },
-      (error) => host.fail(error),
-    );
+  const paged = new PagedList(host, loader, (pageNo) => ordersPath(filters, pageNo), orderRow);
+  const loadList = () => paged.load();
 
   const loadDetail = (id: number) =>
     loader.run(
@@ -186,7 +175,7 @@ export function ordersScreen(host: Host): Screen {
     const problem = rangeProblem(next.from.trim(), next.to.trim());
     if (problem) return host.fail(problem);
     filters = next;
-    pageNo = 1;
+    paged.pageNo = 1;
     host.fail('');
     void loadList();
   }
@@ -266,7 +255,7 @@ export function ordersScreen(host: Host): Screen {
           </tr>
         </thead>
         <tbody>
-          ${rows.map(
+          ${paged.rows.map(
             (row) =>
               html`<tr data-order=${row.orderNo}>
                 <td>${row.orderNo}</td>
@@ -293,23 +282,12 @@ export function ordersScreen(host: Host): Screen {
           )}
         </tbody>
       </table>
-      ${listState(loader.loading, rows.length === 0, '订单')}
-      ${pager(pageNo, more, (p) => {
-        pageNo = p;
-        void loadList();
-      })}`;
+      ${paged.footer('订单')}`;
 
   const detailView = (order: OrderDetail) =>
-    html`<button
-        type="button"
-        class="btn plain back"
-        @click=${() => {
-          detail = null;
-          host.redraw();
-        }}
-      >
-        ‹ 返回订单列表
-      </button>
+    html`${backButton(host, '订单', () => {
+      detail = null;
+    })}
       <section class="panel" aria-labelledby="order-title">
         <h3 id="order-title">订单 ${order.orderNo}</h3>
         ${facts([

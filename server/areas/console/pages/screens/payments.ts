@@ -1,10 +1,11 @@
 // 收款: money in, as 财务 reads it: every member's payments, the latest first, by state and by a
 // member's account. Read only: a payment is the gateway's word, never changed here.
 import { html } from 'lit-html';
-import { num, page, text, type Json } from '../decode.ts';
+import { num, text, type Json } from '../decode.ts';
 import { queryOf, shopTime, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { formFields, listState, pager } from '../parts.ts';
+import { PagedList } from '../paged.ts';
+import { formFields } from '../parts.ts';
 
 export const paymentStates = [
   ['', '全部'],
@@ -40,27 +41,16 @@ function payment(row: Json): Payment {
 
 export function paymentsScreen(host: Host): Screen {
   let filters = { state: '', member: '' };
-  let pageNo = 1;
-  let rows: Payment[] = [];
-  let more = false;
-  const loader = new Loader(() => host.redraw());
-
-  const load = () =>
-    loader.run(
-      async (signal) => {
-        host.redraw();
-        const path = `payments${queryOf({ ...filters, page: pageNo > 1 ? pageNo : '' })}`;
-        const answer = page(await host.api.get(path, signal), payment);
-        rows = answer.items;
-        more = answer.more;
-        host.redraw();
-      },
-      (error) => host.fail(error),
-    );
+  const paged = new PagedList(
+    host,
+    new Loader(() => host.redraw()),
+    (pageNo) => `payments${queryOf({ ...filters, page: pageNo > 1 ? pageNo : '' })}`,
+    payment,
+  );
 
   return {
     open() {
-      void load();
+      void paged.load();
     },
     view: () =>
       html`<form
@@ -69,9 +59,9 @@ export function paymentsScreen(host: Host): Screen {
           @submit=${(event: Event) => {
             const fields = formFields(event);
             filters = { state: fields['state'] ?? '', member: fields['member'] ?? '' };
-            pageNo = 1;
+            paged.pageNo = 1;
             host.fail('');
-            void load();
+            void paged.load();
           }}
         >
           <label>
@@ -102,7 +92,7 @@ export function paymentsScreen(host: Host): Screen {
             </tr>
           </thead>
           <tbody>
-            ${rows.map(
+            ${paged.rows.map(
               (row) =>
                 html`<tr data-payment=${row.id}>
                   <td>${row.member}</td>
@@ -116,10 +106,6 @@ export function paymentsScreen(host: Host): Screen {
             )}
           </tbody>
         </table>
-        ${listState(loader.loading, rows.length === 0, '收款')}
-        ${pager(pageNo, more, (p) => {
-          pageNo = p;
-          void load();
-        })}`,
+        ${paged.footer('收款')}`,
   };
 }
