@@ -1,6 +1,7 @@
 // A list a screen pages through: the page it is on, that page's rows, whether more follow, and
 // the loading of a page through the screen's own loader, so that opening a row's detail still
-// ends a page's load on its way (and the other way round).
+// ends a page's load on its way (and the other way round). A call that answers all its rows at
+// once (no `more`) is a list of one page, drawn with no pager.
 import { html, type TemplateResult } from 'lit-html';
 import { page, type Json } from './decode.ts';
 import type { Host, Loader } from './host.ts';

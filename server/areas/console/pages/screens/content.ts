@@ -2,10 +2,11 @@
 // one sanitiser before it keeps it), and the home tab's banners and notices: a list per kind, an
 // item's editor, and a new item.
 import { html, nothing } from 'lit-html';
-import { bool, list, num, record, text } from '../decode.ts';
+import { num, record, text } from '../decode.ts';
 import { queryOf, shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { actionButton, backButton, formFields, listState, pager, submitButton } from '../parts.ts';
+import { PagedList } from '../paged.ts';
+import { actionButton, backButton, formFields, submitButton } from '../parts.ts';
 
 interface Field {
   key: string;
@@ -57,34 +58,25 @@ export function itemProblem(kind: Kind, fields: Record<string, string>): string 
 
 export function contentScreen(host: Host): Screen {
   let kind: Kind = contentKinds[0]!;
-  let items: (Item & { at: number | null })[] = [];
-  let pageNo = 1;
-  let more = false;
   /** The item in the editor; an id of "" for a new one. */
   let editing: Item | null = null;
   let formError = '';
   const loader = new Loader(() => host.redraw());
 
-  const load = () =>
-    loader.run(
-      async (signal) => {
-        host.redraw();
-        const path = `content/${kind.key}${queryOf({ page: pageNo > 1 ? pageNo : '' })}`;
-        const body = record(await host.api.get(path, signal));
-        more = bool(body['more']);
-        items = list(body['items']).map((i) => {
-          const row = record(i);
-          const item: Item & { at: number | null } = {
-            id: text(row['id']),
-            at: num(row['updatedAt']) ?? num(row['createdAt']),
-          } as Item & { at: number | null };
-          for (const field of kind.fields) item[field.key] = text(row[field.key]);
-          return item;
-        });
-        host.redraw();
-      },
-      (error) => host.fail(error),
-    );
+  const paged = new PagedList(
+    host,
+    loader,
+    (pageNo) => `content/${kind.key}${queryOf({ page: pageNo > 1 ? pageNo : '' })}`,
+    (row): Item & { at: number | null } => {
+      const item = {
+        id: text(row['id']),
+        at: num(row['updatedAt']) ?? num(row['createdAt']),
+      } as Item & { at: number | null };
+      for (const field of kind.fields) item[field.key] = text(row[field.key]);
+      return item;
+    },
+  );
+  const load = () => paged.load();
 
   const edit = (id: string) =>
     loader.run(
@@ -165,8 +157,8 @@ export function contentScreen(host: Host): Screen {
               aria-pressed=${k === kind ? 'true' : 'false'}
               @click=${() => {
                 kind = k;
-                items = [];
-                pageNo = 1;
+                paged.rows = [];
+                paged.pageNo = 1;
                 void load();
               }}
             >
@@ -196,7 +188,7 @@ export function contentScreen(host: Host): Screen {
           </tr>
         </thead>
         <tbody>
-          ${items.map(
+          ${paged.rows.map(
             (item) =>
               html`<tr>
                 <td>${item['title']}</td>
@@ -216,11 +208,7 @@ export function contentScreen(host: Host): Screen {
           )}
         </tbody>
       </table>
-      ${listState(loader.loading, items.length === 0, kind.title)}
-      ${pager(pageNo, more, (p) => {
-        pageNo = p;
-        void load();
-      })}`;
+      ${paged.footer(kind.title)}`;
 
   return {
     open() {

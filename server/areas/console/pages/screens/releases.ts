@@ -3,10 +3,11 @@
 // key, as the release command does, and phones install it on their next update check.
 import { html } from 'lit-html';
 import { releaseProblem } from '../checks.ts';
-import { list, num, record, text } from '../decode.ts';
+import { num, text, type Json } from '../decode.ts';
 import { queryOf, shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { formFields, listState, submitButton } from '../parts.ts';
+import { PagedList } from '../paged.ts';
+import { formFields, submitButton } from '../parts.ts';
 
 interface Release {
   version: string;
@@ -31,30 +32,20 @@ export function codeOf(version: string): string {
   return String(Number(match[1]) * 100000 + Number(match[2]) * 1000 + Number(match[3]));
 }
 
-export function releasesScreen(host: Host): Screen {
-  let rows: Release[] = [];
-  let formError = '';
-  const loader = new Loader(() => host.redraw());
+function release(row: Json): Release {
+  return {
+    version: text(row['version']),
+    code: text(row['code']),
+    size: num(row['size']),
+    sha256: text(row['sha256']),
+    publishedAt: num(row['publishedAt']),
+  };
+}
 
-  const load = () =>
-    loader.run(
-      async (signal) => {
-        host.redraw();
-        const body = record(await host.api.get('releases', signal));
-        rows = list(body['items']).map((r) => {
-          const row = record(r);
-          return {
-            version: text(row['version']),
-            code: text(row['code']),
-            size: num(row['size']),
-            sha256: text(row['sha256']),
-            publishedAt: num(row['publishedAt']),
-          };
-        });
-        host.redraw();
-      },
-      (error) => host.fail(error),
-    );
+export function releasesScreen(host: Host): Screen {
+  let formError = '';
+  const paged = new PagedList(host, new Loader(() => host.redraw()), () => 'releases', release);
+  const load = () => paged.load();
 
   async function publish(event: Event): Promise<void> {
     const form = event.currentTarget as HTMLFormElement;
@@ -124,7 +115,7 @@ export function releasesScreen(host: Host): Screen {
             </tr>
           </thead>
           <tbody>
-            ${rows.map(
+            ${paged.rows.map(
               (r) =>
                 html`<tr data-version=${r.version}>
                   <td>${r.version}</td>
@@ -136,6 +127,6 @@ export function releasesScreen(host: Host): Screen {
             )}
           </tbody>
         </table>
-        ${listState(loader.loading, rows.length === 0, '版本')}`,
+        ${paged.footer('版本')}`,
   };
 }

@@ -3,10 +3,11 @@
 // a shop never locks its last 管理员 out by a slip.
 import { html, nothing } from 'lit-html';
 import { staffProblem } from '../checks.ts';
-import { list, num, record, text } from '../decode.ts';
+import { num, text, type Json } from '../decode.ts';
 import { shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { actionButton, formFields, listState, submitButton } from '../parts.ts';
+import { PagedList } from '../paged.ts';
+import { actionButton, formFields, submitButton } from '../parts.ts';
 import { roleName, roleNames } from '../rights.ts';
 
 interface StaffRow {
@@ -18,31 +19,21 @@ interface StaffRow {
   createdAt: number | null;
 }
 
-export function staffScreen(host: Host): Screen {
-  let rows: StaffRow[] = [];
-  let formError = '';
-  const loader = new Loader(() => host.redraw());
+function staffRow(row: Json): StaffRow {
+  return {
+    id: num(row['id']) ?? 0,
+    account: text(row['account']),
+    name: text(row['name']),
+    role: text(row['role']),
+    disabled: row['disabled'] === true || num(row['disabledAt']) !== null,
+    createdAt: num(row['createdAt']),
+  };
+}
 
-  const load = () =>
-    loader.run(
-      async (signal) => {
-        host.redraw();
-        const body = record(await host.api.get('staff', signal));
-        rows = list(body['items']).map((r) => {
-          const row = record(r);
-          return {
-            id: num(row['id']) ?? 0,
-            account: text(row['account']),
-            name: text(row['name']),
-            role: text(row['role']),
-            disabled: row['disabled'] === true || num(row['disabledAt']) !== null,
-            createdAt: num(row['createdAt']),
-          };
-        });
-        host.redraw();
-      },
-      (error) => host.fail(error),
-    );
+export function staffScreen(host: Host): Screen {
+  let formError = '';
+  const paged = new PagedList(host, new Loader(() => host.redraw()), () => 'staff', staffRow);
+  const load = () => paged.load();
 
   async function add(event: Event): Promise<void> {
     const form = event.currentTarget as HTMLFormElement;
@@ -133,10 +124,10 @@ export function staffScreen(host: Host): Screen {
             </tr>
           </thead>
           <tbody>
-            ${rows.map(rowView)}
+            ${paged.rows.map(rowView)}
           </tbody>
         </table>
-        ${listState(loader.loading, rows.length === 0, '员工')}
+        ${paged.footer('员工')}
         <section class="panel" aria-labelledby="staff-add-title">
           <h3 id="staff-add-title">添加员工</h3>
           <form class="edit" @submit=${(e: Event) => void add(e)} novalidate>

@@ -4,10 +4,11 @@
 // own words, and the list is read again.
 import { html, nothing } from 'lit-html';
 import { reasonProblem } from '../checks.ts';
-import { list, num, page, record, text, type Json } from '../decode.ts';
+import { list, num, record, text, type Json } from '../decode.ts';
 import { queryOf, shopTime, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
-import { actionButton, formFields, listState, pager, submitButton } from '../parts.ts';
+import { PagedList } from '../paged.ts';
+import { actionButton, formFields, submitButton } from '../parts.ts';
 
 interface Withdrawal {
   id: number;
@@ -69,25 +70,17 @@ export function maskedNumber(number: string): string {
 
 export function withdrawalsScreen(host: Host): Screen {
   let shown: WithdrawalState = 'pending';
-  let pageNo = 1;
-  let rows: Withdrawal[] = [];
-  let more = false;
   let rejecting: number | null = null;
   let reasonError = '';
   const loader = new Loader(() => host.redraw());
 
-  const load = () =>
-    loader.run(
-      async (signal) => {
-        host.redraw();
-        const path = `withdrawals${queryOf({ state: shown, page: pageNo > 1 ? pageNo : '' })}`;
-        const answer = page(await host.api.get(path, signal), withdrawal);
-        rows = answer.items;
-        more = answer.more;
-        host.redraw();
-      },
-      (error) => host.fail(error),
-    );
+  const paged = new PagedList(
+    host,
+    loader,
+    (pageNo) => `withdrawals${queryOf({ state: shown, page: pageNo > 1 ? pageNo : '' })}`,
+    withdrawal,
+  );
+  const load = () => paged.load();
 
   /** A decision; a request decided meanwhile reads the list again under the server's words. */
   async function decide(row: Withdrawal, how: 'approve' | 'reject', body?: unknown) {
@@ -200,8 +193,8 @@ export function withdrawalsScreen(host: Host): Screen {
                 aria-pressed=${shown === key ? 'true' : 'false'}
                 @click=${() => {
                   shown = key;
-                  pageNo = 1;
-                  rows = [];
+                  paged.pageNo = 1;
+                  paged.rows = [];
                   void load();
                 }}
               >
@@ -209,11 +202,7 @@ export function withdrawalsScreen(host: Host): Screen {
               </button>`,
           )}
         </div>
-        ${rows.map(rowView)}
-        ${listState(loader.loading, rows.length === 0, `${stateTexts[shown]}的提现`)}
-        ${pager(pageNo, more, (p) => {
-          pageNo = p;
-          void load();
-        })}`,
+        ${paged.rows.map(rowView)}
+        ${paged.footer(`${stateTexts[shown]}的提现`)}`,
   };
 }
