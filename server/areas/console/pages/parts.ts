@@ -1,5 +1,6 @@
 // Small pieces the screens draw alike: a button that shows its change on its way, the pager of a
-// list, a row of label and value, and reading a submitted form.
+// list, a row of label and value, reading a submitted form and saying what is wrong with it, the
+// button that opens a list's row and the way back from it to the list.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Host } from './host.ts';
 
@@ -88,4 +89,16 @@ export function backButton(host: Host, what: string, leave: () => void): Templat
   >
     ‹ 返回${what}列表
   </button>`;
+}
+
+/** The button of a list's row that opens the row: `label` shown, `name` what it says to a reader. */
+export function openButton(label: string, name: string, open: () => void): TemplateResult {
+  return html`<button type="button" class="btn plain" aria-label=${name} @click=${open}>
+    ${label}
+  </button>`;
+}
+
+/** What is wrong with a form, read out as it appears; hidden while `problem` is "". */
+export function fieldError(problem: string): TemplateResult {
+  return html`<p class="field-error" role="alert" ?hidden=${problem === ''}>${problem}</p>`;
 }

@@ -6,7 +6,14 @@ import { num, record, text } from '../decode.ts';
 import { queryOf, shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
 import { PagedList } from '../paged.ts';
-import { actionButton, backButton, formFields, submitButton } from '../parts.ts';
+import {
+  actionButton,
+  backButton,
+  fieldError,
+  formFields,
+  openButton,
+  submitButton,
+} from '../parts.ts';
 
 interface Field {
   key: string;
@@ -142,7 +149,7 @@ export function contentScreen(host: Host): Screen {
         <h3 id="content-title">${item.id === '' ? `新建${kind.title}` : `编辑${kind.title}`}</h3>
         <form class="edit" @submit=${(e: Event) => void save(e, item)} novalidate>
           ${kind.fields.map((f) => fieldView(f, item))}
-          <p class="field-error" role="alert" ?hidden=${formError === ''}>${formError}</p>
+          ${fieldError(formError)}
           ${submitButton(host, 'content', '保存')}
         </form>
       </section>`;
@@ -194,14 +201,7 @@ export function contentScreen(host: Host): Screen {
                 <td>${item['title']}</td>
                 <td>${shopTime(item.at)}</td>
                 <td class="actions">
-                  <button
-                    type="button"
-                    class="btn plain"
-                    aria-label="编辑 ${item['title'] ?? ''}"
-                    @click=${() => void edit(item.id)}
-                  >
-                    编辑
-                  </button>
+                  ${openButton('编辑', `编辑 ${item['title'] ?? ''}`, () => void edit(item.id))}
                   ${kind.removable ? removeButton(item) : nothing}
                 </td>
               </tr>`,

@@ -7,7 +7,14 @@ import { bool, list, num, record, text, type Json } from '../decode.ts';
 import { queryOf, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
 import { PagedList } from '../paged.ts';
-import { actionButton, backButton, formFields, submitButton } from '../parts.ts';
+import {
+  actionButton,
+  backButton,
+  fieldError,
+  formFields,
+  openButton,
+  submitButton,
+} from '../parts.ts';
 import {
   flagFields,
   priceFields,
@@ -213,14 +220,7 @@ export function goodsScreen(host: Host): Screen {
                   >
                 </td>
                 <td class="actions">
-                  <button
-                    type="button"
-                    class="btn plain"
-                    aria-label="编辑 ${row.title}"
-                    @click=${() => void open(row.id)}
-                  >
-                    编辑
-                  </button>
+                  ${openButton('编辑', `编辑 ${row.title}`, () => void open(row.id))}
                   ${canWrite() ? shelfButton(row) : nothing}
                 </td>
               </tr>`,
@@ -351,7 +351,7 @@ export function goodsScreen(host: Host): Screen {
                 </label>`,
             )}
           </div>
-          <p class="field-error" role="alert" ?hidden=${formError === ''}>${formError}</p>
+          ${fieldError(formError)}
           ${canWrite() ? submitButton(host, `goods:${item.id}`, '保存') : nothing}
         </form>
       </section>

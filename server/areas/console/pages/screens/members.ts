@@ -6,7 +6,16 @@ import { list, num, page, record, text, type Json } from '../decode.ts';
 import { queryOf, shopTime, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
 import { PagedList } from '../paged.ts';
-import { backButton, facts, formFields, listState, pager, submitButton } from '../parts.ts';
+import {
+  backButton,
+  facts,
+  fieldError,
+  formFields,
+  listState,
+  openButton,
+  pager,
+  submitButton,
+} from '../parts.ts';
 
 interface Member {
   id: number;
@@ -174,14 +183,7 @@ export function membersScreen(host: Host): Screen {
                 <td class="num">${row.points}</td>
                 <td>${shopTime(row.createdAt)}</td>
                 <td>
-                  <button
-                    type="button"
-                    class="btn plain"
-                    aria-label="查看会员 ${row.account}"
-                    @click=${() => void open(row.id)}
-                  >
-                    查看
-                  </button>
+                  ${openButton('查看', `查看会员 ${row.account}`, () => void open(row.id))}
                 </td>
               </tr>`,
           )}
@@ -263,7 +265,7 @@ export function membersScreen(host: Host): Screen {
                 <span>内容</span>
                 <textarea name="content" rows="3" maxlength="5000" required></textarea>
               </label>
-              <p class="field-error" role="alert" ?hidden=${formError === ''}>${formError}</p>
+              ${fieldError(formError)}
               ${submitButton(host, `message:${d.member.id}`, '发送')}
             </form>
           </section>`

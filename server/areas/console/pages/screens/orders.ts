@@ -9,7 +9,15 @@ import { bool, list, num, record, text, type Json } from '../decode.ts';
 import { queryOf, rangeProblem, shopTime, yuanText } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
 import { PagedList } from '../paged.ts';
-import { backButton, facts, formFields, listState, submitButton } from '../parts.ts';
+import {
+  backButton,
+  facts,
+  fieldError,
+  formFields,
+  listState,
+  openButton,
+  submitButton,
+} from '../parts.ts';
 
 export const buyTypeNames: Readonly<Record<number, string>> = {
   [BuyType.baina]: '白领',
@@ -269,14 +277,7 @@ export function ordersScreen(host: Host): Screen {
                 <td class="num">${yuanText(row.amountYuan)}</td>
                 <td>${shopTime(row.createdAt)}</td>
                 <td>
-                  <button
-                    type="button"
-                    class="btn plain"
-                    aria-label="查看订单 ${row.orderNo}"
-                    @click=${() => void loadDetail(row.id)}
-                  >
-                    查看
-                  </button>
+                  ${openButton('查看', `查看订单 ${row.orderNo}`, () => void loadDetail(row.id))}
                 </td>
               </tr>`,
           )}
@@ -366,7 +367,7 @@ export function ordersScreen(host: Host): Screen {
                   <span>运单号</span>
                   <input name="waybill" maxlength="40" required autocomplete="off" />
                 </label>
-                <p class="field-error" role="alert" ?hidden=${shipError === ''}>${shipError}</p>
+                ${fieldError(shipError)}
                 ${submitButton(host, `ship:${order.id}`, '确认发货')}
               </form>`
               : html`<p class="empty">未发货</p>`

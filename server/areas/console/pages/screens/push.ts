@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { messageProblem } from '../checks.ts';
 import { type Host, type Screen } from '../host.ts';
-import { formFields, submitButton } from '../parts.ts';
+import { fieldError, formFields, submitButton } from '../parts.ts';
 
 export function pushScreen(host: Host): Screen {
   let formError = '';
@@ -30,7 +30,7 @@ export function pushScreen(host: Host): Screen {
               <span>内容</span>
               <textarea name="content" rows="4" maxlength="5000" required></textarea>
             </label>
-            <p class="field-error" role="alert" ?hidden=${formError === ''}>${formError}</p>
+            ${fieldError(formError)}
             ${submitButton(host, 'push', '发送推送')}
           </form>
         </section>`,

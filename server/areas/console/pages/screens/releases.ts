@@ -7,7 +7,7 @@ import { num, text, type Json } from '../decode.ts';
 import { queryOf, shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
 import { PagedList } from '../paged.ts';
-import { formFields, submitButton } from '../parts.ts';
+import { fieldError, formFields, submitButton } from '../parts.ts';
 
 interface Release {
   version: string;
@@ -97,7 +97,7 @@ export function releasesScreen(host: Host): Screen {
               <span>安装包（zip，可不选：不选则发布当前运行的版本）</span>
               <input name="package" type="file" accept=".zip,application/zip" />
             </label>
-            <p class="field-error" role="alert" ?hidden=${formError === ''}>${formError}</p>
+            ${fieldError(formError)}
             ${submitButton(host, 'publish', '签名并发布')}
           </form>
         </section>

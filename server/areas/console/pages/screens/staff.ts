@@ -7,7 +7,7 @@ import { num, text, type Json } from '../decode.ts';
 import { shopTime } from '../format.ts';
 import { Loader, type Host, type Screen } from '../host.ts';
 import { PagedList } from '../paged.ts';
-import { actionButton, formFields, submitButton } from '../parts.ts';
+import { actionButton, fieldError, formFields, submitButton } from '../parts.ts';
 import { roleName, roleNames } from '../rights.ts';
 
 interface StaffRow {
@@ -146,7 +146,7 @@ export function staffScreen(host: Host): Screen {
               <span>初始密码（至少 8 位）</span>
               <input name="password" type="password" autocomplete="new-password" maxlength="200" />
             </label>
-            <p class="field-error" role="alert" ?hidden=${formError === ''}>${formError}</p>
+            ${fieldError(formError)}
             ${submitButton(host, 'staff-add', '添加')}
           </form>
         </section>
