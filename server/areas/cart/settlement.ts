@@ -13,11 +13,10 @@ import { dateTimeText } from '../../shop-days.ts';
 import { payOrderFromBalance, type PayableOrder } from '../orders/paying.ts';
 import type { ProductRow } from '../../db/rows.ts';
 import type { LineRow as CartLine } from './rules.ts';
-import { queries, rows, values } from '../../db/database.ts';
-import type { Db } from '../../db/database.ts';
+import { queries, rows } from '../../db/database.ts';
+import type { Db, RowsSql } from '../../db/database.ts';
 
 const sql = queries({
-  orderNumberTaken: values<number>('SELECT 1 FROM orders WHERE orderid = ?'),
   insertOrder: rows<{
     id: number;
   }>(`INSERT INTO orders (orderid, member_id, product_id, category_id,
@@ -25,15 +24,8 @@ const sql = queries({
            priceorder_cents, coin_cents, backcoin_cents, saving_cents, orderday, daypress_bp,
            numpress_bp, state, name, tel, address, memoinfo, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (orderid) DO NOTHING
          RETURNING id`),
-  // Every line of the member: a cart is short, and an id list as sent never goes into SQL.
-  memberLines:
-    rows<LineRow>(`SELECT l.id, l.product_id, l.buytype, l.spec_label, l.nums, l.priceorder_cents,
-           l.coin_cents, l.backcoin_cents, l.saving_cents, l.orderday, l.daypress_bp, l.numpress_bp,
-           p.category_id, p.title, p.icons, p.iconex, p.price_cents, p.pricenet_cents
-         FROM cart_lines l JOIN products p ON p.id = l.product_id
-         WHERE l.member_id = ?
-         ORDER BY l.id`),
   deleteLine: 'DELETE FROM cart_lines WHERE id = ? AND member_id = ?',
 });
 
@@ -47,6 +39,26 @@ export interface SettleRequest {
   memoinfo: string;
   /** Seconds since 1970. */
   now: number;
+}
+
+/**
+ * The member's lines among `count` listed ids, with their products. The ids go in as
+ * parameters, one placeholder each; a text per count, made once.
+ */
+const listedLines = new Map<number, RowsSql<LineRow>>();
+function listedLinesSql(count: number): RowsSql<LineRow> {
+  let entry = listedLines.get(count);
+  if (!entry) {
+    entry = rows<LineRow>(`SELECT l.id, l.product_id, l.buytype, l.spec_label, l.nums,
+           l.priceorder_cents, l.coin_cents, l.backcoin_cents, l.saving_cents, l.orderday,
+           l.daypress_bp, l.numpress_bp, p.category_id, p.title, p.icons, p.iconex,
+           p.price_cents, p.pricenet_cents
+         FROM cart_lines l JOIN products p ON p.id = l.product_id
+         WHERE l.member_id = ? AND l.id IN (${Array(count).fill('?').join(', ')})
+         ORDER BY l.id`);
+    listedLines.set(count, entry);
+  }
+  return entry;
 }
 
 /** More lines than any cart holds: a list this long is not a cart's. */
@@ -78,14 +90,9 @@ export function parseIdList(text: string): number[] {
 /** A cart line with the product it orders: what the cart shows, and what the order needs. */
 type LineRow = CartLine & Pick<ProductRow, 'category_id' | 'price_cents' | 'pricenet_cents'>;
 
-/** "20250501160000" + six random digits, on the shop's (China) time; unique in the table. */
-async function newOrderNumber(db: Db, now: number): Promise<string> {
-  const stamp = dateTimeText(now).replace(/\D/g, '');
-  const taken = sql(db).orderNumberTaken;
-  for (;;) {
-    const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if ((await taken.get(number)) === undefined) return number;
-  }
+/** "20250501160000" + six random digits, on the shop's (China) time. */
+function newOrderNumber(now: number): string {
+  return dateTimeText(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 function needsDelivery(buytype: number): boolean {
@@ -99,36 +106,42 @@ async function createOrder(
   delivery: { name: string; tel: string; address: string; memoinfo: string },
   now: number,
 ): Promise<PayableOrder> {
-  const orderid = await newOrderNumber(db, now);
   const to = needsDelivery(line.buytype) ? delivery : { name: '', tel: '', address: '' };
-  const inserted = await sql(db).insertOrder.get(
-    orderid,
-    memberId,
-    line.product_id,
-    line.category_id,
-    line.buytype,
-    line.title,
-    line.icons,
-    line.iconex,
-    line.spec_label,
-    line.nums,
-    line.price_cents,
-    line.pricenet_cents,
-    line.priceorder_cents,
-    line.coin_cents,
-    line.backcoin_cents,
-    line.saving_cents,
-    line.orderday,
-    line.daypress_bp,
-    line.numpress_bp,
-    OrderState.awaitingPayment,
-    to.name,
-    to.tel,
-    to.address,
-    delivery.memoinfo,
-    now,
-  );
-  if (!inserted) throw new Error(`order ${orderid} was not stored`);
+  // A number another settlement took, in this process or another, even one not yet committed,
+  // inserts nothing (the insert waits for that one's outcome): the next try draws another.
+  let orderid = '';
+  let inserted: { id: number } | undefined;
+  for (let tries = 0; !inserted; tries++) {
+    if (tries === 20) throw new Error('no free order number');
+    orderid = newOrderNumber(now);
+    inserted = await sql(db).insertOrder.get(
+      orderid,
+      memberId,
+      line.product_id,
+      line.category_id,
+      line.buytype,
+      line.title,
+      line.icons,
+      line.iconex,
+      line.spec_label,
+      line.nums,
+      line.price_cents,
+      line.pricenet_cents,
+      line.priceorder_cents,
+      line.coin_cents,
+      line.backcoin_cents,
+      line.saving_cents,
+      line.orderday,
+      line.daypress_bp,
+      line.numpress_bp,
+      OrderState.awaitingPayment,
+      to.name,
+      to.tel,
+      to.address,
+      delivery.memoinfo,
+      now,
+    );
+  }
   const id = inserted.id;
   return {
     id,
@@ -164,10 +177,7 @@ export async function settleCart(db: Db, request: SettleRequest): Promise<Envelo
     // process, waits here until this one has ended and then finds the lines gone.
     const wallet = await lockMember(db, request.memberId);
     if (!wallet) throw new Refusal('帐号不存在', State.noSession);
-    const listed = new Set(ids);
-    const lines = (await sql(db).memberLines.all(request.memberId)).filter((line) =>
-      listed.has(line.id),
-    );
+    const lines = await db.all(listedLinesSql(ids.length), [request.memberId, ...ids]);
     if (lines.length !== ids.length) throw new Refusal(messages.changed);
     checkDelivery(request, lines);
     // A line deleted from the cart meanwhile (that call does not wait for the member) is a
