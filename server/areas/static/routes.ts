@@ -9,6 +9,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 const hostDocument = 'host.html';
+const staffPages = /^\/(service|console)(\/|$)/;
 
 const hostDocumentSchema = {
   querystring: Type.Object({}),
@@ -28,6 +29,10 @@ export async function staticRoutes(app: FastifyInstance, distDir: string): Promi
     serve: true,
     decorateReply: true,
     preCompressed: true,
+    // The chat's and the back office's pages are built beside the client but belong to the
+    // staff origin, which serves them under its own policy (service/server.ts); here they are
+    // not there.
+    allowedPath: (path) => !staffPages.test(path),
     setHeaders(reply, path) {
       const hashed = /[/\\]assets[/\\]/.test(path);
       void reply.header(

@@ -23,6 +23,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'shell', 'index.html'), page);
   writeFileSync(join(dist, 'assets', 'rows-Ab12Cd.js'), script);
   writeFileSync(join(dist, 'assets', 'tiny-Ef34Gh.js'), tiny);
+  for (const staff of ['service', 'console']) {
+    mkdirSync(join(dist, staff), { recursive: true });
+    writeFileSync(join(dist, staff, 'index.html'), page);
+  }
   precompress(dist);
 });
 afterAll(() => shop.close());
@@ -39,6 +43,15 @@ function body(raw: Buffer, encoding: string | undefined): string {
   if (encoding === 'gzip') return gunzipSync(raw).toString('utf8');
   return raw.toString('utf8');
 }
+
+describe("the staff origin's pages", () => {
+  it('are not served on the shop port, though they are built beside the client', async () => {
+    for (const url of ['/service/index.html', '/console/index.html', '/console/', '/service']) {
+      expect((await get(url, 'br')).statusCode, url).toBe(404);
+    }
+    expect((await get('/shell/index.html')).statusCode).toBe(200);
+  });
+});
 
 describe('compressed files', () => {
   it.each([
