@@ -1,6 +1,7 @@
 // An order's number is drawn at random within its second. Two settlements at once, of two
 // members and on two connections, may draw the same one: neither may fail for it, and each
 // order keeps a number of its own.
+import type * as Crypto from 'node:crypto';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { queries, values } from '../../db/database.ts';
 import { putCartLine } from '../../testing/cart.ts';
@@ -12,7 +13,7 @@ import type { TestShop } from '../../testing/shop.ts';
 // The first two draws give the same digits, the later ones others.
 const draws = vi.hoisted(() => ({ made: 0 }));
 vi.mock('node:crypto', async (original) => {
-  const crypto = await original<typeof import('node:crypto')>();
+  const crypto = await original<typeof Crypto>();
   return {
     ...crypto,
     randomInt: (min: number, max?: number): number =>
