@@ -13,6 +13,7 @@ import {
   signIn,
 } from './console-support.ts';
 import type { ScreenSize } from './console-support.ts';
+import type { Page } from 'playwright-core';
 import { usePhoneShop } from './harness/session.ts';
 
 const shop = usePhoneShop();
@@ -62,12 +63,21 @@ describe.each(sizes)('signing in at a %s', (size) => {
   });
 });
 
+/**
+ * Waits until the overview has drawn its figures: a call still on its way when the clock moves
+ * on would be the one the server turns away, before the press the test makes.
+ */
+async function overviewDrawn(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.figures .value').first().textContent()).toMatch(/\d/);
+}
+
 describe('a session left idle', () => {
   it('shows the sign-in form by itself once the server has ended it', async () => {
     const staff = await addStaff(shop, 'finance');
     const page = await openConsole(shop, 'desk', { clock: true });
     await signIn(page, staff);
     await openScreen(page, 'overview');
+    await overviewDrawn(page);
     const before = shop.ctx.seconds();
     await advanceClock(shop.ctx.db, 31 * 60 * 1000);
     await expect.poll(() => shop.ctx.seconds()).toBeGreaterThan(before + 30 * 60);
@@ -79,6 +89,7 @@ describe('a session left idle', () => {
   it('brings the sign-in form back with the reason at the next press after the server ended it', async () => {
     const { page } = await deskOf(shop, 'admin');
     await openScreen(page, 'overview');
+    await overviewDrawn(page);
     const before = shop.ctx.seconds();
     await advanceClock(shop.ctx.db, 31 * 60 * 1000);
     // The shop's clock takes the new offset up a moment after the change: the call must come later.
